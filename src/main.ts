@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { appProviders } from './app/core/app-providers';
+import { AppRoot } from './app/core/app-root';
+import { loadAppConfig } from './app/core/config/config.source';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+bootstrapApplication(AppRoot, appProviders(loadAppConfig())).catch((err: unknown) => console.error('bootstrap', err));

@@ -1,0 +1,23 @@
+import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { provideHttpClient } from '@angular/common/http';
+import { provideIonicAngular } from '@ionic/angular';
+import { APP_CONFIG, AppConfig } from './config/app-config';
+import { provideTranslation } from './i18n/provide-translation';
+import { provideCloud } from './platform/cloud/provide-cloud';
+import { provideDevice } from './platform/provide-device';
+import { provideAppStorage } from './platform/provide-storage';
+
+export function appProviders(config: AppConfig): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      { provide: APP_CONFIG, useValue: config },
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideHttpClient(),
+      provideTranslation(),
+      provideAppStorage(),
+      provideDevice(),
+      provideCloud(),
+    ],
+  };
+}

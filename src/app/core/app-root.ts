@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, afterNextRender, inject, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonApp, IonNav } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { ClientService } from '../backend/client.service';
+import { AppStorage } from './app-storage.service';
+import { APP_CONFIG } from './config/app-config';
+import { Constants } from './constants';
+import { EventBus } from './event-bus.service';
+import { RootNavigation, lazyScreen } from './navigation.service';
+import { NotificationItem } from './notification-item';
+import { CloudService } from './platform/cloud/cloud.service';
+import { DEVICE_PLATFORM } from './platform/device.port';
+import { PUSH_SERVICE, PushPayload } from './platform/push.port';
+import { TabsPage } from './tabs/tabs.page';
+
+const signinScreen = lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage));
+
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-nav #rootNav></ion-nav></ion-app>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ClientService],
+  imports: [IonApp, IonNav],
+})
+export class AppRoot {
+  private readonly config = inject(APP_CONFIG);
+  private readonly client = inject(ClientService);
+  private readonly storage = inject(AppStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DEVICE_PLATFORM);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly cloud = inject(CloudService);
+  private readonly rootNavigation = inject(RootNavigation);
+  private readonly events = inject(EventBus);
+  private readonly document = inject(DOCUMENT);
+  private readonly rootNav = viewChild.required<IonNav>('rootNav');
+
+  userMe: unknown = null;
+
+  constructor() {
+    afterNextRender(() => this.rootNavigation.attach(this.rootNav()));
+    this.device.ready().then(() => this.initializeApp());
+    this.refreshSettings();
+    this.events
+      .on('language:selection')
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((code) => {
+        this.client
+          .updateUser(this.storage.get(Constants.KEY_TOKEN) ?? '', { language: code })
+          .subscribe({ error: () => undefined });
+        this.globalize(code);
+      });
+  }
+
+  initializeApp(): void {
+    void this.device.styleStatusBarDefault();
+    void this.device.hideSplash();
+    this.cloud.initialize();
+    const stored = this.storage.getJson<unknown>(Constants.KEY_USER);
+    this.userMe = stored !== null && typeof stored === 'object' ? stored : null;
+    void this.rootNavigation.setRoot(this.userMe ? TabsPage : signinScreen);
+    if (this.device.isDevice()) {
+      this.initOneSignal();
+    }
+    this.globalize(this.storage.get(Constants.KEY_DEFAULT_LANGUAGE));
+  }
+
+  refreshSettings(): void {
+    this.client.getSettings().subscribe({
+      next: (settings) => this.storage.setJson(Constants.KEY_SETTING, settings),
+      error: () => undefined,
+    });
+  }
+
+  globalize(code?: string | null): void {
+    this.translate.setFallbackLang('en');
+    const language = code ? code : this.config.availableLanguages[0].code;
+    this.translate.use(language);
+    this.setDirectionAccordingly(language);
+  }
+
+  setDirectionAccordingly(code: string): void {
+    const root = this.document.documentElement;
+    root.dir = code === 'ar' ? 'rtl' : 'ltr';
+    root.lang = code;
+  }
+
+  initOneSignal(): void {
+    const { oneSignalAppId, oneSignalGPSenderId } = this.config;
+    if (!oneSignalAppId || !oneSignalGPSenderId) {
+      return;
+    }
+    this.push.beginInit(oneSignalAppId, oneSignalGPSenderId);
+    this.push.showInForeground();
+    this.push.onReceived((report) => this.notificationReceived(report.payload));
+    this.push.onOpened((report) => this.notificationOpened(report.notification.payload));
+    this.push.endInit();
+  }
+
+  private notificationReceived(payload: PushPayload): void {
+    this.storage.setJson(Constants.KEY_NOTIFICATIONS, [...this.notifications(), NotificationItem.fromPayload(payload)]);
+    this.storage.setJson(Constants.KEY_NOTIFICATION_IDS, [...this.processedIds(), payload.notificationID]);
+  }
+
+  private notificationOpened(payload: PushPayload): void {
+    const ids = this.processedIds();
+    const index = ids.indexOf(payload.notificationID);
+    if (index === -1) {
+      this.storage.setJson(Constants.KEY_NOTIFICATIONS, [...this.notifications(), NotificationItem.fromPayload(payload)]);
+    } else {
+      ids.splice(index, 1);
+      this.storage.setJson(Constants.KEY_NOTIFICATION_IDS, ids);
+    }
+  }
+
+  private notifications(): unknown[] {
+    const list = this.storage.getJson<unknown>(Constants.KEY_NOTIFICATIONS);
+    return Array.isArray(list) ? list : [];
+  }
+
+  private processedIds(): unknown[] {
+    const list = this.storage.getJson<unknown>(Constants.KEY_NOTIFICATION_IDS);
+    return Array.isArray(list) ? list : [];
+  }
+}

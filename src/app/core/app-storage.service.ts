@@ -1,0 +1,88 @@
+import { Injectable, inject } from '@angular/core';
+import { Constants } from './constants';
+import { KEY_VALUE_STORE, SECURE_STORE } from './platform/key-value.port';
+
+/**
+ * The app's persisted state. Reads are synchronous from a cache filled before the first screen starts;
+ * every change is written through to the device. The token lives only in the secure store (and in memory).
+ */
+@Injectable({ providedIn: 'root' })
+export class AppStorage {
+  private readonly plain = inject(KEY_VALUE_STORE);
+  private readonly secure = inject(SECURE_STORE);
+  private readonly cache = new Map<string, string>();
+  /** Device writes run one after another, so a later write never lands before an earlier one. */
+  private writes: Promise<void> = Promise.resolve();
+
+  async init(): Promise<void> {
+    const [entries, token] = await Promise.all([
+      this.plain.loadAll().catch(() => ({}) as Record<string, string>),
+      this.secure.get(Constants.KEY_TOKEN).catch(() => null),
+    ]);
+    for (const [key, value] of Object.entries(entries)) {
+      this.cache.set(key, value);
+    }
+    // A token left in plain storage (by an older build or a test harness) moves into the secure store.
+    const plainToken = this.cache.get(Constants.KEY_TOKEN);
+    this.cache.delete(Constants.KEY_TOKEN);
+    if (plainToken !== undefined) {
+      this.enqueue(() => this.plain.remove(Constants.KEY_TOKEN));
+    }
+    if (token !== null) {
+      this.cache.set(Constants.KEY_TOKEN, token);
+    } else if (plainToken) {
+      this.set(Constants.KEY_TOKEN, plainToken);
+    }
+  }
+
+  get(key: string): string | null {
+    return this.cache.get(key) ?? null;
+  }
+
+  /** The parsed value, or null when nothing is stored or the text does not parse. */
+  getJson<T>(key: string): T | null {
+    const text = this.cache.get(key);
+    if (text === undefined) {
+      return null;
+    }
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+
+  set(key: string, value: string): void {
+    this.cache.set(key, value);
+    const target = key === Constants.KEY_TOKEN ? this.secure : this.plain;
+    this.enqueue(() => target.set(key, value));
+  }
+
+  setJson(key: string, value: unknown): void {
+    this.set(key, JSON.stringify(value));
+  }
+
+  remove(key: string): void {
+    this.cache.delete(key);
+    const target = key === Constants.KEY_TOKEN ? this.secure : this.plain;
+    this.enqueue(() => target.remove(key));
+  }
+
+  /** Sign-out: exactly the user, profile and token keys; everything else stays for the next user. */
+  removeSignedIn(): void {
+    this.remove(Constants.KEY_USER);
+    this.remove(Constants.KEY_PROFILE);
+    this.remove(Constants.KEY_TOKEN);
+  }
+
+  /** Resolves once every write asked for so far has reached the device. */
+  flush(): Promise<void> {
+    return this.writes;
+  }
+
+  private enqueue(write: () => Promise<void>): void {
+    this.writes = this.writes.then(write).catch(() => {
+      // A failed device write keeps the in-memory value for this run.
+    });
+  }
+}

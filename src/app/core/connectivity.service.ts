@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { Observable, filter, map } from 'rxjs';
+import { DEVICE_PLATFORM, NETWORK_INFO, NetworkState } from './platform/device.port';
+
+@Injectable({ providedIn: 'root' })
+export class ConnectivityService {
+  private readonly network = inject(NETWORK_INFO);
+  readonly onDevice = inject(DEVICE_PLATFORM).isDevice();
+
+  private readonly changes = new Observable<NetworkState>((subscriber) =>
+    this.network.watch((state) => subscriber.next(state)),
+  );
+
+  isOnline(): boolean {
+    const type = this.onDevice ? this.network.current()?.connectionType : undefined;
+    return type ? type !== 'none' : this.network.browserOnline();
+  }
+
+  watchOnline(): Observable<void> {
+    return this.changes.pipe(
+      filter((state) => state.connected),
+      map(() => undefined),
+    );
+  }
+
+  watchOffline(): Observable<void> {
+    return this.changes.pipe(
+      filter((state) => !state.connected),
+      map(() => undefined),
+    );
+  }
+}

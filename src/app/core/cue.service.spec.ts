@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { CueService } from './cue.service';
+
+class FakeOverlay {
+  presented = false;
+  dismissed = false;
+  constructor(readonly options: Record<string, unknown>) {}
+  async present(): Promise<void> {
+    this.presented = true;
+  }
+  async dismiss(): Promise<boolean> {
+    // Like the toolkit: dismissing an overlay that is not presented does nothing.
+    if (!this.presented) {
+      return false;
+    }
+    this.dismissed = true;
+    return true;
+  }
+  get onScreen(): boolean {
+    return this.presented && !this.dismissed;
+  }
+}
+
+class FakeController {
+  readonly created: FakeOverlay[] = [];
+  async create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.created.push(overlay);
+    return overlay;
+  }
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+function setUp(texts: Record<string, string> = { error: 'Error', dismiss: 'Dismiss' }) {
+  const loading = new FakeController();
+  const toast = new FakeController();
+  const alert = new FakeController();
+  TestBed.configureTestingModule({
+    providers: [
+      CueService,
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toast },
+      { provide: AlertController, useValue: alert },
+      { provide: TranslateService, useValue: { get: () => of(texts) } },
+    ],
+  });
+  return { cue: TestBed.inject(CueService), loading, toast, alert };
+}
+
+describe('CueService', () => {
+  it('does nothing when asked to hide with nothing shown', () => {
+    const { cue, loading } = setUp();
+    cue.dismissLoading();
+    cue.dismissLoading();
+    expect(cue.loadingShown).toBe(false);
+    expect(loading.created).toHaveLength(0);
+  });
+
+  it('leaves nothing on screen after two presents and one dismiss', async () => {
+    const { cue, loading } = setUp();
+    void cue.presentLoading('Loading');
+    void cue.presentLoading('Loading');
+    cue.dismissLoading();
+    await flush();
+    expect(loading.created.filter((o) => o.onScreen)).toHaveLength(0);
+    expect(cue.loadingShown).toBe(false);
+  });
+
+  it('hides an indicator dismissed while it was still being created', async () => {
+    const { cue, loading } = setUp();
+    void cue.presentLoading('Just a moment');
+    cue.dismissLoading();
+    await flush();
+    expect(loading.created.some((o) => o.onScreen)).toBe(false);
+  });
+
+  it('shows one indicator with the text and hides it when the screen goes away', async () => {
+    const { cue, loading } = setUp();
+    await cue.presentLoading('Loading');
+    expect(loading.created[0].options['message']).toBe('Loading');
+    expect(loading.created[0].onScreen).toBe(true);
+    cue.ngOnDestroy();
+    await flush();
+    expect(loading.created[0].onScreen).toBe(false);
+  });
+
+  it.each([
+    [undefined, undefined, 2000, 'bottom'],
+    [0, undefined, 2000, 'bottom'],
+    [3500, 'top' as const, 3500, 'top'],
+  ])('shows a toast (duration %s, position %s)', async (duration, position, expectedDuration, expectedPosition) => {
+    const { cue, toast } = setUp();
+    await cue.showToast('Saved', duration, position);
+    expect(toast.created[0].options).toEqual({ message: 'Saved', duration: expectedDuration, position: expectedPosition });
+    expect(toast.created[0].presented).toBe(true);
+  });
+
+  it('titles the error alert and its button in the current language', async () => {
+    const { cue, alert } = setUp({ error: 'خطأ', dismiss: 'رفض' });
+    cue.presentErrorAlert('Server down');
+    await flush();
+    expect(alert.created[0].options).toEqual({ header: 'خطأ', subHeader: 'Server down', buttons: ['رفض'] });
+    expect(alert.created[0].presented).toBe(true);
+  });
+});

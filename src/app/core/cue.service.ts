@@ -1,0 +1,73 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** A screen's own feedback: one loading indicator at a time, toasts and the error alert. */
+@Injectable()
+export class CueService implements OnDestroy {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  loadingShown = false;
+  private loading?: Promise<HTMLIonLoadingElement>;
+
+  async presentLoading(text: string): Promise<void> {
+    this.dismissLoading();
+    this.loadingShown = true;
+    const pending = this.loadingController.create({ message: text });
+    this.loading = pending;
+    try {
+      const indicator = await pending;
+      if (this.loading !== pending) {
+        return;
+      }
+      await indicator.present();
+      // Hidden or replaced while it was being shown: an overlay cannot be dismissed before it is presented.
+      if (this.loading !== pending) {
+        await indicator.dismiss();
+      }
+    } catch {
+      if (this.loading === pending) {
+        this.loadingShown = false;
+        this.loading = undefined;
+      }
+    }
+  }
+
+  dismissLoading(): void {
+    if (!this.loadingShown) {
+      return;
+    }
+    this.loadingShown = false;
+    const pending = this.loading;
+    this.loading = undefined;
+    pending?.then((indicator) => indicator.dismiss()).catch(() => undefined);
+  }
+
+  async showToast(message: string, duration?: number, position?: ToastPosition): Promise<void> {
+    const toast = await this.toastController.create({
+      message,
+      duration: duration ? duration : 2000,
+      position: position ?? 'bottom',
+    });
+    await toast.present();
+  }
+
+  presentErrorAlert(message: string): void {
+    this.translate.get(['error', 'dismiss']).subscribe((texts: Record<string, string>) => {
+      this.alertController
+        .create({ header: texts['error'], subHeader: message, buttons: [texts['dismiss']] })
+        .then((alert) => alert.present())
+        .catch(() => undefined);
+    });
+  }
+
+  /** A screen that goes away can no longer hide its indicator. */
+  ngOnDestroy(): void {
+    this.dismissLoading();
+  }
+}

@@ -1,0 +1,108 @@
+import { SecureStore } from './key-value.port';
+
+const DB_NAME = 'tovra-secure';
+const STORE = 'entries';
+const KEY_ID = '__key';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/**
+ * Browser credential storage: values are sealed with AES-GCM under a key that WebCrypto created as
+ * non-extractable, so script can use it but never read it out; only ciphertext reaches IndexedDB.
+ */
+export class BrowserSecureStore implements SecureStore {
+  private db?: Promise<IDBDatabase>;
+  private key?: Promise<CryptoKey>;
+
+  constructor(
+    private readonly idb: IDBFactory | undefined = globalThis.indexedDB,
+    private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
+  ) {}
+
+  async get(key: string): Promise<string | null> {
+    try {
+      const sealed = (await this.read(key)) as Sealed | undefined;
+      if (!sealed || !(sealed.iv instanceof Uint8Array) || !(sealed.data instanceof ArrayBuffer)) {
+        return null;
+      }
+      const plain = await this.crypto().decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.cryptoKey(), sealed.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Unreadable (another key, tampered data, no IndexedDB): no value.
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
+    const data = await this.crypto().encrypt(
+      { name: 'AES-GCM', iv },
+      await this.cryptoKey(),
+      new TextEncoder().encode(value),
+    );
+    await this.write(key, { iv, data } satisfies Sealed);
+  }
+
+  async remove(key: string): Promise<void> {
+    const store = await this.store('readwrite');
+    await request(store.delete(key));
+  }
+
+  private crypto(): SubtleCrypto {
+    if (!this.subtle) {
+      throw new Error('WebCrypto unavailable');
+    }
+    return this.subtle;
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    this.key ??= (async () => {
+      const stored = await this.read(KEY_ID);
+      if (stored instanceof CryptoKey) {
+        return stored;
+      }
+      const created = await this.crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await this.write(KEY_ID, created);
+      return created;
+    })();
+    this.key.catch(() => (this.key = undefined));
+    return this.key;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!this.idb) {
+        reject(new Error('IndexedDB unavailable'));
+        return;
+      }
+      const req = this.idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    this.db.catch(() => (this.db = undefined));
+    return this.db;
+  }
+
+  private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
+    return (await this.open()).transaction(STORE, mode).objectStore(STORE);
+  }
+
+  private async read(key: string): Promise<unknown> {
+    return request((await this.store('readonly')).get(key));
+  }
+
+  private async write(key: string, value: unknown): Promise<void> {
+    await request((await this.store('readwrite')).put(value, key));
+  }
+}
