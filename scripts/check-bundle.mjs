@@ -1,6 +1,6 @@
 // Fails when a cloud SDK module lands in an initial chunk; prints initial and lazy chunk sizes.
 // Needs a build made with --stats-json.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
@@ -19,6 +19,7 @@ const offenders = [];
 for (const [file, output] of Object.entries(stats.outputs)) {
   if (!/\.(js|css)$/.test(file)) continue;
   const name = file.replace(/^.*?browser\//, '');
+  if (!existsSync(join(browser, name))) continue; // inlined component styles
   const bytes = readFileSync(join(browser, name));
   const isInitial = initial.has(name);
   const inputs = Object.keys(output.inputs ?? {});
