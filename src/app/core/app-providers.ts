@@ -4,6 +4,8 @@ import { provideIonicAngular } from '@ionic/angular';
 import { APP_CONFIG, AppConfig } from './config/app-config';
 import { provideTranslation } from './i18n/provide-translation';
 import { provideCloud } from './platform/cloud/provide-cloud';
+import { CapacitorExternalLinks } from './platform/external-adapter';
+import { EXTERNAL_LINKS } from './platform/external.port';
 import { provideDevice } from './platform/provide-device';
 import { provideAppStorage } from './platform/provide-storage';
 
@@ -18,6 +20,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       provideAppStorage(),
       provideDevice(),
       provideCloud(),
+      { provide: EXTERNAL_LINKS, useClass: CapacitorExternalLinks },
     ],
   };
 }

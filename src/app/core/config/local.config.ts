@@ -38,7 +38,7 @@ export function localStackConfig(origin: StackOrigin): AppConfig {
       messagingSenderId: '000000000000',
     },
     mapsScriptUrl: `${base}maps/api/js`,
-    directionsUrl: 'https://www.google.com/maps/search/',
+    directionsUrl: 'https://maps.google.com/',
     pushNotificationsUrl: `${base}push/api/v1/notifications`,
     appStoreUrl: `${base}store-page`,
     firebaseEmulators: {

@@ -1,0 +1,14 @@
+import { Provider } from '@angular/core';
+import { EXTERNAL_LINKS, ExternalLinks } from '../external.port';
+
+export class FakeExternalLinks implements ExternalLinks {
+  readonly opened: string[] = [];
+
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export function provideFakeExternalLinks(links = new FakeExternalLinks()): Provider[] {
+  return [{ provide: EXTERNAL_LINKS, useValue: links }];
+}
