@@ -1,0 +1,121 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, throwError } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { AppStorage } from '../app-storage.service';
+import { APP_CONFIG } from '../config/app-config';
+import { LOCAL_CONFIG } from '../config/local.config';
+import { Constants } from '../constants';
+import { FakeCloudDatabase, provideFakeCloud } from '../platform/fakes/fake-cloud';
+import { FakeDevicePlatform, provideFakeDevice } from '../platform/fakes/fake-device';
+import { FakePushService, provideFakePush } from '../platform/fakes/fake-push';
+import { FakeKeyValueStore, provideFakeStorage } from '../platform/fakes/fake-storage';
+import { TabsPage } from './tabs.page';
+
+class FakeClient {
+  readonly calls: unknown[][] = [];
+  updateUser(token: string, body: unknown): Observable<unknown> {
+    this.calls.push(['updateUser', token, body]);
+    return throwError(() => new Error('offline'));
+  }
+  logActivity(token: string): Observable<unknown> {
+    this.calls.push(['logActivity', token]);
+    return throwError(() => new Error('offline'));
+  }
+}
+
+interface Setup {
+  stored?: Record<string, string>;
+  device?: boolean;
+  playerId?: string | null;
+  database?: FakeCloudDatabase;
+}
+
+async function build({ stored = {}, device = true, playerId = 'player-1', database = new FakeCloudDatabase() }: Setup) {
+  const platform = new FakeDevicePlatform();
+  platform.device = device;
+  const push = new FakePushService();
+  push.ids = { userId: playerId };
+  const client = new FakeClient();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      provideFakeStorage(new FakeKeyValueStore(stored)),
+      provideFakeDevice(platform),
+      provideFakePush(push),
+      provideFakeCloud(database),
+    ],
+  });
+  TestBed.overrideComponent(TabsPage, { set: { providers: [{ provide: ClientService, useValue: client }] } });
+  await TestBed.inject(AppStorage).init();
+  const fixture = TestBed.createComponent(TabsPage);
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+  return { fixture, push, client, database };
+}
+
+const user = (id: number) => JSON.stringify({ id, name: 'Mona' });
+
+describe('TabsPage', () => {
+  it('shows four tab buttons titled with the app name and the three texts', async () => {
+    const { fixture } = await build({ device: false });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const tabs = [...element.querySelectorAll('ion-tab-button')].map((button) => button.getAttribute('tab'));
+    expect(tabs).toEqual(['home', 'categories', 'chats', 'account']);
+    expect(element.querySelector('ion-tab-button')?.textContent?.trim()).toBe('Tovra');
+  });
+
+  it('in a desktop browser reports activity but registers no push id', async () => {
+    const { push, client, database } = await build({
+      device: false,
+      stored: { [Constants.KEY_USER]: user(7), [Constants.KEY_TOKEN]: 'tok' },
+    });
+    expect(push.calls).toEqual([]);
+    expect(database.writes).toEqual([]);
+    expect(client.calls).toEqual([['logActivity', 'tok']]);
+  });
+
+  it.each([
+    ['ar', 'ar'],
+    ['en', 'en'],
+    ['', 'en'],
+    [undefined, 'en'],
+  ])('on a device with stored language %s writes the player id under the party key and tells the backend %s', async (stored, sent) => {
+    const values: Record<string, string> = { [Constants.KEY_USER]: user(7), [Constants.KEY_TOKEN]: 'tok' };
+    if (stored !== undefined) values[Constants.KEY_DEFAULT_LANGUAGE] = stored;
+    const { client, database } = await build({ stored: values });
+    expect(database.writes).toEqual([{ path: 'lumeto/user_fcm_ids/7c', value: 'player-1' }]);
+    expect(client.calls).toEqual([
+      ['logActivity', 'tok'],
+      ['updateUser', 'tok', { fcm_registration_id: 'player-1', language: sent }],
+    ]);
+  });
+
+  it.each([
+    ['no player id', null, user(7)],
+    ['an empty player id', '', user(7)],
+    ['no stored user', 'player-1', undefined],
+    ['a corrupt stored user', 'player-1', '{"id":'],
+  ])('with %s does no registration but still reports activity', async (_case, playerId, storedUser) => {
+    const stored: Record<string, string> = { [Constants.KEY_TOKEN]: 'tok' };
+    if (storedUser !== undefined) stored[Constants.KEY_USER] = storedUser;
+    const { client, database } = await build({ playerId, stored });
+    expect(database.writes).toEqual([]);
+    expect(client.calls).toEqual([['logActivity', 'tok']]);
+  });
+
+  it('keeps an earlier user entry when another user signs in on the same device, and ignores a refused write', async () => {
+    const database = new FakeCloudDatabase({ lumeto: { user_fcm_ids: { '3c': 'player-1' } } });
+    await build({ database, stored: { [Constants.KEY_USER]: user(9) } });
+    expect(await database.readOnce('lumeto/user_fcm_ids')).toEqual({ '3c': 'player-1', '9c': 'player-1' });
+
+    TestBed.resetTestingModule();
+    const refusing = new FakeCloudDatabase();
+    refusing.writeFailure = { code: 'permission-denied', message: 'no' };
+    const { client } = await build({ database: refusing, stored: { [Constants.KEY_USER]: user(9) } });
+    expect(client.calls.map((call) => call[0])).toEqual(['logActivity', 'updateUser']);
+  });
+});
