@@ -40,7 +40,8 @@ export function boundingBox(lat: number, lng: number, radiusKm: number): Box {
     return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90), ...everyLongitude };
   }
   const dLng = toDegrees(Math.asin(Math.sin(angular) / Math.cos(toRadians(lat))));
-  if (lng - dLng < -180 || lng + dLng > 180) {
+  // Rounding can push the ratio just past 1 for a circle that touches a pole.
+  if (!Number.isFinite(dLng) || lng - dLng < -180 || lng + dLng > 180) {
     return { minLat, maxLat, ...everyLongitude };
   }
   return { minLat, maxLat, minLng: lng - dLng, maxLng: lng + dLng };
