@@ -85,6 +85,14 @@ describe('ClientService requests', () => {
       false,
     ],
     [
+      'verifyMobile with the ID token',
+      (c) => c.verifyMobile({ token: 'id-token-1', mobile_number: '+201001234567' }),
+      'POST',
+      `${BASE}api/verify-mobile`,
+      '{"mobile_number":"+201001234567","token":"id-token-1"}',
+      false,
+    ],
+    [
       'login',
       (c) => c.login({ role: 'customer', password: 'secret1', email: 'a@b.eg' }),
       'POST',

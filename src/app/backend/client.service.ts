@@ -79,9 +79,14 @@ export class ClientService {
     return this.send('GET', this.api('api/settings'), plainList<Setting>);
   }
 
-  verifyMobile(body: { mobile_number: string }): Observable<AuthReply> {
+  /**
+   * `token` is the cloud ID token of the user whom the SMS code signed in; the backend checks that its phone
+   * number is `mobile_number`. A backend that does not know the member still reads `mobile_number`.
+   */
+  verifyMobile(body: { mobile_number: string; token?: string }): Observable<AuthReply> {
+    const { mobile_number, token } = body;
     return this.send('POST', this.api('api/verify-mobile'), record<AuthReply>, {
-      body: { mobile_number: body.mobile_number },
+      body: { mobile_number, ...(token ? { token } : {}) },
     });
   }
 

@@ -7,6 +7,7 @@ import { CueService } from './cue.service';
 class FakeOverlay {
   presented = false;
   dismissed = false;
+  removed = false;
   constructor(readonly options: Record<string, unknown>) {}
   async present(): Promise<void> {
     this.presented = true;
@@ -18,6 +19,9 @@ class FakeOverlay {
     }
     this.dismissed = true;
     return true;
+  }
+  remove(): void {
+    this.removed = true;
   }
   get onScreen(): boolean {
     return this.presented && !this.dismissed;
@@ -76,6 +80,8 @@ describe('CueService', () => {
     cue.dismissLoading();
     await flush();
     expect(loading.created.some((o) => o.onScreen)).toBe(false);
+    // The element made for it is not left behind in the page.
+    expect(loading.created.map((o) => o.removed)).toEqual([true]);
   });
 
   it('shows one indicator with the text and hides it when the screen goes away', async () => {

@@ -1,5 +1,7 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -23,6 +25,8 @@ export class CueService implements OnDestroy {
     try {
       const indicator = await pending;
       if (this.loading !== pending) {
+        // Hidden before it appeared: drop the unused element instead of leaving it in the page.
+        indicator.remove();
         return;
       }
       await indicator.present();

@@ -1,11 +1,79 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { User } from '../../backend/records';
+import { record } from '../../backend/reshape';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { Helper } from '../../core/helper';
+import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
+import { APP_STORE } from './app-store.port';
+
+const profileScreen = lazyScreen(() => import('../profile/profile.page').then((m) => m.ProfilePage));
+const savedScreen = lazyScreen(() => import('../../discovery/saved/saved.page').then((m) => m.SavedPage));
+const helpScreen = lazyScreen(() => import('../../info/help/help.page').then((m) => m.HelpPage));
+const conditionScreen = lazyScreen(() => import('../../info/terms/terms.page').then((m) => m.ConditionPage));
+const languageScreen = lazyScreen(() =>
+  import('../language/language.page').then((m) => m.ChangeLanguagePage),
+);
+
+const NO_PICTURE = 'assets/imgs/empty_dp.png';
 
 @Component({
   selector: 'page-account',
   templateUrl: './account.page.html',
+  styleUrl: './account.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  providers: [NavService],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
 })
-export class AccountPage {}
+export class AccountPage {
+  private readonly navCtrl = inject(NavService);
+  private readonly storage = inject(AppStorage);
+  private readonly appStore = inject(APP_STORE);
+
+  readonly savedUser = signal<User | null>(null);
+  protected readonly picture = computed(() => {
+    const url = this.savedUser()?.image_url;
+    return typeof url === 'string' && url !== '' ? url : NO_PICTURE;
+  });
+
+  /** Each time the screen shows, so a picture changed on the profile screen shows on return. */
+  ionViewWillEnter(): void {
+    const stored = record<User>(this.storage.getJson<unknown>(Constants.KEY_USER));
+    if (stored) {
+      this.savedUser.set(stored);
+    }
+  }
+
+  protected profilePage(): void {
+    this.open(profileScreen, { savedUser: this.savedUser() });
+  }
+
+  protected saved(): void {
+    this.open(savedScreen);
+  }
+
+  protected help(): void {
+    this.open(helpScreen);
+  }
+
+  protected rateapp(): void {
+    this.appStore
+      .packageName()
+      .then((name) => this.appStore.openStorePage(name))
+      .catch((error) => console.log('rateapp', error));
+  }
+
+  protected condition(): void {
+    this.open(conditionScreen, { terms: Helper.getSetting('terms', this.storage) });
+  }
+
+  protected changeLanguage(): void {
+    this.open(languageScreen);
+  }
+
+  private open(screen: Screen, params?: Record<string, unknown>): void {
+    this.navCtrl.push(screen, params).catch((error) => console.log('push', error));
+  }
+}

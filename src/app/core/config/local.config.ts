@@ -21,7 +21,7 @@ export function localStackConfig(origin: StackOrigin): AppConfig {
   return {
     appName: 'Tovra',
     apiBase: base,
-    googleApiKey: '',
+    googleApiKey: 'local-stack-maps-key',
     oneSignalAppId: '',
     oneSignalGPSenderId: '',
     availableLanguages: [

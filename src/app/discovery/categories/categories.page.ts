@@ -1,11 +1,128 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { search } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { Category } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+import type { TabName } from '../../core/tabs/tabs.page';
+import { EmptyViewComponent } from '../../shared/empty-view/empty-view.component';
+import { CategoryTileComponent } from '../../shared/rows/category-tile.component';
+import { isScreenShown } from '../../shared/screen-shown';
+import { lookUp } from '../../shared/look-up';
+import { openSearch } from '../search/open-search';
+
+const resultsScreen = lazyScreen(() =>
+  import('../category-results/category-results.page').then((m) => m.CategoryResultPage),
+);
+const CATEGORIES_TAB: TabName = 'categories';
 
 @Component({
   selector: 'page-categories',
   templateUrl: './categories.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  providers: [NavService, CueService, ClientService],
+  // Switching tabs fires no view hook, so the tabs themselves say when this tab comes and goes.
+  host: { '(document:ionTabsDidChange)': 'tabChanged($event)' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    CategoryTileComponent,
+    EmptyViewComponent,
+    TranslatePipe,
+  ],
 })
-export class CategoriesPage {}
+export class CategoriesPage implements OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly cue = inject(CueService);
+  private readonly client = inject(ClientService);
+  private readonly storage = inject(AppStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly categories = signal<Category[]>([]);
+  readonly isLoading = signal(true);
+  subscriptions = new Subscription();
+
+  protected readonly emptyShown = computed(() => !this.isLoading() && this.categories().length === 0);
+
+  constructor() {
+    addIcons({ search });
+  }
+
+  ionViewWillEnter(): void {
+    if (isScreenShown(this.host.nativeElement)) {
+      this.loadCategories();
+    }
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelCalls();
+  }
+
+  ngOnDestroy(): void {
+    this.cancelCalls();
+  }
+
+  search(): void {
+    openSearch(this.modals).catch((error) => console.log('search', error));
+  }
+
+  categoryResult(category: Category): void {
+    this.nav.push(resultsScreen, { category }).catch((error) => console.log('push', error));
+  }
+
+  protected tabChanged(event: Event): void {
+    const tab = (event as CustomEvent<{ tab?: string } | null>).detail?.tab;
+    if (tab !== CATEGORIES_TAB) {
+      this.cancelCalls();
+    } else if (isScreenShown(this.host.nativeElement)) {
+      this.loadCategories();
+    }
+  }
+
+  private loadCategories(): void {
+    if (this.categories().length === 0) {
+      lookUp(this.translate, 'refreshing').subscribe((text) => this.cue.showToast(text));
+    }
+    this.isLoading.set(true);
+    const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
+    this.subscriptions.add(
+      this.client.categories(token).subscribe({
+        next: (categories) => {
+          this.categories.set(Array.isArray(categories) ? categories : []);
+          this.isLoading.set(false);
+        },
+        error: (error: unknown) => {
+          console.log('categories', error);
+          this.isLoading.set(false);
+        },
+      }),
+    );
+  }
+
+  private cancelCalls(): void {
+    this.subscriptions.unsubscribe();
+    this.subscriptions = new Subscription();
+  }
+}

@@ -1,13 +1,207 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, WritableSignal, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, Subject, catchError, of, take, takeUntil } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { Location, PagedList } from '../../backend/records';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { CueService } from '../../core/cue.service';
+import { Helper } from '../../core/helper';
+import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
+import { GEOLOCATION } from '../../core/platform/geolocation.port';
+import type { TabName } from '../../core/tabs/tabs.page';
+import { lookUp } from '../../shared/look-up';
+import { isScreenShown } from '../../shared/screen-shown';
+import { SegmentBarComponent } from '../../shared/segment-bar.component';
+import { SegmentedLists } from '../../shared/segmented-lists';
+import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
+import { readLocation } from '../../shared/stored-location';
+
+const areaScreen = lazyScreen(() => import('../area/select-area.page').then((m) => m.SelectAreaPage));
+const mapScreen = lazyScreen(() => import('../map/map.page').then((m) => m.MapPage));
+
+const HOME_TAB: TabName = 'home';
+const ALERT_KEYS = ['location_services_title', 'location_services_message', 'okay', 'search_anyway'];
 
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  providers: [NavService, CueService, ClientService],
+  // Switching tabs fires no view hook, so a return to this tab is heard from the tabs themselves.
+  host: { '(document:ionTabsDidChange)': 'tabChanged($event)' },
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    SegmentBarComponent,
+    SegmentedListsViewComponent,
+  ],
 })
-export class HomePage {
+export class HomePage extends SegmentedLists {
+  private readonly cue = inject(CueService);
+  private readonly client = inject(ClientService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+  private readonly geolocation = inject(GEOLOCATION);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   protected readonly appName = inject(APP_CONFIG).appName;
+
+  readonly selectedLocation = signal<Location | null>(null);
+
+  /** Ends the pages asked for the place the lists were showing, so no earlier reply reaches the new lists. */
+  private readonly locationChanged = new Subject<void>();
+  private awayFromTab = false;
+
+  constructor() {
+    super();
+    inject(DestroyRef).onDestroy(() => this.locationChanged.complete());
+    const stored = readLocation(this.storage);
+    this.selectedLocation.set(stored);
+    if (stored) {
+      this.loadProviders();
+      this.loadOffers();
+      this.loadEvents();
+    }
+  }
+
+  ionViewWillEnter(): void {
+    const stored = readLocation(this.storage);
+    const selected = this.selectedLocation();
+    let changed = false;
+    if (stored && (!selected || !Helper.isEquivalent(selected, stored))) {
+      this.selectedLocation.set(stored);
+      changed = true;
+    }
+    if (!this.selectedLocation()) {
+      this.checkForLocation();
+      lookUp(this.translate, 'select_location_text').subscribe((text) => this.cue.showToast(text));
+      return;
+    }
+    if (changed) {
+      this.reset();
+      lookUp(this.translate, 'refreshing')
+        .pipe(takeUntil(this.locationChanged))
+        .subscribe((text) => {
+          this.cue.presentLoading(text);
+          this.loadProviders();
+          this.loadOffers();
+          this.loadEvents();
+        });
+    }
+  }
+
+  checkForLocation(): void {
+    this.geolocation.isLocationEnabled().then(
+      (enabled) => (enabled ? this.openArea() : this.alertLocationServices()),
+      () => this.alertLocationServices(),
+    );
+  }
+
+  alertLocationServices(): void {
+    this.translate
+      .get(ALERT_KEYS)
+      .pipe(
+        take(1),
+        catchError(() => of(Object.fromEntries(ALERT_KEYS.map((key) => [key, key])))),
+      )
+      .subscribe((texts: Record<string, string>) => {
+        this.alerts
+          .create({
+            header: texts['location_services_title'],
+            subHeader: texts['location_services_message'],
+            buttons: [
+              { text: texts['okay'], role: 'cancel' },
+              { text: texts['search_anyway'], role: 'cancel', handler: () => this.openArea() },
+            ],
+          })
+          .then((alert) => alert.present())
+          .catch((error) => console.log('alertLocationServices', error));
+      });
+  }
+
+  loadProviders(): void {
+    const page = this.pageNo1();
+    // Only the stores reply (or failure) hides the "Refreshing" indicator.
+    this.loadNearby((location) => this.client.getProviders(this.token(), location, null, page), this.providers, this.allDone1, () =>
+      this.cue.dismissLoading(),
+    );
+  }
+
+  loadOffers(): void {
+    const page = this.pageNo2();
+    this.loadNearby((location) => this.client.getOffers(this.token(), location, null, page), this.offers, this.allDone2);
+  }
+
+  loadEvents(): void {
+    const page = this.pageNo3();
+    this.loadNearby((location) => this.client.getEvents(this.token(), location, null, page), this.events, this.allDone3);
+  }
+
+  mapView(): void {
+    const providers = this.providers();
+    if (providers.length > 0) {
+      this.push(mapScreen, { providers });
+      return;
+    }
+    lookUp(this.translate, 'empty_message').subscribe((text) => this.cue.showToast(text));
+  }
+
+  /** Takes the tabs' change event, whose detail names the selected tab. */
+  protected tabChanged(event: unknown): void {
+    if ((event as CustomEvent<{ tab?: string } | null>).detail?.tab !== HOME_TAB) {
+      this.awayFromTab = true;
+      return;
+    }
+    if (this.awayFromTab && isScreenShown(this.host.nativeElement)) {
+      this.ionViewWillEnter();
+    }
+    this.awayFromTab = false;
+  }
+
+  private loadNearby<T>(
+    request: (location: Location) => Observable<PagedList<T>>,
+    list: WritableSignal<T[]>,
+    done: WritableSignal<boolean>,
+    settled?: () => void,
+  ): void {
+    const location = this.selectedLocation();
+    if (location) {
+      this.loadPage(request(location).pipe(takeUntil(this.locationChanged)), { list, done }, (rows) => rows, settled);
+    }
+  }
+
+  private reset(): void {
+    this.locationChanged.next();
+    this.pageNo1.set(1);
+    this.pageNo2.set(1);
+    this.pageNo3.set(1);
+    this.allDone1.set(false);
+    this.allDone2.set(false);
+    this.allDone3.set(false);
+    this.providers.set([]);
+    this.offers.set([]);
+    this.events.set([]);
+    // A loader waiting on a cancelled page must not spin on.
+    this.release();
+  }
+
+  private openArea(): void {
+    this.push(areaScreen);
+  }
+
+  private push(screen: Screen, params?: Record<string, unknown>): void {
+    this.nav.push(screen, params).catch((error) => console.log('push', error));
+  }
 }

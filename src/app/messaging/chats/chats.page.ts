@@ -1,11 +1,132 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { IonAvatar, IonContent, IonHeader, IonItem, IonLabel, IonList, IonNote, IonTitle, IonToolbar, ToastController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { User } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+import { Unwatch } from '../../core/platform/cloud-database.port';
+import { Chat, Message, NO_PICTURE } from '../chat';
+import { CONVERSATION_STORE } from '../conversation-store';
+
+const conversationScreen = lazyScreen(() =>
+  import('../conversation/conversation.page').then((m) => m.ConversationPage),
+);
+
+interface ChatRow {
+  chat: Chat;
+  picture: string;
+}
+
+/** An inbox child stands for a conversation only when it names its message and its conversation. */
+function isConversation(message: Message): boolean {
+  return message.id !== '' && message.chatId !== '';
+}
 
 @Component({
   selector: 'page-chats',
   templateUrl: './chats.page.html',
+  styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  providers: [NavService],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, TranslatePipe],
 })
-export class ChatsPage {}
+export class ChatsPage implements OnDestroy {
+  private readonly navCtrl = inject(NavService);
+  private readonly storage = inject(AppStorage);
+  private readonly store = inject(CONVERSATION_STORE);
+  private readonly toastController = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  private readonly userMe = this.storage.getJson<User>(Constants.KEY_USER);
+  private readonly myKey = `${this.userMe?.id ?? ''}c`;
+  private chatsAll: Chat[] = [];
+  /** Redrawn whenever asked, also for the same list: the conversation screen edits its Chat in place. */
+  protected readonly chats = signal<Chat[]>([], { equal: () => false });
+  protected readonly rows = computed<ChatRow[]>(() =>
+    this.chats().map((chat) => ({ chat, picture: chat.chatImage || NO_PICTURE })),
+  );
+  protected readonly empty = computed(() => this.chats().length === 0);
+  private toast: Promise<HTMLIonToastElement> | null = null;
+  private hasConversation = false;
+  private readonly unwatch: Unwatch;
+
+  constructor() {
+    this.unwatch = this.store.watchInbox(
+      this.myKey,
+      (message) => this.onAdded(message),
+      (message) => this.onChanged(message),
+    );
+    this.showToast();
+  }
+
+  /** Back from a conversation, whose header updates may have renamed a row. */
+  ionViewWillEnter(): void {
+    this.chats.set(this.chatsAll);
+  }
+
+  ngOnDestroy(): void {
+    this.unwatch();
+  }
+
+  chatscreen(chat: Chat): void {
+    this.navCtrl.push(conversationScreen, { chat }).catch((error) => console.log('chatscreen', error));
+  }
+
+  showToast(): void {
+    const pending = this.toastController.create({
+      message: this.translate.instant('just_a_mmnt'),
+      duration: 2000,
+      position: 'bottom',
+    });
+    this.toast = pending;
+    pending
+      .then((toast) => {
+        // A conversation that arrived while the toast was being made has already done its job.
+        if (this.toast === pending && !this.hasConversation) {
+          return toast.present();
+        }
+        return undefined;
+      })
+      .catch((error) => console.log('showToast', error));
+  }
+
+  dismissToast(): void {
+    const held = this.toast;
+    this.toast = null;
+    held?.then((toast) => toast.dismiss()).catch(() => undefined);
+  }
+
+  private onAdded(message: Message): void {
+    if (!isConversation(message)) {
+      return;
+    }
+    this.chatsAll.push(this.chatOf(message));
+    this.chatsAll.sort((a, b) => compareText(b.dateTimeStamp ?? '', a.dateTimeStamp ?? ''));
+    this.hasConversation = true;
+    this.chats.set(this.chatsAll);
+    this.dismissToast();
+  }
+
+  private onChanged(message: Message): void {
+    if (!isConversation(message)) {
+      return;
+    }
+    const chat = this.chatOf(message);
+    const index = this.chatsAll.findIndex((other) => other.chatId === chat.chatId);
+    if (index === -1) {
+      return;
+    }
+    this.chatsAll.splice(index, 1);
+    this.chatsAll.unshift(chat);
+    this.chats.set(this.chatsAll);
+  }
+
+  private chatOf(message: Message): Chat {
+    return Chat.fromMessage(message, message.senderId === this.myKey);
+  }
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,0 +1,53 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import ts from 'typescript';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+const SCRIPTS = new Set(['console', 'message']);
+const SDK = new Set(['firebase-app', 'firebase-database']);
+
+/** The SDK's browser modules import each other by their hosted address; here they load from this server. */
+export function localSdkImports(source: string): string {
+  return source.replace(/(["'])https:\/\/[^"']+\/(firebase-[a-z-]+\.js)\1/g, '$1/store-console/sdk/$2$1');
+}
+
+async function compile(name: string): Promise<string> {
+  const source = await readFile(path.join(here, `${name}.ts`), 'utf8');
+  return ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, verbatimModuleSyntax: false },
+  }).outputText;
+}
+
+/** The store console page at `/store-console`, its scripts, and the SDK modules it imports. */
+export function registerConsole(app: FastifyInstance): void {
+  const cache = new Map<string, Promise<string>>();
+  const once = (key: string, make: () => Promise<string>): Promise<string> => {
+    if (!cache.has(key)) cache.set(key, make());
+    return cache.get(key) as Promise<string>;
+  };
+  app.get('/store-console', async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(path.join(here, 'index.html'))),
+  );
+  app.get('/store-console/console.css', async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(path.join(here, 'console.css'))),
+  );
+  app.get<{ Params: { name: string } }>('/store-console/:name.js', async (request, reply) => {
+    if (!SCRIPTS.has(request.params.name)) {
+      return reply.code(404).send({ message: 'Not found.' });
+    }
+    const code = await once(request.params.name, () => compile(request.params.name));
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(code);
+  });
+  app.get<{ Params: { name: string } }>('/store-console/sdk/:name.js', async (request, reply) => {
+    if (!SDK.has(request.params.name)) {
+      return reply.code(404).send({ message: 'Not found.' });
+    }
+    const file = path.join(path.dirname(require.resolve('firebase/package.json')), `${request.params.name}.js`);
+    const code = await once(`sdk:${request.params.name}`, async () => localSdkImports(await readFile(file, 'utf8')));
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(code);
+  });
+}

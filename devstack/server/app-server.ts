@@ -1,0 +1,42 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerApi } from '../api/index';
+import { registerConsole } from '../console/serve';
+import { mapsScript } from '../maps/script';
+import { BUCKET, HOST, PROJECT_ID, stackPorts } from './args';
+import { registerPushRecorder } from './push';
+import { registerApp } from './static-files';
+import { registerStorage } from './storage';
+
+export interface AppServerOptions {
+  port: number;
+  dataDir: string;
+  /** The built app; none serves everything but the app. */
+  appDir?: string;
+  fresh?: boolean;
+  logger?: boolean;
+}
+
+/** Everything on the stack's first port: the app, the backend, storage, the maps stand-in, push and the console. */
+export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  const base = `http://${HOST}:${options.port}`;
+  await registerApi(app, {
+    dbFile: path.join(options.dataDir, 'directory.sqlite'),
+    publicBase: `${base}/`,
+    authEmulatorUrl: `http://${HOST}:${stackPorts(options.port).auth}`,
+    projectId: PROJECT_ID,
+    fresh: options.fresh,
+  });
+  await registerStorage(app, { dir: path.join(options.dataDir, 'storage'), bucket: BUCKET });
+  registerPushRecorder(app);
+  registerConsole(app);
+  app.get('/maps/api/js', async (request, reply) => {
+    const query = new URLSearchParams((request.raw.url ?? '').split('?')[1] ?? '');
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(mapsScript(query));
+  });
+  if (options.appDir) {
+    await registerApp(app, options.appDir);
+  }
+  return app;
+}

@@ -1,0 +1,193 @@
+// The realtime database child against the SDK the app uses: the orderings and reports the chat screens rely on.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  type Database,
+  connectDatabaseEmulator,
+  get,
+  getDatabase,
+  limitToLast,
+  onChildAdded,
+  onChildChanged,
+  push,
+  query,
+  ref,
+  set,
+} from 'firebase/database';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function startDatabase(port: number, file: string, mode: 'fresh' | 'keep'): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'database.ts'), String(port), file, mode], {
+    stdio: 'ignore',
+  });
+  for (let i = 0; i < 100; i++) {
+    const up = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => resolve(socket.destroy() && true));
+      socket.once('error', () => resolve(false));
+    });
+    if (up) return child;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('the database did not start');
+}
+
+const stopDatabase = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+
+let apps = 0;
+function client(port: number): { app: FirebaseApp; db: Database } {
+  const app = initializeApp({ projectId: 'demo-tovra', databaseURL: `http://127.0.0.1:${port}?ns=demo-tovra` }, `client-${++apps}`);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, '127.0.0.1', port);
+  return { app, db };
+}
+
+/** Collects what a listener reports until `count` have arrived. */
+function collect<T>(count: number, start: (take: (value: T) => void) => () => void): Promise<T[]> {
+  return new Promise((resolve, reject) => {
+    const seen: T[] = [];
+    const timer = setTimeout(() => reject(new Error(`only ${seen.length} of ${count} reports`)), 10_000);
+    const stop = start((value) => {
+      seen.push(value);
+      if (seen.length === count) {
+        clearTimeout(timer);
+        stop();
+        resolve(seen);
+      }
+    });
+  });
+}
+
+describe('realtime database', () => {
+  let dir: string;
+  let port: number;
+  let server: ChildProcess;
+  const clients: FirebaseApp[] = [];
+  const open = () => {
+    const made = client(port);
+    clients.push(made.app);
+    return made.db;
+  };
+
+  before(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'database-test-'));
+    port = await freePort();
+    server = await startDatabase(port, path.join(dir, 'db.json'), 'fresh');
+  });
+  after(async () => {
+    await Promise.all(clients.map((app) => deleteApp(app)));
+    await stopDatabase(server);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  test('new child keys sort in creation order, and a new listener gets the children in key order', async () => {
+    const writer = open();
+    const keys: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const child = push(ref(writer, 'lumeto/chats/7p-12c'));
+      keys.push(child.key as string);
+      await set(child, { id: child.key, body: `m${i}` });
+    }
+    assert.deepEqual([...keys].sort(), keys);
+    const reader = open();
+    const bodies = await collect<string>(5, (take) =>
+      onChildAdded(ref(reader, 'lumeto/chats/7p-12c'), (snapshot) => take(snapshot.val().body)),
+    );
+    assert.deepEqual(bodies, ['m0', 'm1', 'm2', 'm3', 'm4']);
+  });
+
+  test('the last 20 of 30 come oldest first, then later messages, including one\u2019s own at once', async () => {
+    const writer = open();
+    for (let i = 0; i < 30; i++) {
+      const child = push(ref(writer, 'lumeto/chats/9p-1c'));
+      await set(child, { id: child.key, body: `m${i}` });
+    }
+    const reader = open();
+    const seen: string[] = [];
+    const stop = onChildAdded(query(ref(reader, 'lumeto/chats/9p-1c'), limitToLast(20)), (snapshot) => {
+      seen.push(snapshot.val().body);
+    });
+    for (let i = 0; i < 100 && seen.length < 20; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.deepEqual(seen, Array.from({ length: 20 }, (_, i) => `m${i + 10}`));
+
+    const own = push(ref(reader, 'lumeto/chats/9p-1c'));
+    const written = set(own, { id: own.key, body: 'mine' });
+    // Reported by the client itself, before the server has confirmed the write.
+    assert.equal(seen.at(-1), 'mine');
+    await written;
+    const theirs = push(ref(writer, 'lumeto/chats/9p-1c'));
+    await set(theirs, { id: theirs.key, body: 'theirs' });
+    for (let i = 0; i < 100 && seen.length < 22; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    stop();
+    assert.deepEqual(seen.slice(20), ['mine', 'theirs']);
+  });
+
+  test('a changed inbox child is reported with its new value', async () => {
+    const store = open();
+    const customer = open();
+    await set(ref(store, 'lumeto/inbox/12c/7p'), { id: 'a', chatId: '7p-12c', body: 'first' });
+    const changed = collect<string>(1, (take) =>
+      onChildChanged(ref(customer, 'lumeto/inbox/12c'), (snapshot) => take(`${snapshot.key}:${snapshot.val().body}`)),
+    );
+    // Let the listener's first view arrive, so the next write is a change and not the initial state.
+    await get(ref(customer, 'lumeto/inbox/12c'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await set(ref(store, 'lumeto/inbox/12c/7p'), { id: 'b', chatId: '7p-12c', body: 'second' });
+    assert.deepEqual(await changed, ['7p:second']);
+  });
+
+  test('read once gives the value, or nothing where nothing is stored', async () => {
+    const db = open();
+    await set(ref(db, 'lumeto/user_fcm_ids/7p'), 'player-7');
+    const reader = open();
+    assert.equal((await get(ref(reader, 'lumeto/user_fcm_ids/7p'))).val(), 'player-7');
+    const missing = await get(ref(reader, 'lumeto/user_fcm_ids/404p'));
+    assert.equal(missing.exists(), false);
+    assert.equal(missing.val(), null);
+  });
+
+  test('the data outlives a restart, and a fresh start begins empty', async () => {
+    const file = path.join(dir, 'restart.json');
+    const restartPort = await freePort();
+    let child = await startDatabase(restartPort, file, 'fresh');
+    const db = client(restartPort);
+    await set(ref(db.db, 'lumeto/user_fcm_ids/1c'), 'kept');
+    await deleteApp(db.app);
+    await stopDatabase(child);
+    assert.deepEqual(JSON.parse(await readFile(file, 'utf8')), { lumeto: { user_fcm_ids: { '1c': 'kept' } } });
+
+    child = await startDatabase(restartPort, file, 'keep');
+    const again = await fetch(`http://127.0.0.1:${restartPort}/lumeto/user_fcm_ids/1c.json`).then((reply) => reply.json());
+    await stopDatabase(child);
+    assert.equal(again, 'kept');
+
+    child = await startDatabase(restartPort, file, 'fresh');
+    const fresh = await fetch(`http://127.0.0.1:${restartPort}/lumeto.json`).then((reply) => reply.json());
+    await stopDatabase(child);
+    assert.equal(fresh, null);
+  });
+});

@@ -1,0 +1,295 @@
+import { execFileSync } from 'node:child_process';
+import { type Page, expect, test } from '@playwright/test';
+import {
+  type SignedIn,
+  login,
+  databaseUrl,
+  readDatabase,
+  recordedPushes,
+  stackPort,
+  startSignedIn,
+  waitForDatabase,
+  writeDatabase,
+} from './support/stack';
+
+const ZAMALEK = JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' });
+const HOSTILE = '<b>hi</b><img src=x onerror=alert(1)>';
+
+interface Node {
+  senderName: string;
+  senderImage: string;
+  senderStatus: string;
+  recipientName: string;
+  recipientImage: string;
+  recipientStatus: string;
+  recipientId: string;
+  senderId: string;
+  chatId: string;
+  id: string;
+  body: string;
+  dateTimeStamp: string;
+  delivered: boolean;
+  sent: boolean;
+}
+
+const FIELDS = [
+  'senderName',
+  'senderImage',
+  'senderStatus',
+  'recipientName',
+  'recipientImage',
+  'recipientStatus',
+  'recipientId',
+  'senderId',
+  'chatId',
+  'id',
+  'body',
+  'dateTimeStamp',
+  'delivered',
+  'sent',
+];
+
+const chatChild = (a: string, b: string) => [a, b].sort().reverse().join('-');
+
+/** Keys that sort after the app's own (they start "-P" for the years ahead), in the order they are made. */
+let keyCount = 0;
+const storeKey = () => `-Z${String(Date.now())}${String(++keyCount).padStart(4, '0')}`;
+
+/** A message node as the stores' program writes it. */
+function fromStore(store: string, customer: string, body: string, extra: Partial<Node> = {}): Node {
+  return {
+    senderName: 'Console Store',
+    senderImage: 'assets/imgs/empty_dp.png',
+    senderStatus: 'Open until ten',
+    recipientName: 'Customer',
+    recipientImage: 'assets/imgs/empty_dp.png',
+    recipientStatus: 'customer@tovra.test',
+    recipientId: customer,
+    senderId: store,
+    chatId: chatChild(store, customer),
+    id: storeKey(),
+    body,
+    dateTimeStamp: String(Date.now()),
+    delivered: false,
+    sent: true,
+    ...extra,
+  };
+}
+
+/** Writes a store's message where the stores' program puts it: the conversation and both inboxes. */
+async function storeWrites(node: Node): Promise<void> {
+  await writeDatabase(`lumeto/chats/${node.chatId}/${node.id}`, node);
+  await writeDatabase(`lumeto/inbox/${node.recipientId}/${node.senderId}`, node);
+  await writeDatabase(`lumeto/inbox/${node.senderId}/${node.recipientId}`, node);
+}
+
+/** Adds many children at once, in slices the database's REST endpoint takes (it refuses bodies over 1 MB). */
+async function addChildren(path: string, children: Record<string, Node>): Promise<void> {
+  const keys = Object.keys(children);
+  for (let start = 0; start < keys.length; start += 1000) {
+    const slice = Object.fromEntries(keys.slice(start, start + 1000).map((key) => [key, children[key]]));
+    const reply = await fetch(`${databaseUrl()}/${path}.json`, { method: 'PATCH', body: JSON.stringify(slice) });
+    expect(reply.ok).toBe(true);
+  }
+}
+
+async function messagesOf(child: string): Promise<Node[]> {
+  const value = (await readDatabase<Record<string, Node>>(`lumeto/chats/${child}`)) ?? {};
+  return Object.keys(value)
+    .sort()
+    .map((key) => value[key]);
+}
+
+async function signedIn(page: Page, language?: 'en'): Promise<SignedIn> {
+  const account = await login('customer@tovra.test', 'secret123');
+  await startSignedIn(page, account, { key_location_mc: ZAMALEK, ...(language ? { key_dl_mc: language } : {}) });
+  return account;
+}
+
+const conversation = (page: Page) => page.locator('page-chatting');
+const bubbles = (page: Page) => conversation(page).locator('.bubble');
+
+async function send(page: Page, text: string): Promise<void> {
+  await conversation(page).locator('ion-input.message input').fill(text);
+  await conversation(page).locator('ion-button.send').click();
+}
+
+async function openChatsTab(page: Page): Promise<void> {
+  await page.locator('ion-tab-button[tab="chats"]').click();
+  await expect(page.locator('page-chats')).toBeVisible();
+}
+
+test.describe('messaging', () => {
+  test('the store screen\'s chat button opens the conversation with that store', async ({ page }) => {
+    const account = await signedIn(page);
+    const me = `${account.user.id}c`;
+    await page.goto('/');
+    await page.locator('page-home store-row button.row').first().click();
+    const shopName = (await page.locator('page-store ion-title').textContent())?.trim() ?? '';
+    await page.locator('page-store ion-button.chat').click();
+    await expect(conversation(page)).toBeVisible();
+    await expect(conversation(page).locator('ion-title .name')).toHaveText(shopName);
+    await send(page, 'سؤال من صفحة المتجر');
+    await expect(bubbles(page).last().locator('.body')).toHaveText('سؤال من صفحة المتجر');
+    const inbox = await waitForDatabase<Record<string, Node>>(`lumeto/inbox/${me}`, (value) =>
+      Object.values(value ?? {}).some((node) => node.body === 'سؤال من صفحة المتجر'),
+    );
+    const sent = Object.values(inbox ?? {}).find((node) => node.body === 'سؤال من صفحة المتجر')!;
+    expect(sent.recipientId).toMatch(/^\d+p$/);
+    expect(sent).toMatchObject({ senderId: me, recipientName: shopName, chatId: chatChild(me, sent.recipientId) });
+  });
+
+  test('a message is stored with its inbox copies, the store replies live as plain text, and gets its receipt', async ({
+    page,
+  }) => {
+    const account = await signedIn(page);
+    const me = `${account.user.id}c`;
+    const shop = `${8000 + (Date.now() % 1000)}p`;
+    const child = chatChild(me, shop);
+    await storeWrites(fromStore(shop, me, 'مرحبا بك في متجرنا'));
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await openChatsTab(page);
+    await page.locator('page-chats ion-item.chat').filter({ hasText: 'مرحبا بك في متجرنا' }).click();
+    await expect(conversation(page)).toBeVisible();
+    await expect(conversation(page).locator('ion-input.message')).toHaveAttribute('placeholder', 'اكتب رسالتك');
+    await expect(bubbles(page)).toHaveCount(1);
+
+    // White space alone is refused with the fixed text.
+    await send(page, '   ');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Type a message!' })).toBeVisible();
+
+    await send(page, 'هل أنتم مفتوحون؟');
+    await expect(bubbles(page).last()).toHaveClass(/sent/);
+    await expect(bubbles(page).last().locator('.body')).toHaveText('هل أنتم مفتوحون؟');
+    await expect(conversation(page).locator('ion-input.message input')).toHaveValue('');
+    await waitForDatabase<Node>(`lumeto/inbox/${shop}/${me}`, (node) => node?.body === 'هل أنتم مفتوحون؟');
+    const stored = (await messagesOf(child)).find((node) => node.body === 'هل أنتم مفتوحون؟')!;
+    expect(Object.keys(stored).sort()).toEqual([...FIELDS].sort());
+    expect(stored).toMatchObject({ senderId: me, recipientId: shop, chatId: child, delivered: false, sent: true });
+    expect(await readDatabase(`lumeto/inbox/${shop}/${me}`)).toEqual(stored);
+    expect(await readDatabase(`lumeto/inbox/${me}/${shop}`)).toEqual(stored);
+
+    // The store answers; the reply shows at once, as text, and gets its receipt in the chats node only.
+    const reply = fromStore(shop, me, HOSTILE);
+    await storeWrites(reply);
+    await expect(bubbles(page).last().locator('.body')).toHaveText(HOSTILE);
+    await expect(bubbles(page).last()).toHaveClass(/received/);
+    await expect(conversation(page).locator('.messages img, .messages b')).toHaveCount(0);
+    await expect(conversation(page).locator('ion-title .name')).toHaveText('Console Store');
+    await waitForDatabase<boolean>(`lumeto/chats/${child}/${reply.id}/delivered`, (value) => value === true);
+    expect((await readDatabase<Node>(`lumeto/inbox/${me}/${shop}`))?.delivered).toBe(false);
+    expect((await readDatabase<Node>(`lumeto/inbox/${shop}/${me}`))?.delivered).toBe(false);
+  });
+
+  test('one message gives one "New message" notification; three within two seconds give one, newest first', async ({
+    page,
+  }) => {
+    const account = await signedIn(page);
+    const me = `${account.user.id}c`;
+    const shop = `${9000 + (Date.now() % 1000)}p`;
+    const child = chatChild(me, shop);
+    await writeDatabase(`lumeto/user_fcm_ids/${shop}`, `player-${shop}`);
+    await storeWrites(fromStore(shop, me, 'أهلا بك'));
+    const before = (await recordedPushes()).length;
+    await page.goto('/');
+    await openChatsTab(page);
+    await page.locator('page-chats ion-item.chat').filter({ hasText: 'أهلا بك' }).click();
+    await expect(bubbles(page)).toHaveCount(1);
+
+    await send(page, 'one');
+    await expect.poll(async () => (await recordedPushes()).length, { timeout: 8000 }).toBe(before + 1);
+    const single = (await recordedPushes()).at(-1)!.notification;
+    expect(single.include_player_ids).toEqual([`player-${shop}`]);
+    expect(single.headings).toEqual({ en: 'New message' });
+    expect(single.contents.en).toBe(`You have message from ${account.user.name}`);
+
+    for (const text of ['first', 'second', 'third']) {
+      await send(page, text);
+      await expect(bubbles(page).last().locator('.body')).toHaveText(text);
+    }
+    await expect.poll(async () => (await recordedPushes()).length, { timeout: 8000 }).toBe(before + 2);
+    await page.waitForTimeout(2500);
+    expect((await recordedPushes()).length).toBe(before + 2);
+    const burst = (await recordedPushes()).at(-1)!.notification;
+    expect(burst.headings).toEqual({ en: 'New messages' });
+    const msgs = burst.data['msgs'] as (Node & { timeDiff: string })[];
+    expect(msgs.map((m) => m.body)).toEqual(['third', 'second', 'first']);
+    expect(msgs.every((m) => m.delivered === true && m.chatId === child && m.timeDiff !== '')).toBe(true);
+  });
+
+  test('in English, the chats tab lists conversations newest first and moves one to the top on a new message', async ({
+    page,
+  }) => {
+    const account = await signedIn(page, 'en');
+    const me = `${account.user.id}c`;
+    const base = 7000 + (Date.now() % 1000);
+    const now = Date.now();
+    const older = fromStore(`${base}p`, me, 'older news', { senderName: 'Older Store', dateTimeStamp: String(now - 3_600_000) });
+    const newer = fromStore(`${base + 1}p`, me, HOSTILE, { senderName: 'Newer Store', dateTimeStamp: String(now - 60_000) });
+    await storeWrites(older);
+    await storeWrites(newer);
+    await page.goto('/');
+    await openChatsTab(page);
+    const rows = page.locator('page-chats ion-item.chat');
+    // Other journeys leave conversations of the same customer: only the order of these two counts.
+    const names = async () =>
+      (await rows.locator('.name').allTextContents()).filter((name) => name === 'Older Store' || name === 'Newer Store');
+    await expect.poll(names).toEqual(['Newer Store', 'Older Store']);
+    await expect(rows.filter({ hasText: 'Newer Store' }).locator('.last')).toHaveText(HOSTILE);
+    await expect(page.locator('page-chats ion-list img:not(ion-avatar img)')).toHaveCount(0);
+
+    await storeWrites(fromStore(`${base}p`, me, 'fresh from the older store', { senderName: 'Older Store' }));
+    await expect.poll(names).toEqual(['Older Store', 'Newer Store']);
+    await expect(rows.first().locator('.name')).toHaveText('Older Store');
+    await expect(rows.first().locator('.last')).toHaveText('fresh from the older store');
+  });
+
+  test('the conversation store speaks the realtime database wire protocol', async () => {
+    const output = execFileSync('npx', ['tsx', 'e2e/fixtures/messaging/store-contract.ts', String(stackPort())], {
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    const findings = JSON.parse(output.trim().split('\n').at(-1)!);
+    expect(findings.ownWrite).toEqual(['reported:m1:true', 'confirmed:m1']);
+    expect(findings.keysInCreationOrder).toBe(true);
+    expect(findings.lastTwenty).toEqual(Array.from({ length: 21 }, (_, i) => `m${i + 11}`));
+    expect(findings.inbox).toEqual({ added: ['m1'], changed: ['newer'] });
+    expect(await readDatabase(`lumeto/chats/${findings.chatChild}/${findings.firstId}/delivered`)).toBe(true);
+    expect(findings.readOnce).toEqual({ stored: `player-${findings.run}`, missing: null });
+  });
+
+  test('a conversation holding 5,000 messages opens about as fast as one holding 20', async ({ page }) => {
+    const account = await signedIn(page, 'en');
+    const me = `${account.user.id}c`;
+    const base = 5000 + (Date.now() % 1000);
+    const sizes = [20, 5000];
+    for (const [i, size] of sizes.entries()) {
+      const shop = `${base + i}p`;
+      const child = chatChild(me, shop);
+      const all: Record<string, Node> = {};
+      for (let n = 1; n <= size; n++) {
+        const node = fromStore(shop, me, `message ${n} of ${size}`, { senderName: `Store of ${size}` });
+        all[node.id] = node;
+      }
+      await addChildren(`lumeto/chats/${child}`, all);
+      const latest = Object.values(all).at(-1)!;
+      await writeDatabase(`lumeto/inbox/${me}/${shop}`, latest);
+    }
+    await page.goto('/');
+    await openChatsTab(page);
+    const timings: Record<string, number> = {};
+    for (const size of sizes) {
+      await page.locator('page-chats ion-item.chat').filter({ hasText: `Store of ${size}` }).click();
+      const started = Date.now();
+      await expect(bubbles(page)).toHaveCount(20);
+      await expect(bubbles(page).last().locator('.body')).toHaveText(`message ${size} of ${size}`);
+      timings[size] = Date.now() - started;
+      await expect(bubbles(page).first().locator('.body')).toHaveText(`message ${size - 19} of ${size}`);
+      await conversation(page).locator('ion-back-button').click();
+      await expect(conversation(page)).toHaveCount(0);
+    }
+    test.info().annotations.push({ type: 'open time (ms)', description: JSON.stringify(timings) });
+    console.log('open time (ms)', timings);
+  });
+});

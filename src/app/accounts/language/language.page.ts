@@ -1,0 +1,79 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppStorage } from '../../core/app-storage.service';
+import { APP_CONFIG, LanguageEntry } from '../../core/config/app-config';
+import { Constants } from '../../core/constants';
+import { EventBus } from '../../core/event-bus.service';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+
+const tabsScreen = lazyScreen(() => import('../../core/tabs/tabs.page').then((m) => m.TabsPage));
+
+@Component({
+  selector: 'page-change-language',
+  templateUrl: './language.page.html',
+  styleUrl: './language.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonItem,
+    IonLabel,
+    IonRadio,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class ChangeLanguagePage {
+  private readonly navCtrl = inject(NavService);
+  private readonly storage = inject(AppStorage);
+  private readonly events = inject(EventBus);
+
+  protected readonly availableLanguages = inject(APP_CONFIG).availableLanguages;
+  readonly defaultLanguageCode = signal(
+    this.storage.get(Constants.KEY_DEFAULT_LANGUAGE) || this.availableLanguages[0].code,
+  );
+
+  onLanguageClick(language: LanguageEntry): void {
+    this.defaultLanguageCode.set(language.code);
+  }
+
+  protected onLanguageChange(event: CustomEvent<{ value?: unknown }>): void {
+    const code = event.detail.value;
+    if (typeof code === 'string') {
+      this.defaultLanguageCode.set(code);
+    }
+  }
+
+  languageConfirm(): void {
+    const code = this.defaultLanguageCode();
+    // The interface and the backend follow at once; the tabs are then rebuilt in the new language.
+    this.events.publish('language:selection', code);
+    this.storage.set(Constants.KEY_DEFAULT_LANGUAGE, code);
+    this.navCtrl.setRoot(tabsScreen).catch((error) => console.log('setRoot', error));
+  }
+}

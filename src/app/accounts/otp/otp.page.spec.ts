@@ -1,0 +1,258 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { NEVER, Observable, of, throwError } from 'rxjs';
+import { AuthReply } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LOCAL_CONFIG } from '../../core/config/local.config';
+import { Constants } from '../../core/constants';
+import {
+  FakeCloudAuth,
+  FakeCloudUser,
+  INVALID_CODE,
+  provideFakeCloud,
+} from '../../core/platform/fakes/fake-cloud';
+import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
+import {
+  FakePhoneVerification,
+  provideFakePhoneVerification,
+} from '../../core/platform/fakes/fake-phone-verification';
+import {
+  FakeKeyValueStore,
+  FakeSecureStore,
+  provideFakeStorage,
+} from '../../core/platform/fakes/fake-storage';
+import { TabsPage } from '../../core/tabs/tabs.page';
+import { FakeCue, FakeNav, screenFakes, settle } from '../signin/screen-fakes';
+import { OtpPage, verificationIdOf } from './otp.page';
+
+class FakeClient {
+  readonly calls: unknown[] = [];
+  reply: Observable<AuthReply> = NEVER;
+
+  verifyMobile(body: unknown): Observable<AuthReply> {
+    this.calls.push(body);
+    return this.reply;
+  }
+}
+
+interface Screen {
+  otp: { (): string; set(value: string): void };
+  ionViewDidEnter(): void;
+  verify(): void;
+}
+
+const NUMBER = '+201001234567';
+const REPLY: AuthReply = { user: { id: 9, name: 'Omar', mobile_verified: 1 }, token: 'bearer-9' };
+
+async function build(device: boolean) {
+  const cue = new FakeCue();
+  const nav = new FakeNav();
+  const client = new FakeClient();
+  const auth = new FakeCloudAuth();
+  auth.user = new FakeCloudUser({ phoneNumber: NUMBER, idToken: 'phone-id-token' });
+  const platform = new FakeDevicePlatform();
+  platform.device = device;
+  const phone = new FakePhoneVerification();
+  const plain = new FakeKeyValueStore();
+  const secure = new FakeSecureStore();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      provideFakeStorage(plain, secure),
+      provideFakeDevice(platform),
+      provideFakeCloud(undefined, auth),
+      provideFakePhoneVerification(phone),
+    ],
+  });
+  TestBed.overrideComponent(OtpPage, { set: { providers: screenFakes(cue, nav, client) } });
+  await TestBed.inject(AppStorage).init();
+  const fixture = TestBed.createComponent(OtpPage);
+  fixture.componentRef.setInput('phoneNumberFull', NUMBER);
+  fixture.detectChanges();
+  const page = fixture.componentInstance as unknown as Screen;
+  const stored = async () => {
+    await TestBed.inject(AppStorage).flush();
+    return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };
+  };
+  return { fixture, page, cue, nav, client, auth, phone, stored };
+}
+
+describe('verificationIdOf', () => {
+  it.each([
+    ['an answer with verificationId', { verificationId: 'v-1', instantVerification: false }, 'v-1'],
+    ['an id alone', 'v-2', 'v-2'],
+    ['an empty id', '', ''],
+    ['a record without id', { instantVerification: true, code: '1' }, ''],
+    ['nothing', null, ''],
+  ])('reads %s', (_case, answer, id) => {
+    expect(verificationIdOf(answer)).toBe(id);
+  });
+});
+
+describe('OtpPage', () => {
+  it('shows the number and holds the block of the invisible human check', async () => {
+    const { fixture } = await build(false);
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('#recaptcha-container')).not.toBeNull();
+    expect(element.textContent).toContain(`sent2 ${NUMBER}`);
+  });
+
+  it('in a browser sends the code on entering, verifies the typed code and tells the backend with the ID token', async () => {
+    const { page, cue, client, nav, auth, stored } = await build(false);
+    client.reply = of(REPLY);
+    page.ionViewDidEnter();
+    await settle();
+    expect(auth.calls).toEqual([['signInWithPhoneNumber', NUMBER, 'recaptcha-container']]);
+    page.otp.set('123456');
+    page.verify();
+    await settle();
+    expect(cue.calls).toEqual([
+      ['loading', 'sending_otp'],
+      ['dismiss'],
+      ['toast', 'otp_sent'],
+      ['loading', 'Verifying otp'],
+      ['dismiss'],
+      ['toast', 'otp_verified'],
+      ['loading', 'just_a_mmnt'],
+      ['dismiss'],
+    ]);
+    expect(client.calls).toEqual([{ mobile_number: NUMBER, token: 'phone-id-token' }]);
+    expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
+    const { plain, secure } = await stored();
+    expect(JSON.parse(plain[Constants.KEY_USER])).toEqual(REPLY.user);
+    expect(secure).toEqual({ [Constants.KEY_TOKEN]: 'bearer-9' });
+  });
+
+  it('in a browser shows the cloud message when the code cannot be sent', async () => {
+    const { page, cue, auth } = await build(false);
+    auth.phoneError = { code: 'auth/invalid-phone-number', message: 'INVALID_PHONE_NUMBER' };
+    page.ionViewDidEnter();
+    await settle();
+    expect(cue.texts('toast')).toEqual(['INVALID_PHONE_NUMBER']);
+    expect(cue.loadingShown).toBe(false);
+  });
+
+  it.each([
+    ['the cloud message', INVALID_CODE, INVALID_CODE.message],
+    ['the catalogue text when the cloud gives none', { code: 'x', message: '' }, 'verify_otp_err'],
+  ])(
+    'in a browser a wrong code shows %s and keeps the code and the screen',
+    async (_case, error, toast) => {
+      const { page, cue, client, nav, auth } = await build(false);
+      vi.spyOn(auth, 'signInWithPhoneNumber').mockResolvedValue({
+        confirm: () => Promise.reject(error),
+      });
+      page.ionViewDidEnter();
+      await settle();
+      page.otp.set('000000');
+      page.verify();
+      await settle();
+      expect(cue.texts('toast').at(-1)).toBe(toast);
+      expect(cue.loadingShown).toBe(false);
+      expect(page.otp()).toBe('000000');
+      expect(client.calls).toEqual([]);
+      expect(nav.calls).toEqual([]);
+    },
+  );
+
+  it.each([false, true])(
+    'Confirm before a code was sent does nothing (device: %s)',
+    async (device) => {
+      const { page, cue, auth, phone } = await build(device);
+      page.verify();
+      await settle();
+      expect(cue.calls).toEqual([]);
+      expect(auth.calls).toEqual([]);
+      expect(phone.calls).toEqual([]);
+    },
+  );
+
+  it('on a device sends the code for 60 seconds and verifies the typed code through a phone credential', async () => {
+    const { page, cue, client, nav, auth, phone } = await build(true);
+    client.reply = of(REPLY);
+    page.ionViewDidEnter();
+    await settle();
+    expect(phone.calls).toEqual([[NUMBER, 60]]);
+    expect(cue.calls).toEqual([['loading', 'sending_otp'], ['toast', 'otp_sent'], ['dismiss']]);
+    page.otp.set('123456');
+    page.verify();
+    await settle();
+    expect(auth.calls.map((call) => call[0])).toEqual(['phoneCredential', 'signInWithCredential']);
+    expect(auth.calls[0]).toEqual(['phoneCredential', 'verification-1', '123456']);
+    expect(cue.texts('loading')).toEqual(['sending_otp', 'verifying_otp', 'just_a_mmnt']);
+    expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
+  });
+
+  it('on a device that reads the SMS itself verifies without typing and reaches the tabs', async () => {
+    const { page, cue, client, nav, phone } = await build(true);
+    client.reply = of(REPLY);
+    phone.answer = { verificationId: 'verification-7', instantVerification: true, code: '123456' };
+    page.ionViewDidEnter();
+    await settle();
+    expect(page.otp()).toBe('123456');
+    expect(cue.texts('toast')).toEqual(['Verified automatically', 'otp_verified']);
+    expect(cue.loadingShown).toBe(false);
+    expect(client.calls).toEqual([{ mobile_number: NUMBER, token: 'phone-id-token' }]);
+    expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
+  });
+
+  it('on a device takes an answer that is the id alone', async () => {
+    const { page, auth, phone } = await build(true);
+    phone.answer = 'verification-text';
+    page.ionViewDidEnter();
+    await settle();
+    page.otp.set('123456');
+    page.verify();
+    await settle();
+    expect(auth.calls[0]).toEqual(['phoneCredential', 'verification-text', '123456']);
+  });
+
+  it.each([
+    ['a failure', new Error('quota'), ['otp_fail']],
+    ['an empty id', '', []],
+  ])(
+    'on a device after %s when sending only hides the indicator and shows its toast',
+    async (_case, outcome, toasts) => {
+      const { page, cue, phone } = await build(true);
+      if (outcome instanceof Error) {
+        phone.error = outcome;
+      } else {
+        phone.answer = outcome;
+      }
+      page.ionViewDidEnter();
+      await settle();
+      expect(cue.texts('toast')).toEqual(toasts);
+      expect(cue.loadingShown).toBe(false);
+    },
+  );
+
+  it('sends the code again each time the screen is entered', async () => {
+    const { page, phone } = await build(true);
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    await settle();
+    expect(phone.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['a backend failure', throwError(() => new HttpErrorResponse({ status: 422 }))],
+    ['a reply without token', of({ user: { id: 9 } })],
+  ])('after %s shows "Something went wrong", stores nothing and stays', async (_case, reply) => {
+    const { page, cue, client, nav, stored } = await build(false);
+    client.reply = reply as Observable<AuthReply>;
+    page.ionViewDidEnter();
+    await settle();
+    page.otp.set('123456');
+    page.verify();
+    await settle();
+    expect(cue.texts('alert')).toEqual(['smthng_wrng']);
+    expect(cue.loadingShown).toBe(false);
+    expect(nav.calls).toEqual([]);
+    expect(await stored()).toEqual({ plain: {}, secure: {} });
+  });
+});

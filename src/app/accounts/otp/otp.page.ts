@@ -1,0 +1,243 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { AuthReply, User } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+import { CLOUD_AUTH, CloudUser, PhoneConfirmation } from '../../core/platform/cloud-auth.port';
+import { DEVICE_PLATFORM } from '../../core/platform/device.port';
+import {
+  DEVICE_PHONE_VERIFICATION,
+  PhoneVerificationResult,
+} from '../../core/platform/phone-verification.port';
+
+const tabsScreen = lazyScreen(() => import('../../core/tabs/tabs.page').then((m) => m.TabsPage));
+
+const RECAPTCHA_CONTAINER = 'recaptcha-container';
+const SMS_TIMEOUT_SECONDS = 60;
+
+/** The verification id of the device's answer: its `verificationId`, or the answer itself when that is text. */
+export function verificationIdOf(answer: PhoneVerificationResult | null | undefined): string {
+  if (typeof answer === 'string') {
+    return answer;
+  }
+  return typeof answer?.verificationId === 'string' ? answer.verificationId : '';
+}
+
+/** The cloud failure's own message, or the fallback. */
+function messageOf(error: unknown, fallback: string): string {
+  const message =
+    typeof error === 'object' && error !== null
+      ? (error as { message?: unknown }).message
+      : undefined;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+function isUser(value: unknown): value is User {
+  return typeof value === 'object' && value !== null;
+}
+
+@Component({
+  selector: 'page-otp',
+  templateUrl: './otp.page.html',
+  styleUrl: './otp.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    FormsModule,
+    TranslatePipe,
+  ],
+})
+export class OtpPage implements OnDestroy {
+  private readonly service = inject(ClientService);
+  private readonly cue = inject(CueService);
+  private readonly navCtrl = inject(NavService);
+  private readonly storage = inject(AppStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly device = inject(DEVICE_PLATFORM);
+  private readonly auth = inject(CLOUD_AUTH);
+  private readonly phoneVerification = inject(DEVICE_PHONE_VERIFICATION);
+  private readonly pending = new Subscription();
+
+  readonly phoneNumberFull = input('');
+
+  protected readonly otp = signal('');
+  private verificationId: string | undefined;
+  private result: PhoneConfirmation | undefined;
+
+  /** The code goes out once each time the screen has become visible. */
+  ionViewDidEnter(): void {
+    this.sendOTP();
+  }
+
+  private sendOTP(): void {
+    if (this.device.isDevice()) {
+      void this.sendOtpPhone(this.phoneNumberFull());
+    } else {
+      void this.sendOtpBrowser(this.phoneNumberFull());
+    }
+  }
+
+  private async sendOtpPhone(phoneNumber: string): Promise<void> {
+    void this.cue.presentLoading(this.translate.instant('sending_otp'));
+    let answer: PhoneVerificationResult;
+    try {
+      answer = await this.phoneVerification.verifyPhoneNumber(phoneNumber, SMS_TIMEOUT_SECONDS);
+    } catch {
+      this.cue.dismissLoading();
+      void this.cue.showToast(this.translate.instant('otp_fail'));
+      return;
+    }
+    const id = verificationIdOf(answer);
+    if (!id) {
+      this.cue.dismissLoading();
+      return;
+    }
+    this.verificationId = id;
+    if (typeof answer !== 'string' && answer.instantVerification === true && answer.code) {
+      this.otp.set(answer.code);
+      void this.cue.showToast('Verified automatically');
+      this.cue.dismissLoading();
+      void this.verifyOtpPhone();
+    } else {
+      void this.cue.showToast(this.translate.instant('otp_sent'));
+      this.cue.dismissLoading();
+    }
+  }
+
+  /** The invisible human check lives in the "recaptcha-container" block; the cloud renders it with the request. */
+  private async sendOtpBrowser(phoneNumber: string): Promise<void> {
+    this.cue.dismissLoading();
+    void this.cue.presentLoading(this.translate.instant('sending_otp'));
+    try {
+      this.result = await this.auth.signInWithPhoneNumber(phoneNumber, RECAPTCHA_CONTAINER);
+      this.cue.dismissLoading();
+      void this.cue.showToast(this.translate.instant('otp_sent'));
+    } catch (error) {
+      this.cue.dismissLoading();
+      void this.cue.showToast(messageOf(error, this.translate.instant('otp_fail')));
+    }
+  }
+
+  protected verify(): void {
+    if (this.device.isDevice()) {
+      void this.verifyOtpPhone();
+    } else {
+      void this.verifyOtpBrowser();
+    }
+  }
+
+  private async verifyOtpPhone(): Promise<void> {
+    const verificationId = this.verificationId;
+    if (!verificationId) {
+      return;
+    }
+    let user: CloudUser;
+    try {
+      const credential = await this.auth.phoneCredential(verificationId, this.otp());
+      void this.cue.presentLoading(this.translate.instant('verifying_otp'));
+      user = await this.auth.signInWithCredential(credential);
+    } catch (error) {
+      this.verifyFailed(error);
+      return;
+    }
+    this.verified(user);
+  }
+
+  private async verifyOtpBrowser(): Promise<void> {
+    const result = this.result;
+    if (!result) {
+      return;
+    }
+    // A fixed text: the same in both languages.
+    void this.cue.presentLoading('Verifying otp');
+    let user: CloudUser;
+    try {
+      user = await result.confirm(this.otp());
+    } catch (error) {
+      this.verifyFailed(error);
+      return;
+    }
+    this.verified(user);
+  }
+
+  private verified(user: CloudUser): void {
+    this.cue.dismissLoading();
+    void this.cue.showToast(this.translate.instant('otp_verified'));
+    void this.setUserVerified(user);
+  }
+
+  private verifyFailed(error: unknown): void {
+    void this.cue.showToast(messageOf(error, this.translate.instant('verify_otp_err')));
+    this.cue.dismissLoading();
+  }
+
+  /**
+   * Tells the backend that the number is verified. The ID token of the user whom the code has just signed in
+   * goes along, so that the backend can check that the token's phone number is the one it marks.
+   */
+  private async setUserVerified(user: CloudUser): Promise<void> {
+    void this.cue.presentLoading(this.translate.instant('just_a_mmnt'));
+    let token: string;
+    try {
+      token = await user.getIdToken();
+    } catch {
+      this.somethingWentWrong();
+      return;
+    }
+    const request = this.service
+      .verifyMobile({ mobile_number: this.phoneNumberFull(), token })
+      .subscribe({
+        next: (reply) => this.store(reply),
+        error: () => this.somethingWentWrong(),
+      });
+    this.pending.add(request);
+  }
+
+  private store(reply: AuthReply): void {
+    if (!isUser(reply.user) || typeof reply.token !== 'string' || reply.token === '') {
+      this.somethingWentWrong();
+      return;
+    }
+    this.cue.dismissLoading();
+    this.storage.setJson(Constants.KEY_USER, reply.user);
+    this.storage.set(Constants.KEY_TOKEN, reply.token);
+    this.navCtrl.setRoot(tabsScreen).catch((error: unknown) => console.log('setRoot', error));
+  }
+
+  private somethingWentWrong(): void {
+    this.cue.dismissLoading();
+    this.cue.presentErrorAlert(this.translate.instant('smthng_wrng'));
+  }
+
+  ngOnDestroy(): void {
+    this.pending.unsubscribe();
+  }
+}

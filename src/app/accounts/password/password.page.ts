@@ -1,0 +1,66 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { CueService } from '../../core/cue.service';
+import { EmailFieldComponent } from '../signin/email-field.component';
+import { isValidEmail } from '../signin/email-address';
+
+@Component({
+  selector: 'page-password',
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CueService, ClientService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    FormsModule,
+    EmailFieldComponent,
+    TranslatePipe,
+  ],
+})
+export class PasswordPage implements OnDestroy {
+  private readonly service = inject(ClientService);
+  private readonly cue = inject(CueService);
+  private readonly translate = inject(TranslateService);
+  private readonly pending = new Subscription();
+
+  protected readonly email = signal('');
+
+  protected requestReset(): void {
+    const email = this.email();
+    if (!isValidEmail(email)) {
+      void this.cue.showToast(this.translate.instant('invalid_email'));
+      return;
+    }
+    void this.cue.presentLoading(this.translate.instant('rqst_reset_password'));
+    const request = this.service.forgetPassword({ email }).subscribe({
+      next: () => {
+        this.cue.dismissLoading();
+        void this.cue.showToast(this.translate.instant('check_mail'));
+      },
+      error: () => this.cue.dismissLoading(),
+    });
+    this.pending.add(request);
+  }
+
+  ngOnDestroy(): void {
+    this.pending.unsubscribe();
+  }
+}

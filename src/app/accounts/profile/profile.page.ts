@@ -1,0 +1,178 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  viewChild,
+} from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { User } from '../../backend/records';
+import { record } from '../../backend/reshape';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+import { FirebaseService } from '../media/firebase.service';
+import { PicturePipeline } from '../media/picture-pipeline.service';
+
+const signinScreen = lazyScreen(() => import('../signin/signin.page').then((m) => m.SigninPage));
+
+@Component({
+  selector: 'page-profile',
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService, FirebaseService, PicturePipeline],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
+    TranslatePipe,
+  ],
+})
+export class ProfilePage implements OnDestroy {
+  private readonly navCtrl = inject(NavService);
+  private readonly cue = inject(CueService);
+  private readonly service = inject(ClientService);
+  private readonly storage = inject(AppStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly pipeline = inject(PicturePipeline);
+
+  /** The opener's own record, so a new picture shows there too; the stored user when none is given. */
+  readonly savedUser = input<User | null | undefined>(undefined);
+  protected readonly user = computed(
+    () => record<User>(this.savedUser()) ?? record<User>(this.storage.getJson<unknown>(Constants.KEY_USER)) ?? null,
+  );
+  /** Shown, never edited here. */
+  protected readonly fields = computed(() => {
+    const user = this.user();
+    return [
+      { name: 'name', label: 'name', value: fieldText(user?.name) },
+      { name: 'email', label: 'email_address', value: fieldText(user?.email) },
+      { name: 'phone', label: 'phone_number', value: fieldText(user?.mobile_number) },
+    ];
+  });
+  protected readonly picture = linkedSignal(() => textOf(this.user()?.image_url));
+  private readonly chooser = viewChild.required<ElementRef<HTMLInputElement>>('chooser');
+  private saving?: Subscription;
+
+  constructor() {
+    addIcons({ camera });
+  }
+
+  /** On a device the picker and cropper; in a browser the same file chooser as registration. */
+  protected async pickImage(): Promise<void> {
+    const url = await this.pipeline.pickImage(() => this.chooser().nativeElement.click());
+    this.pictureChanged(url);
+  }
+
+  protected async upload(event: Event): Promise<void> {
+    this.pictureChanged(await this.pipeline.upload(event));
+  }
+
+  updateImage(): void {
+    const user = this.user();
+    if (!user) {
+      return;
+    }
+    void this.cue.presentLoading(this.translate.instant('saving'));
+    const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
+    // The picture is kept on the device whatever the backend answers.
+    const done = () => {
+      this.saving = undefined;
+      this.keep(user);
+      this.navCtrl.pop().catch((error) => console.log('pop', error));
+    };
+    this.saving = this.service.updateUser(token, { image_url: textOf(user.image_url) }).subscribe({
+      next: done,
+      error: done,
+    });
+  }
+
+  alertLogout(): void {
+    this.translate
+      .get(['logout_title', 'logout_message', 'no', 'yes'])
+      .subscribe((texts: Record<string, string>) => {
+        this.alertCtrl
+          .create({
+            header: texts['logout_title'],
+            message: texts['logout_message'],
+            buttons: [
+              { text: texts['no'], role: 'cancel' },
+              { text: texts['yes'], handler: () => this.logout() },
+            ],
+          })
+          .then((alert) => alert.present())
+          .catch((error) => console.log('alertLogout', error));
+      });
+  }
+
+  ngOnDestroy(): void {
+    const user = this.user();
+    if (this.saving && user) {
+      // Gone before the backend answered: the new picture still stays on the device.
+      this.saving.unsubscribe();
+      this.keep(user);
+    }
+  }
+
+  private pictureChanged(url: string | null): void {
+    const user = this.user();
+    if (url === null || !user) {
+      return;
+    }
+    user.image_url = url;
+    this.picture.set(url);
+    this.updateImage();
+  }
+
+  private keep(user: User): void {
+    this.storage.setJson(Constants.KEY_USER, user);
+    this.cue.dismissLoading();
+  }
+
+  private logout(): void {
+    this.storage.removeSignedIn();
+    this.navCtrl.setRoot(signinScreen).catch((error) => console.log('setRoot', error));
+  }
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A member as the field shows it; a phone number may arrive as a number. */
+function fieldText(value: unknown): string {
+  return typeof value === 'number' ? String(value) : textOf(value);
+}

@@ -1,0 +1,226 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonAvatar,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { camera, person } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { Country, SignUpRequest } from '../../backend/records';
+import { CueService } from '../../core/cue.service';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+import { CloudUser } from '../../core/platform/cloud-auth.port';
+import { FirebaseService } from '../media/firebase.service';
+import { PicturePipeline } from '../media/picture-pipeline.service';
+import { EmailFieldComponent } from '../signin/email-field.component';
+import { isValidEmail } from '../signin/email-address';
+import { signUpErrorText } from './sign-up-error';
+
+const otpScreen = lazyScreen(() => import('../otp/otp.page').then((m) => m.OtpPage));
+
+interface CountryOption {
+  name: string;
+  code: string;
+}
+
+function countryOptions(countries: readonly Country[]): CountryOption[] {
+  return countries.flatMap((country) => {
+    const code = country.callingCodes?.[0];
+    return typeof code === 'string' ? [{ name: String(country.name ?? code), code }] : [];
+  });
+}
+
+@Component({
+  selector: 'page-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService, FirebaseService, PicturePipeline],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonAvatar,
+    IonIcon,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonButton,
+    FormsModule,
+    EmailFieldComponent,
+    TranslatePipe,
+  ],
+})
+export class RegisterPage implements OnInit, OnDestroy {
+  private readonly service = inject(ClientService);
+  private readonly cue = inject(CueService);
+  private readonly navCtrl = inject(NavService);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly pipeline = inject(PicturePipeline);
+  private readonly pending = new Subscription();
+  private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
+
+  /** The social account that the backend did not know, and its picture address. */
+  readonly user = input<CloudUser>();
+  readonly image_url = input<string>();
+
+  /** The form, field by field; sent as a SignUpRequest. */
+  protected readonly signUpRequest = {
+    name: signal(''),
+    email: signal(''),
+    password: signal(''),
+    mobile_number: signal(''),
+    role: 'customer',
+    image_url: signal<string | undefined>(undefined),
+  };
+  protected readonly countryCode = signal('2');
+  protected readonly phoneNumber = signal<string | undefined>(undefined);
+  protected readonly countries = signal<CountryOption[]>([]);
+  protected readonly progress = this.pipeline.progress;
+  private phoneNumberFull = '';
+
+  constructor() {
+    addIcons({ camera, person });
+  }
+
+  ngOnInit(): void {
+    const user = this.user();
+    if (user?.email) {
+      this.signUpRequest.name.set(user.displayName ?? '');
+      this.signUpRequest.email.set(user.email);
+      this.signUpRequest.image_url.set(this.image_url());
+    }
+    this.getCountries();
+  }
+
+  private getCountries(): void {
+    const request = this.service.getCountries().subscribe({
+      next: (countries) => this.countries.set(countryOptions(countries)),
+      error: () => undefined,
+    });
+    this.pending.add(request);
+  }
+
+  protected validateSignupForm(): void {
+    const form = this.signUpRequest;
+    const rules: [boolean, string][] = [
+      [!this.countryCode(), 'select_country'],
+      [!this.phoneNumber(), 'invalid_phone'],
+      [form.name().length < 3, 'invalid_name'],
+      [!isValidEmail(form.email()), 'invalid_email'],
+      [form.password().length < 6, 'invalid_password'],
+    ];
+    const failed = rules.find(([fails]) => fails);
+    if (failed) {
+      void this.cue.showToast(this.translate.instant(failed[1]));
+      return;
+    }
+    this.alertPhone();
+  }
+
+  private alertPhone(): void {
+    this.phoneNumberFull = `+${this.countryCode()}${this.phoneNumber()}`;
+    this.alertCtrl
+      .create({
+        header: this.phoneNumberFull,
+        message: this.translate.instant('alert_phone'),
+        buttons: [
+          { text: this.translate.instant('no'), role: 'cancel' },
+          {
+            text: this.translate.instant('yes'),
+            handler: () => {
+              this.signUpRequest.mobile_number.set(this.phoneNumberFull);
+              this.requestSignUp();
+            },
+          },
+        ],
+      })
+      .then((alert) => alert.present())
+      .catch((error: unknown) => console.log('alert', error));
+  }
+
+  private requestSignUp(): void {
+    void this.cue.presentLoading(this.translate.instant('signing_up'));
+    const request = this.service.signUp(this.request()).subscribe({
+      next: (reply) => {
+        this.cue.dismissLoading();
+        this.navCtrl
+          .setRoot(otpScreen, {
+            phoneNumberFull: reply.user?.mobile_number ?? this.phoneNumberFull,
+          })
+          .catch((error: unknown) => console.log('setRoot', error));
+      },
+      error: (failure: unknown) => {
+        this.cue.dismissLoading();
+        const body = failure instanceof HttpErrorResponse ? failure.error : null;
+        this.cue.presentErrorAlert(
+          signUpErrorText(body, this.translate.instant('invalid_credentials')),
+        );
+      },
+    });
+    this.pending.add(request);
+  }
+
+  protected async pickImage(): Promise<void> {
+    const url = await this.pipeline.pickImage(() => this.fileInput()?.nativeElement.click());
+    if (url) {
+      this.signUpRequest.image_url.set(url);
+    }
+  }
+
+  protected async upload(event: Event): Promise<void> {
+    const url = await this.pipeline.upload(event);
+    if (url) {
+      this.signUpRequest.image_url.set(url);
+      void this.cue.showToast(this.translate.instant('uploading_success'));
+    }
+  }
+
+  ngOnDestroy(): void {
+    this.pending.unsubscribe();
+  }
+
+  private request(): SignUpRequest {
+    const form = this.signUpRequest;
+    const image_url = form.image_url();
+    return {
+      name: form.name(),
+      email: form.email(),
+      password: form.password(),
+      mobile_number: form.mobile_number(),
+      role: form.role,
+      ...(image_url ? { image_url } : {}),
+    };
+  }
+}

@@ -1,0 +1,114 @@
+import { Provider, Type } from '@angular/core';
+import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { TestBed } from '@angular/core/testing';
+import { ClientService } from '../../backend/client.service';
+import { CueService } from '../../core/cue.service';
+import { NavService, Screen, resolveScreen } from '../../core/navigation.service';
+
+/** Records the feedback a screen gives; `loadingShown` tells whether an indicator would be left on screen. */
+export class FakeCue {
+  readonly calls: string[][] = [];
+  loadingShown = false;
+
+  async presentLoading(text: string): Promise<void> {
+    this.calls.push(['loading', text]);
+    this.loadingShown = true;
+  }
+
+  dismissLoading(): void {
+    if (this.loadingShown) {
+      this.calls.push(['dismiss']);
+    }
+    this.loadingShown = false;
+  }
+
+  async showToast(message: string): Promise<void> {
+    this.calls.push(['toast', message]);
+  }
+
+  presentErrorAlert(message: string): void {
+    this.calls.push(['alert', message]);
+  }
+
+  /** The texts of one kind of feedback, in order. */
+  texts(kind: 'loading' | 'toast' | 'alert'): string[] {
+    return this.calls.filter(([call]) => call === kind).map(([, text]) => text);
+  }
+}
+
+export interface NavCall {
+  kind: 'push' | 'setRoot';
+  screen: Screen;
+  params?: Record<string, unknown>;
+}
+
+export class FakeNav {
+  readonly calls: NavCall[] = [];
+
+  async push(screen: Screen, params?: Record<string, unknown>): Promise<void> {
+    this.calls.push({ kind: 'push', screen, params });
+  }
+
+  async setRoot(screen: Screen, params?: Record<string, unknown>): Promise<void> {
+    this.calls.push({ kind: 'setRoot', screen, params });
+  }
+
+  /** Each move as its kind, the screen class (loaded when lazy) and the parameters. */
+  async moves(): Promise<[string, Type<unknown>, Record<string, unknown> | undefined][]> {
+    const moves: [string, Type<unknown>, Record<string, unknown> | undefined][] = [];
+    for (const call of this.calls) {
+      moves.push([call.kind, await resolveScreen(call.screen), call.params]);
+    }
+    return moves;
+  }
+}
+
+/** Alerts as they were asked for; `tap` runs a button of the last one as the user would. */
+export class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+
+  async create(options: AlertOptions): Promise<{ present: () => Promise<void> }> {
+    this.shown.push(options);
+    return { present: async () => undefined };
+  }
+
+  tap(text: string): void {
+    const buttons = (this.shown.at(-1)?.buttons ?? []) as AlertButton[];
+    const button = buttons.find((candidate) => candidate.text === text);
+    if (!button) {
+      throw new Error(`No button "${text}" in the last alert`);
+    }
+    void button.handler?.(undefined);
+  }
+}
+
+/** The providers a screen lists itself, replaced by fakes (the client with whatever calls the test needs). */
+export function screenFakes(cue: FakeCue, nav: FakeNav, client: object): Provider[] {
+  return [
+    { provide: CueService, useValue: cue },
+    { provide: NavService, useValue: nav },
+    { provide: ClientService, useValue: client },
+  ];
+}
+
+export function provideFakeAlerts(alerts: FakeAlerts): Provider {
+  return { provide: AlertController, useValue: alerts };
+}
+
+/** Lets pending promise callbacks and timers of the flow run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+  TestBed.tick();
+}
+
+/** The change event of a file chooser in which `files` were chosen. */
+export function chooserEvent(files: File[]): Event {
+  const input = document.createElement('input');
+  input.type = 'file';
+  Object.defineProperty(input, 'files', { value: files });
+  const event = new Event('change');
+  Object.defineProperty(event, 'target', { value: input });
+  return event;
+}

@@ -1,0 +1,372 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { NEVER, Observable, of, throwError } from 'rxjs';
+import { AuthReply, SignInRequest } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LOCAL_CONFIG } from '../../core/config/local.config';
+import { Constants } from '../../core/constants';
+import {
+  FakeCloudAuth,
+  FakeCloudUser,
+  provideFakeCloud,
+} from '../../core/platform/fakes/fake-cloud';
+import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
+import {
+  FakeFacebookLogin,
+  FakeGoogleLogin,
+  provideFakeSocialLogin,
+} from '../../core/platform/fakes/fake-social-login';
+import {
+  FakeKeyValueStore,
+  FakeSecureStore,
+  provideFakeStorage,
+} from '../../core/platform/fakes/fake-storage';
+import {
+  FakeAlerts,
+  FakeCue,
+  FakeNav,
+  provideFakeAlerts,
+  screenFakes,
+  settle,
+} from './screen-fakes';
+import { TabsPage } from '../../core/tabs/tabs.page';
+import { OtpPage } from '../otp/otp.page';
+import { PasswordPage } from '../password/password.page';
+import { RegisterPage } from '../register/register.page';
+import { SigninPage, isMobileVerified, largerGooglePicture } from './signin.page';
+
+class FakeClient {
+  readonly calls: unknown[][] = [];
+  loginReply: Observable<AuthReply> = NEVER;
+  socialReply: Observable<AuthReply> = NEVER;
+
+  login(request: SignInRequest): Observable<AuthReply> {
+    this.calls.push(['login', { ...request }]);
+    return this.loginReply;
+  }
+
+  loginSocial(body: { token: string }): Observable<AuthReply> {
+    this.calls.push(['loginSocial', body]);
+    return this.socialReply;
+  }
+}
+
+/** The screen's own members, as the template reaches them. */
+interface Screen {
+  signInRequest: SignInRequest;
+  requestSignIn(): void;
+  signInFacebook(): void;
+  signInGoogle(): void;
+  signup(): void;
+  passwordRecovery(): void;
+}
+
+async function build(device = false) {
+  const cue = new FakeCue();
+  const nav = new FakeNav();
+  const alerts = new FakeAlerts();
+  const client = new FakeClient();
+  const auth = new FakeCloudAuth();
+  const platform = new FakeDevicePlatform();
+  platform.device = device;
+  const facebook = new FakeFacebookLogin();
+  const google = new FakeGoogleLogin();
+  const plain = new FakeKeyValueStore();
+  const secure = new FakeSecureStore();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      provideFakeStorage(plain, secure),
+      provideFakeDevice(platform),
+      provideFakeCloud(undefined, auth),
+      provideFakeSocialLogin(facebook, google),
+      provideFakeAlerts(alerts),
+    ],
+  });
+  TestBed.overrideComponent(SigninPage, { set: { providers: screenFakes(cue, nav, client) } });
+  await TestBed.inject(AppStorage).init();
+  const fixture = TestBed.createComponent(SigninPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance as unknown as Screen;
+  const stored = async () => {
+    await TestBed.inject(AppStorage).flush();
+    return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };
+  };
+  return { fixture, page, cue, nav, alerts, client, auth, facebook, google, stored };
+}
+
+const verifiedReply = (mobile_verified: unknown): AuthReply => ({
+  user: {
+    id: 4,
+    name: 'Mona',
+    mobile_number: '+201001234567',
+    mobile_verified,
+    extra: { kept: true },
+  } as AuthReply['user'],
+  token: 'bearer-1',
+});
+
+describe('SigninPage e-mail sign-in', () => {
+  it.each([
+    ['an invalid address', 'mona@example', 'secret123', 'invalid_email'],
+    ['an address with a trailing space', 'mona@example.com ', 'secret123', 'invalid_email'],
+    ['an empty password', 'mona@example.com', '', 'enter_password'],
+  ])('with %s shows its toast and sends nothing', async (_case, email, password, toast) => {
+    const { page, cue, client } = await build();
+    page.signInRequest.email = email;
+    page.signInRequest.password = password;
+    page.requestSignIn();
+    expect(cue.calls).toEqual([['toast', toast]]);
+    expect(client.calls).toEqual([]);
+  });
+
+  it('sends a one-character password with the customer role, in the record order', async () => {
+    const { page, client } = await build();
+    page.signInRequest.email = 'mona@example.com';
+    page.signInRequest.password = 'x';
+    page.requestSignIn();
+    expect(client.calls).toEqual([
+      ['login', { email: 'mona@example.com', password: 'x', role: 'customer' }],
+    ]);
+    expect(Object.keys(client.calls[0][1] as object)).toEqual(['email', 'password', 'role']);
+  });
+
+  it.each([1, '1', true])('stores a user verified as %j and reaches the tabs', async (flag) => {
+    const { page, cue, client, nav, stored } = await build();
+    client.loginReply = of(verifiedReply(flag));
+    page.signInRequest.email = 'mona@example.com';
+    page.signInRequest.password = 'secret123';
+    page.requestSignIn();
+    await settle();
+    expect(cue.calls).toEqual([['loading', 'loging_in'], ['dismiss']]);
+    expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
+    const { plain, secure } = await stored();
+    expect(JSON.parse(plain[Constants.KEY_USER])).toEqual(verifiedReply(flag).user);
+    expect(plain[Constants.KEY_TOKEN]).toBeUndefined();
+    expect(secure).toEqual({ [Constants.KEY_TOKEN]: 'bearer-1' });
+  });
+
+  it.each([0, '0', undefined, 2, 'yes'])(
+    'sends a user verified as %j to phone verification, storing nothing',
+    async (flag) => {
+      const { page, client, nav, stored } = await build();
+      client.loginReply = of(verifiedReply(flag));
+      page.signInRequest.email = 'mona@example.com';
+      page.signInRequest.password = 'secret123';
+      page.requestSignIn();
+      await settle();
+      expect(await nav.moves()).toEqual([
+        ['setRoot', OtpPage, { phoneNumberFull: '+201001234567' }],
+      ]);
+      expect(await stored()).toEqual({ plain: {}, secure: {} });
+    },
+  );
+
+  it.each([
+    [
+      'a refusal',
+      throwError(() => new HttpErrorResponse({ status: 401, error: { message: 'no' } })),
+    ],
+    ['a dropped connection', throwError(() => new HttpErrorResponse({ status: 0 }))],
+    ['a reply without user', of({ token: 'bearer-1' })],
+    ['a verified reply without token', of({ user: { id: 4, mobile_verified: 1 } })],
+  ])('after %s hides the indicator, alerts and stores nothing', async (_case, reply) => {
+    const { page, cue, client, nav, stored } = await build();
+    client.loginReply = reply as Observable<AuthReply>;
+    page.signInRequest.email = 'mona@example.com';
+    page.signInRequest.password = 'wrong';
+    page.requestSignIn();
+    await settle();
+    expect(cue.calls).toEqual([
+      ['loading', 'loging_in'],
+      ['dismiss'],
+      ['alert', 'invalid_credentials'],
+    ]);
+    expect(nav.calls).toEqual([]);
+    expect(await stored()).toEqual({ plain: {}, secure: {} });
+    expect(page.signInRequest.password).toBe('wrong');
+  });
+
+  it('opens the registration empty and the password recovery', async () => {
+    const { page, nav } = await build();
+    page.signup();
+    page.passwordRecovery();
+    await settle();
+    expect(await nav.moves()).toEqual([
+      ['push', RegisterPage, undefined],
+      ['push', PasswordPage, undefined],
+    ]);
+  });
+});
+
+describe('SigninPage helpers', () => {
+  it.each([
+    ['https://lh3.example/a/s96-c/photo.jpg', 'https://lh3.example/a/s500-c/photo.jpg'],
+    ['https://lh3.example/s96-c/s96-c.jpg', 'https://lh3.example/s500-c/s96-c.jpg'],
+    ['https://lh3.example/photo.jpg', 'https://lh3.example/photo.jpg'],
+    [null, undefined],
+    ['', undefined],
+  ])('enlarges the Google picture %j to %j', (url, larger) => {
+    expect(largerGooglePicture(url)).toBe(larger);
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    [0, false],
+    ['0', false],
+    [null, false],
+    [undefined, false],
+    ['true', false],
+  ])('reads mobile_verified %j as %s', (value, verified) => {
+    expect(isMobileVerified(value)).toBe(verified);
+  });
+});
+
+describe('SigninPage social sign-in', () => {
+  it('on a device signs in with Google, exchanges the cloud token and sends an unknown account to registration with the larger picture', async () => {
+    const { page, cue, client, nav, alerts, auth, google } = await build(true);
+    client.socialReply = throwError(() => new HttpErrorResponse({ status: 404 }));
+    page.signInGoogle();
+    await settle();
+    expect(google.calls).toEqual([
+      {
+        webClientId: LOCAL_CONFIG.firebaseConfig.webApplicationId,
+        offline: false,
+        scopes: 'profile email',
+      },
+    ]);
+    expect(auth.calls.map((call) => call[0])).toEqual(['googleCredential', 'signInWithCredential']);
+    expect(client.calls).toEqual([['loginSocial', { token: 'fake-id-token' }]]);
+    expect(cue.calls).toEqual([
+      ['loading', 'login_google'],
+      ['dismiss'],
+      ['loading', 'verify_usr'],
+      ['dismiss'],
+    ]);
+    expect(alerts.shown).toHaveLength(1);
+    expect(alerts.shown[0]).toMatchObject({
+      header: 'social_create_title',
+      subHeader: 'social_create_message',
+    });
+    alerts.tap('okay');
+    await settle();
+    expect(await nav.moves()).toEqual([
+      [
+        'push',
+        RegisterPage,
+        { user: auth.user, image_url: 'https://pictures.example/a/s500-c/photo.jpg' },
+      ],
+    ]);
+  });
+
+  it('in a browser signs in with the Google pop-up and a known account reaches the tabs', async () => {
+    const { page, client, nav, auth, google, stored } = await build(false);
+    client.socialReply = of(verifiedReply(1));
+    page.signInGoogle();
+    await settle();
+    expect(google.calls).toEqual([]);
+    expect(auth.calls).toEqual([['signInWithGooglePopup']]);
+    expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
+    expect((await stored()).secure).toEqual({ [Constants.KEY_TOKEN]: 'bearer-1' });
+  });
+
+  it('in a browser passes no picture to the registration', async () => {
+    const { page, client, nav, alerts, auth } = await build(false);
+    client.socialReply = throwError(() => new HttpErrorResponse({ status: 0 }));
+    page.signInGoogle();
+    await settle();
+    alerts.tap('okay');
+    await settle();
+    expect(await nav.moves()).toEqual([
+      ['push', RegisterPage, { user: auth.user, image_url: undefined }],
+    ]);
+  });
+
+  it.each([
+    ['the device sign-in fails', true, 'google'],
+    ['the cloud refuses the credential', true, 'cloud'],
+    ['the pop-up fails', false, 'cloud'],
+  ])('when %s hides the indicator and shows nothing', async (_case, device, failing) => {
+    const { page, cue, client, auth, google, alerts } = await build(device);
+    if (failing === 'google') {
+      google.error = new Error('cancelled');
+    } else {
+      auth.signInError = { code: 'auth/popup-closed-by-user', message: 'closed' };
+    }
+    page.signInGoogle();
+    await settle();
+    expect(cue.calls).toEqual([['loading', 'login_google'], ['dismiss']]);
+    expect(client.calls).toEqual([]);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('when the cloud ID token cannot be read ends with nothing shown', async () => {
+    const { page, cue, client, auth } = await build(false);
+    auth.user = new FakeCloudUser({ email: 'a@b.cd' });
+    vi.spyOn(auth.user, 'getIdToken').mockRejectedValue({
+      code: 'auth/network-request-failed',
+      message: 'offline',
+    });
+    page.signInGoogle();
+    await settle();
+    expect(client.calls).toEqual([]);
+    expect(cue.calls).toEqual([['loading', 'login_google'], ['dismiss']]);
+  });
+
+  it('on a device signs in with Facebook and takes the Graph picture of the user', async () => {
+    const { page, cue, client, nav, alerts, auth, facebook } = await build(true);
+    client.socialReply = throwError(() => new HttpErrorResponse({ status: 404 }));
+    page.signInFacebook();
+    await settle();
+    expect(facebook.calls).toEqual([['public_profile', 'email']]);
+    expect(auth.calls[0]).toEqual(['facebookCredential', 'fb-access-token']);
+    expect(cue.calls.slice(0, 2)).toEqual([['loading', 'login_facebook'], ['dismiss']]);
+    alerts.tap('okay');
+    await settle();
+    expect(await nav.moves()).toEqual([
+      [
+        'push',
+        RegisterPage,
+        { user: auth.user, image_url: 'https://graph.facebook.com/10001/picture?height=500' },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a cancelled device login shows nothing', true, 'facebook', []],
+    [
+      'a cloud refusal on a device shows the fixed toast',
+      true,
+      'cloud',
+      [['toast', 'Error in Facebook login']],
+    ],
+    [
+      'a failed pop-up in a browser shows the fixed toast',
+      false,
+      'cloud',
+      [['toast', 'Error in Facebook login']],
+    ],
+  ])('with Facebook, %s and leaves no indicator', async (_case, device, failing, shown) => {
+    const { page, cue, client, auth, facebook } = await build(device);
+    if (failing === 'facebook') {
+      facebook.error = new Error('cancelled');
+    } else {
+      auth.signInError = {
+        code: 'auth/account-exists-with-different-credential',
+        message: 'exists',
+      };
+    }
+    page.signInFacebook();
+    await settle();
+    expect(cue.loadingShown).toBe(false);
+    expect(cue.calls.filter(([kind]) => kind === 'toast')).toEqual(shown);
+    expect(client.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,34 @@
+import { Provider } from '@angular/core';
+import { IMAGE_CROPPER, IMAGE_PICKER, ImageCropper, ImagePicker } from '../image-picker.port';
+
+/** Picks `picked`; crops an address to `cropped(address)`. Either fails with its error when one is set. */
+export class FakeImagePicker implements ImagePicker, ImageCropper {
+  readonly calls: unknown[][] = [];
+  picked: string[] = ['file:///data/picked/photo.jpg'];
+  pickError: unknown = null;
+  cropError: unknown = null;
+  cropped = (address: string): string => address.replace('/picked/', '/cropped/');
+
+  async getPictures(options: { maximumImagesCount: number }): Promise<string[]> {
+    this.calls.push(['getPictures', options]);
+    if (this.pickError) {
+      throw this.pickError;
+    }
+    return this.picked;
+  }
+
+  async crop(address: string, options: { quality: number }): Promise<string> {
+    this.calls.push(['crop', address, options]);
+    if (this.cropError) {
+      throw this.cropError;
+    }
+    return this.cropped(address);
+  }
+}
+
+export function provideFakeImagePicker(picker = new FakeImagePicker()): Provider[] {
+  return [
+    { provide: IMAGE_PICKER, useValue: picker },
+    { provide: IMAGE_CROPPER, useValue: picker },
+  ];
+}

@@ -1,0 +1,52 @@
+import { Provider } from '@angular/core';
+import {
+  FACEBOOK_LOGIN,
+  FacebookLogin,
+  FacebookLoginResult,
+  GOOGLE_LOGIN,
+  GoogleLogin,
+  GoogleLoginOptions,
+  GoogleLoginResult,
+} from '../social-login.port';
+
+/** Answers with `result`, or fails with `error` when one is set (a cancel fails the same way). */
+export class FakeFacebookLogin implements FacebookLogin {
+  readonly calls: (readonly string[])[] = [];
+  result: FacebookLoginResult = { userId: '10001', accessToken: 'fb-access-token' };
+  error: unknown = null;
+
+  async login(permissions: readonly string[]): Promise<FacebookLoginResult> {
+    this.calls.push(permissions);
+    if (this.error) {
+      throw this.error;
+    }
+    return this.result;
+  }
+}
+
+export class FakeGoogleLogin implements GoogleLogin {
+  readonly calls: GoogleLoginOptions[] = [];
+  result: GoogleLoginResult = {
+    idToken: 'google-id-token',
+    imageUrl: 'https://pictures.example/a/s96-c/photo.jpg',
+  };
+  error: unknown = null;
+
+  async login(options: GoogleLoginOptions): Promise<GoogleLoginResult> {
+    this.calls.push(options);
+    if (this.error) {
+      throw this.error;
+    }
+    return this.result;
+  }
+}
+
+export function provideFakeSocialLogin(
+  facebook = new FakeFacebookLogin(),
+  google = new FakeGoogleLogin(),
+): Provider[] {
+  return [
+    { provide: FACEBOOK_LOGIN, useValue: facebook },
+    { provide: GOOGLE_LOGIN, useValue: google },
+  ];
+}

@@ -1,0 +1,16 @@
+import { InjectionToken } from '@angular/core';
+
+/** The device's image picker. */
+export interface ImagePicker {
+  /** The addresses of the picked image files; rejects when the picker fails or is cancelled. */
+  getPictures(options: { maximumImagesCount: number }): Promise<string[]>;
+}
+
+/** The device's image cropper. */
+export interface ImageCropper {
+  /** The cropped image's file address; rejects when cropping fails or is cancelled. */
+  crop(address: string, options: { quality: number }): Promise<string>;
+}
+
+export const IMAGE_PICKER = new InjectionToken<ImagePicker>('image.picker');
+export const IMAGE_CROPPER = new InjectionToken<ImageCropper>('image.cropper');

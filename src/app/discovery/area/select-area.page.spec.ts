@@ -1,0 +1,209 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { AppStorage } from '../../core/app-storage.service';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LOCAL_CONFIG } from '../../core/config/local.config';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService } from '../../core/navigation.service';
+import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
+import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
+import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../maps/fake-maps-kit';
+import { MAPS_KIT_LOADER } from '../maps/maps-kit-loader';
+import { SelectAreaPage } from './select-area.page';
+
+class FakeNav {
+  pops = 0;
+  async pop(): Promise<void> {
+    this.pops++;
+  }
+}
+
+class FakeCue {
+  readonly toasts: [string, number | undefined, string | undefined][] = [];
+  async showToast(message: string, duration?: number, position?: string): Promise<void> {
+    this.toasts.push([message, duration, position]);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+async function open({ withPlaces = true, position = new FakeGeolocation().position } = {}) {
+  const state = new FakeKitState();
+  const loader = new FakeMapsKitLoader(createFakeMapsKit(state, withPlaces));
+  const geolocation = new FakeGeolocation();
+  geolocation.position = position;
+  const plain = new FakeKeyValueStore();
+  const nav = new FakeNav();
+  const cue = new FakeCue();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      provideFakeDevice(),
+      provideFakeStorage(plain),
+      provideFakeGeolocation(geolocation),
+      { provide: MAPS_KIT_LOADER, useValue: loader },
+    ],
+  });
+  TestBed.overrideComponent(SelectAreaPage, {
+    set: { providers: [{ provide: NavService, useValue: nav }, { provide: CueService, useValue: cue }] },
+  });
+  await TestBed.inject(AppStorage).init();
+  const fixture = TestBed.createComponent(SelectAreaPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  return { fixture, page, element, state, loader, geolocation, plain, nav, cue };
+}
+
+async function ready(opened: Awaited<ReturnType<typeof open>>) {
+  opened.loader.becomeReady();
+  await settle();
+  return opened;
+}
+
+/** What reached the device's storage. */
+const stored = async (plain: FakeKeyValueStore) => {
+  await TestBed.inject(AppStorage).flush();
+  return plain.entries.get(Constants.KEY_LOCATION);
+};
+
+describe('SelectAreaPage', () => {
+  it('waits for the map, then detects the position, names it and stores it with textual coordinates', async () => {
+    const opened = await open({ position: { latitude: 30.0444, longitude: 31.2357 } });
+    const { page, state, geolocation, cue, nav, plain } = opened;
+    expect(page.searchDisabled()).toBe(true);
+    expect(geolocation.calls).toEqual([]);
+
+    await ready(opened);
+    expect(page.searchDisabled()).toBe(false);
+    expect(page.initialized).toBe(true);
+    expect(state.placesServicesOn).toEqual([state.maps[0]]);
+    expect(state.markers).toHaveLength(1);
+    const [geocode] = state.geocodes;
+    expect([geocode.request.location.lat(), geocode.request.location.lng()]).toEqual([30.0444, 31.2357]);
+
+    geocode.answer([{ formatted_address: 'Tahrir, Cairo' }, { formatted_address: 'Egypt' }], 'OK');
+    expect(cue.toasts).toEqual([['Tahrir, Cairo', 2500, 'bottom']]);
+
+    page.save();
+    await settle();
+    expect(await stored(plain)).toBe('{"name":"Tahrir, Cairo","lat":"30.0444","lng":"31.2357"}');
+    expect(nav.pops).toBe(1);
+  });
+
+  it('keeps the place chosen before when a tapped position cannot be named', async () => {
+    const { page, state, nav, plain, cue } = await ready(await open());
+    state.geocodes[0].answer([{ formatted_address: 'First' }], 'OK');
+    const [map] = state.maps;
+
+    map.listeners.fire('click', { latLng: new FakeLatLng(1.5, 2.25) });
+    expect(state.markers).toHaveLength(1);
+    expect((state.markers[0].position as FakeLatLng).lat()).toBe(1.5);
+    expect(map.calls.at(-1)?.[0]).toBe('panTo');
+    for (const [results, status] of [[[], 'OK'], [null, 'OK'], [[{ formatted_address: 'X' }], 'ZERO_RESULTS']] as const) {
+      state.geocodes.at(-1)?.answer(results as { formatted_address: string }[] | null, status);
+    }
+    expect(page.location()?.name).toBe('First');
+
+    // A tap on the marker names the current place.
+    state.markers[0].listeners.fire('click');
+    expect(cue.toasts.at(-1)?.[0]).toBe('First');
+
+    map.listeners.fire('click', {});
+    expect(state.geocodes).toHaveLength(2);
+    page.save();
+    expect(JSON.parse((await stored(plain)) ?? 'null')).toEqual({ name: 'First', lat: '30.0444', lng: '31.2357' });
+    expect(nav.pops).toBe(1);
+  });
+
+  it('does nothing on "Continue" before any place has been named', async () => {
+    const { page, state, nav, plain } = await ready(await open());
+    state.geocodes[0].answer(null, 'ERROR');
+    page.save();
+    await settle();
+    expect(await stored(plain)).toBeUndefined();
+    expect(nav.pops).toBe(0);
+  });
+
+  it('suggests places as the user types and stores a picked place with numeric coordinates', async () => {
+    const { page, state, plain, cue, fixture, element } = await ready(await open());
+    const type = (value: string) => {
+      page.query.set(value);
+      page.searchPlace();
+    };
+    type('Ma');
+    type('Maa');
+    expect(state.predictions.map((call) => call.request)).toEqual([
+      { types: ['geocode'], input: 'Ma' },
+      { types: ['geocode'], input: 'Maa' },
+    ]);
+    const suggestions = [
+      { description: 'Maadi, Cairo', place_id: 'p1' },
+      { description: 'Maadi Degla', place_id: 'p2' },
+    ];
+    state.predictions[1].answer(suggestions, 'OK');
+    state.predictions[0].answer(null, 'ZERO_RESULTS');
+    expect(page.places()).toEqual(suggestions);
+    await fixture.whenStable();
+    expect([...element.querySelectorAll('.places ion-label')].map((label) => label.textContent?.trim())).toEqual([
+      'Maadi, Cairo',
+      'Maadi Degla',
+    ]);
+
+    page.selectPlace(suggestions[0]);
+    expect(page.query()).toBe('Maadi, Cairo');
+    expect(page.places()).toEqual([]);
+    expect(state.details[0].request).toEqual({ placeId: 'p1' });
+    state.details[0].answer({ formatted_address: '', name: 'Maadi', geometry: { location: new FakeLatLng(29.96, 31.25) } } as never, 'OK');
+    expect(page.location()).toEqual({ name: 'Maadi', lat: 29.96, lng: 31.25 });
+    expect(state.maps[0].calls.map(([name]) => name).slice(-2)).toEqual(['setCenter', 'panTo']);
+    const toastsBefore = cue.toasts.length;
+
+    page.save();
+    expect(await stored(plain)).toBe('{"name":"Maadi","lat":29.96,"lng":31.25}');
+    expect(cue.toasts.length).toBe(toastsBefore);
+  });
+
+  it('empties the suggestions when the field is cleared, and keeps them on a failed answer', async () => {
+    const { page, state } = await ready(await open());
+    page.query.set('Zam');
+    page.searchPlace();
+    state.predictions[0].answer([{ description: 'Zamalek', place_id: 'z' }], 'OK');
+    page.searchPlace();
+    state.predictions[1].answer(null, 'INVALID_REQUEST');
+    expect(page.places()).toHaveLength(1);
+    page.query.set('');
+    page.searchPlace();
+    expect(page.places()).toEqual([]);
+    expect(state.predictions).toHaveLength(2);
+  });
+
+  it('ignores typing until the place search is ready', async () => {
+    const { page, state } = await open();
+    page.query.set('Giza');
+    page.searchPlace();
+    expect(state.predictions).toEqual([]);
+    expect(page.places()).toEqual([]);
+  });
+
+  it('closes itself when the kit came without its places library, storing nothing', async () => {
+    const { nav, plain, geolocation, page } = await ready(await open({ withPlaces: false }));
+    expect(nav.pops).toBe(1);
+    expect(page.initialized).toBe(false);
+    expect(geolocation.calls).toEqual([]);
+    expect(await stored(plain)).toBeUndefined();
+  });
+
+  it('says "Location detection failed" when the position cannot be read', async () => {
+    const { cue, state } = await ready(await open({ position: new Error('denied') as never }));
+    expect(cue.toasts).toEqual([['Location detection failed', 2500, 'bottom']]);
+    expect(state.markers).toEqual([]);
+  });
+});

@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+import { Category } from '../../backend/records';
+import { answer, fail, screenOf, setUpListScreen, settle } from '../../shared/testing/list-screens';
+import { CategoryResultPage } from '../category-results/category-results.page';
+import { SearchModalComponent } from '../search/search-modal.component';
+import { CategoriesPage } from './categories.page';
+
+const TILES: Category[] = [
+  { id: 1, title: 'Food', image_url: 'https://img.test/food.png' },
+  { id: 2, title: 'Cars', image_url: 'https://img.test/cars.png' },
+];
+
+async function open() {
+  const bed = await setUpListScreen(CategoriesPage);
+  const fixture = TestBed.createComponent(CategoriesPage);
+  fixture.detectChanges();
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    fixture.detectChanges();
+  };
+  const tabs = (tab: string) =>
+    document.dispatchEvent(new CustomEvent('ionTabsDidChange', { detail: { tab } }));
+  const titles = () => Array.from(element.querySelectorAll('category-tile .title'), (node) => node.textContent);
+  return { ...bed, page: fixture.componentInstance, element, render, tabs, titles };
+}
+
+describe('CategoriesPage', () => {
+  it('says "Refreshing" only while nothing is listed, and keeps the tiles while it reloads', async () => {
+    const screen = await open();
+    screen.page.ionViewWillEnter();
+    await screen.render();
+    expect(screen.cue.log).toEqual(['toast:Refreshing']);
+    const [first] = screen.open('api/category');
+    expect(first.request.urlWithParams).toBe(`${first.request.url.split('?')[0]}?`);
+    answer(first, TILES);
+    await screen.render();
+    expect(screen.titles()).toEqual(['Food', 'Cars']);
+
+    screen.page.ionViewWillEnter();
+    await screen.render();
+    expect(screen.cue.log).toEqual(['toast:Refreshing']);
+    expect(screen.page.isLoading()).toBe(true);
+    expect(screen.titles()).toEqual(['Food', 'Cars']);
+    fail(screen.open('api/category')[0]);
+    await screen.render();
+    // A failed reload keeps what was shown.
+    expect(screen.titles()).toEqual(['Food', 'Cars']);
+    expect(screen.page.isLoading()).toBe(false);
+  });
+
+  it('shows the empty view for an empty answer and for a failure with nothing listed', async () => {
+    for (const outcome of ['empty', 'failure']) {
+      TestBed.resetTestingModule();
+      const screen = await open();
+      screen.page.ionViewWillEnter();
+      await screen.render();
+      expect(screen.element.querySelector('empty-view')).toBeNull();
+      const [request] = screen.open('api/category');
+      if (outcome === 'empty') {
+        answer(request, []);
+      } else {
+        fail(request);
+      }
+      await screen.render();
+      expect(screen.element.querySelector('empty-view img')?.getAttribute('src')).toBe('assets/imgs/empty_list.png');
+    }
+  });
+
+  it('cancels a running load when left, by a push or by another tab, and loads again on return', async () => {
+    const screen = await open();
+    screen.page.ionViewWillEnter();
+    const [first] = screen.open('api/category');
+    screen.page.ionViewWillLeave();
+    expect(first.cancelled).toBe(true);
+
+    screen.tabs('categories');
+    const [second] = screen.open('api/category');
+    screen.tabs('home');
+    expect(second.cancelled).toBe(true);
+    screen.tabs('chats');
+    expect(screen.open('api/category')).toEqual([]);
+    screen.tabs('categories');
+    expect(screen.open('api/category').length).toBe(1);
+  });
+
+  it('does not load while covered by a pushed screen or while its tab is not the selected one', async () => {
+    const screen = await open();
+    screen.element.classList.add('ion-page-hidden');
+    screen.tabs('categories');
+    expect(screen.open('api/category')).toEqual([]);
+    screen.element.classList.remove('ion-page-hidden');
+
+    const tab = document.createElement('ion-tab');
+    document.body.appendChild(tab);
+    tab.appendChild(screen.element);
+    tab.active = false;
+    screen.page.ionViewWillEnter();
+    expect(screen.open('api/category')).toEqual([]);
+    tab.active = true;
+    screen.page.ionViewWillEnter();
+    expect(screen.open('api/category').length).toBe(1);
+    tab.remove();
+  });
+
+  it('opens the results of a tapped tile and the search as a modal', async () => {
+    const screen = await open();
+    screen.page.ionViewWillEnter();
+    answer(screen.open('api/category')[0], TILES);
+    await screen.render();
+    screen.element.querySelectorAll<HTMLButtonElement>('category-tile button')[1].click();
+    const [pushed] = screen.nav.pushed;
+    expect(await screenOf(pushed)).toBe(CategoryResultPage);
+    expect(pushed.params).toEqual({ category: TILES[1] });
+
+    screen.element.querySelector<HTMLElement>('ion-button.search')?.click();
+    // The search loads on first use.
+    await vi.waitFor(() => expect(screen.modals.opened).toEqual([SearchModalComponent]));
+  });
+});

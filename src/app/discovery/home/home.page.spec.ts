@@ -1,0 +1,355 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { Location, PagedList } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LOCAL_CONFIG } from '../../core/config/local.config';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService, Screen, resolveScreen } from '../../core/navigation.service';
+import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
+import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { SelectAreaPage } from '../area/select-area.page';
+import { FakeLoader } from '../../shared/testing/list-screens';
+import { HomePage } from './home.page';
+
+type Kind = 'providers' | 'offers' | 'events';
+
+interface Call {
+  kind: Kind;
+  token: string;
+  location: Location;
+  category: unknown;
+  page: number;
+  reply: Subject<PagedList<{ id: number }>>;
+}
+
+class FakeClient {
+  readonly calls: Call[] = [];
+  getProviders = this.recorder('providers');
+  getOffers = this.recorder('offers');
+  getEvents = this.recorder('events');
+
+  private recorder(kind: Kind) {
+    return (token: string, location: Location, category: unknown, page: number): Observable<PagedList<{ id: number }>> => {
+      const reply = new Subject<PagedList<{ id: number }>>();
+      this.calls.push({ kind, token, location, category, page, reply });
+      return reply;
+    };
+  }
+
+  last(kind: Kind): Call {
+    const found = this.calls.filter((call) => call.kind === kind).at(-1);
+    if (!found) throw new Error(`no ${kind} call`);
+    return found;
+  }
+
+  answer(kind: Kind, ids: number[] | null): void {
+    const { reply } = this.last(kind);
+    reply.next(ids === null ? {} : { data: ids.map((id) => ({ id })) });
+    reply.complete();
+  }
+}
+
+class FakeCue {
+  readonly shown: string[] = [];
+  readonly toasts: string[] = [];
+  loadingShown = false;
+  async presentLoading(text: string): Promise<void> {
+    this.shown.push(text);
+    this.loadingShown = true;
+  }
+  dismissLoading(): void {
+    this.loadingShown = false;
+  }
+  async showToast(message: string): Promise<void> {
+    this.toasts.push(message);
+  }
+}
+
+class FakeNav {
+  readonly pushed: [Screen, Record<string, unknown> | undefined][] = [];
+  async push(screen: Screen, params?: Record<string, unknown>): Promise<void> {
+    this.pushed.push([screen, params]);
+  }
+}
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+class FakeAlerts {
+  readonly created: { header?: string; subHeader?: string; buttons: AlertButton[] }[] = [];
+  async create(options: { header?: string; subHeader?: string; buttons: AlertButton[] }) {
+    this.created.push(options);
+    return { present: async () => undefined };
+  }
+}
+
+const CAIRO: Location = { name: 'Cairo', lat: '30.0444', lng: '31.2357' };
+
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+async function open({ location, locationOn = true as boolean | Error }: { location?: unknown; locationOn?: boolean | Error } = {}) {
+  const initial: Record<string, string> = { [Constants.KEY_TOKEN]: 'tok' };
+  if (location !== undefined) {
+    initial[Constants.KEY_LOCATION] = typeof location === 'string' ? location : JSON.stringify(location);
+  }
+  const client = new FakeClient();
+  const cue = new FakeCue();
+  const nav = new FakeNav();
+  const alerts = new FakeAlerts();
+  const geolocation = new FakeGeolocation();
+  geolocation.enabled = locationOn;
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      provideFakeStorage(new FakeKeyValueStore(initial)),
+      provideFakeGeolocation(geolocation),
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  TestBed.overrideComponent(HomePage, {
+    set: {
+      providers: [
+        { provide: ClientService, useValue: client },
+        { provide: CueService, useValue: cue },
+        { provide: NavService, useValue: nav },
+      ],
+    },
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', {
+    refreshing: 'Refreshing',
+    select_location_text: 'Please select your location to continue',
+    empty_message: 'No content to show',
+    location_services_title: 'Location services required',
+    location_services_message: 'GPS is required',
+    okay: 'Okay',
+    search_anyway: 'Search anyway',
+  });
+  translate.use('en');
+  const storage = TestBed.inject(AppStorage);
+  await storage.init();
+  const fixture = TestBed.createComponent(HomePage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const enter = async () => {
+    page.ionViewWillEnter();
+    await settle();
+  };
+  return { fixture, page, client, cue, nav, alerts, geolocation, storage, enter };
+}
+
+const summary = (calls: Call[]) => calls.map((call) => `${call.kind}:${call.page}`);
+
+describe('HomePage', () => {
+  it('loads the first page of each list for the stored location at once, without an indicator', async () => {
+    const { client, cue, page, enter } = await open({ location: CAIRO });
+    expect(summary(client.calls)).toEqual(['providers:1', 'offers:1', 'events:1']);
+    expect(client.calls.every((call) => call.token === 'tok' && call.category === null)).toBe(true);
+    expect(client.calls[0].location).toEqual(CAIRO);
+    await enter();
+    expect(client.calls).toHaveLength(3);
+    expect(cue.shown).toEqual([]);
+    expect(page.isLoading()).toBe(true);
+  });
+
+  it('reloads exactly when the stored location changes', async () => {
+    const { client, cue, page, storage, enter } = await open({ location: CAIRO });
+    client.answer('providers', [1, 2]);
+    const cases: [string, Location, boolean][] = [
+      ['same values in another order', { lng: '31.2357', name: 'Cairo', lat: '30.0444' } as Location, false],
+      ['a latitude as a number', { name: 'Cairo', lat: 30.0444, lng: '31.2357' }, true],
+      ['the same number again', { name: 'Cairo', lat: 30.0444, lng: '31.2357' }, false],
+      ['another place', { name: 'Giza', lat: 30.01, lng: 31.2 }, true],
+    ];
+    for (const [what, location, reloads] of cases) {
+      const before = client.calls.length;
+      storage.setJson(Constants.KEY_LOCATION, location);
+      await enter();
+      expect(client.calls.length - before, what).toBe(reloads ? 3 : 0);
+      if (reloads) {
+        expect(summary(client.calls.slice(before)), what).toEqual(['providers:1', 'offers:1', 'events:1']);
+        expect(cue.shown.at(-1)).toBe('Refreshing');
+        expect(page.providers(), what).toEqual([]);
+        expect(page.selectedLocation()).toEqual(location);
+      }
+    }
+    expect(cue.shown).toHaveLength(2);
+  });
+
+  it('never lets a reply for an earlier location reach the lists of the new one', async () => {
+    const { client, page, storage, enter } = await open({ location: CAIRO });
+    const old = client.calls.slice();
+    storage.setJson(Constants.KEY_LOCATION, { name: 'Giza', lat: 30.01, lng: 31.2 });
+    await enter();
+    expect(old.map((call) => call.reply.observed)).toEqual([false, false, false]);
+    old[0].reply.next({ data: [{ id: 99 }] });
+    client.answer('providers', [5]);
+    expect(page.providers()).toEqual([{ id: 5 }]);
+    expect(page.pageNo1()).toBe(1);
+  });
+
+  it('shares one loading flag: any reply clears it and releases the waiting loader; only stores hide the indicator', async () => {
+    const { client, cue, page, storage, enter, fixture } = await open({ location: CAIRO });
+    storage.setJson(Constants.KEY_LOCATION, { name: 'Giza', lat: 30.01, lng: 31.2 });
+    await enter();
+    expect(cue.loadingShown).toBe(true);
+    const loader = new FakeLoader();
+    page.near.set('offers');
+    page.doInfinite(loader);
+    expect(summary(client.calls).at(-1)).toBe('offers:2');
+
+    client.answer('events', [7]);
+    expect(page.isLoading()).toBe(false);
+    expect(loader.completed).toBe(1);
+    expect(cue.loadingShown).toBe(true);
+    page.near.set('stores');
+    await fixture.whenStable();
+    // The stores reply is still out, yet the shared flag lets the empty view show.
+    expect((fixture.nativeElement as HTMLElement).querySelector('empty-view')).not.toBeNull();
+
+    client.answer('providers', [1]);
+    expect(cue.loadingShown).toBe(false);
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelector('empty-view')).toBeNull();
+  });
+
+  it('pages each list on its own and stops at its first empty page', async () => {
+    const { client, page } = await open({ location: CAIRO });
+    client.answer('providers', [1, 2]);
+    client.answer('offers', [10]);
+    client.answer('events', null);
+    const loader = new FakeLoader();
+
+    page.doInfinite(loader);
+    expect(summary(client.calls).at(-1)).toBe('providers:2');
+    client.answer('providers', []);
+    expect(page.allDone1()).toBe(true);
+    expect(page.providers()).toEqual([{ id: 1 }, { id: 2 }]);
+
+    const asked = client.calls.length;
+    page.doInfinite(loader);
+    expect(client.calls.length).toBe(asked);
+    expect(page.isLoading()).toBe(false);
+    expect(loader.completed).toBe(2);
+
+    page.near.set('events');
+    page.doInfinite(loader);
+    expect(client.calls.length).toBe(asked);
+    page.near.set('offers');
+    page.doInfinite(loader);
+    expect(summary(client.calls).at(-1)).toBe('offers:2');
+    expect([page.pageNo1(), page.pageNo2(), page.pageNo3()]).toEqual([2, 2, 1]);
+  });
+
+  it('does not ask again for a page that failed: the next scroll asks for the one after it', async () => {
+    const { client, page } = await open({ location: CAIRO });
+    client.answer('providers', [1]);
+    const loader = new FakeLoader();
+    page.doInfinite(loader);
+    client.last('providers').reply.error(new Error('offline'));
+    expect(loader.completed).toBe(1);
+    expect(page.isLoading()).toBe(false);
+    expect(page.providers()).toEqual([{ id: 1 }]);
+    page.doInfinite(loader);
+    expect(summary(client.calls).filter((call) => call.startsWith('providers'))).toEqual([
+      'providers:1',
+      'providers:2',
+      'providers:3',
+    ]);
+  });
+
+  it('without a location, opens the area selection when location services are on, with the toast', async () => {
+    const { nav, cue, page, enter, client } = await open();
+    await enter();
+    expect(nav.pushed).toHaveLength(1);
+    const [screen, params] = nav.pushed[0];
+    expect((await resolveScreen(screen))).toBe(SelectAreaPage);
+    expect(params).toBeUndefined();
+    expect(cue.toasts).toEqual(['Please select your location to continue']);
+    expect(client.calls).toEqual([]);
+    expect(page.isLoading()).toBe(true);
+  });
+
+  it('asks with an alert when location services are off or cannot be asked; only "Search anyway" opens the area', async () => {
+    for (const answer of [false, new Error('no diagnostics')]) {
+      TestBed.resetTestingModule();
+      const { nav, alerts, enter, fixture } = await open({ locationOn: answer });
+      await enter();
+      expect(alerts.created).toHaveLength(1);
+      const [alert] = alerts.created;
+      expect([alert.header, alert.subHeader]).toEqual(['Location services required', 'GPS is required']);
+      expect(alert.buttons.map((button) => [button.text, button.role])).toEqual([
+        ['Okay', 'cancel'],
+        ['Search anyway', 'cancel'],
+      ]);
+      alert.buttons[0].handler?.();
+      expect(nav.pushed).toEqual([]);
+      alert.buttons[1].handler?.();
+      expect(nav.pushed).toHaveLength(1);
+      expect((await resolveScreen(nav.pushed[0][0]))).toBe(SelectAreaPage);
+      await fixture.whenStable();
+      expect((fixture.nativeElement as HTMLElement).querySelector('empty-view')).toBeNull();
+    }
+  });
+
+  it('asks again when the user comes back to the home tab without a location, not when the tabs first show', async () => {
+    const { nav, enter } = await open();
+    await enter();
+    const tab = (name: string) => document.dispatchEvent(new CustomEvent('ionTabsDidChange', { detail: { tab: name } }));
+    tab('home');
+    await settle();
+    expect(nav.pushed).toHaveLength(1);
+    tab('categories');
+    tab('home');
+    await settle();
+    expect(nav.pushed).toHaveLength(2);
+  });
+
+  it('treats a stored location it cannot read as none', async () => {
+    for (const stored of ['{not json', '5', '[1,2]', '{"name":"x"}', 'null']) {
+      TestBed.resetTestingModule();
+      const { client, page, enter, alerts } = await open({ location: stored, locationOn: false });
+      await enter();
+      expect(client.calls, stored).toEqual([]);
+      expect(page.selectedLocation(), stored).toBeNull();
+      expect(alerts.created, stored).toHaveLength(1);
+    }
+  });
+
+  it('opens the map with the loaded stores only, whatever segment shows', async () => {
+    const { client, page, cue, nav } = await open({ location: CAIRO });
+    client.answer('offers', [3]);
+    page.near.set('offers');
+    page.mapView();
+    await settle();
+    expect(cue.toasts).toEqual(['No content to show']);
+    expect(nav.pushed).toEqual([]);
+    client.answer('providers', [1, 2]);
+    page.mapView();
+    expect(nav.pushed).toHaveLength(1);
+    expect(nav.pushed[0][1]).toEqual({ providers: [{ id: 1 }, { id: 2 }] });
+    expect((nav.pushed[0][1]?.['providers'] as unknown[])[0]).toBe(page.providers()[0]);
+  });
+
+  it('opens the detail screens with the tapped record under the names they expect', async () => {
+    const { page, nav } = await open({ location: CAIRO });
+    const store = { id: 1 };
+    page.storeDetail(store);
+    page.offerDetail({ id: 2 });
+    page.eventDetail({ id: 3 });
+    expect(nav.pushed.map(([, params]) => params)).toEqual([{ profile: store }, { offer: { id: 2 } }, { event: { id: 3 } }]);
+    expect(nav.pushed[0][1]?.['profile']).toBe(store);
+  });
+});

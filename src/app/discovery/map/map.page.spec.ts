@@ -1,0 +1,163 @@
+import { TestBed } from '@angular/core/testing';
+import { ModalController, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Provider } from '../../backend/records';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LOCAL_CONFIG } from '../../core/config/local.config';
+import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
+import { FakeExternalLinks, provideFakeExternalLinks } from '../../core/platform/fakes/fake-external';
+import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../maps/fake-maps-kit';
+import { MAPS_KIT_LOADER } from '../maps/maps-kit-loader';
+import { SearchModalComponent } from '../search/search-modal.component';
+import { FakeModals } from '../../shared/testing/list-screens';
+import { MapPage } from './map.page';
+
+const PIN = 'assets/imgs/ic_pin_o.png';
+const PIN_CHOSEN = 'assets/imgs/ic_pin_w.png';
+
+const store = (id: number, latitude: number | string, longitude: number | string, shop_name = `Store ${id}`): Provider => ({
+  id,
+  shop_name,
+  latitude,
+  longitude,
+  address: `Street ${id}`,
+  ratings: 4.5,
+  category: { id: 1, title: 'Cafes' },
+});
+
+function configure() {
+  const state = new FakeKitState();
+  const loader = new FakeMapsKitLoader(createFakeMapsKit(state));
+  const links = new FakeExternalLinks();
+  const modals = new FakeModals();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      provideFakeDevice(),
+      provideFakeExternalLinks(links),
+      { provide: MAPS_KIT_LOADER, useValue: loader },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  return { state, loader, links, modals };
+}
+
+async function open(providers: Provider[]) {
+  const fixture = TestBed.createComponent(MapPage);
+  fixture.componentRef.setInput('providers', providers);
+  await fixture.whenStable();
+  return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
+};
+
+const position = (value: unknown) => [(value as FakeLatLng).lat(), (value as FakeLatLng).lng()];
+
+describe('MapPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('puts one pin per store once the map is ready and fits them all 3000 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state, loader } = configure();
+    const hostile = '<img src=x onerror="alert(1)">';
+    const { page, element } = await open([store(1, '30.05', '31.23'), store(2, 30.1, 31.3, hostile)]);
+    expect(page.initialized).toBe(false);
+    loader.becomeReady();
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(page.initialized).toBe(true);
+    expect(state.markers.map((marker) => [position(marker.position), marker.icon])).toEqual([
+      [[30.05, 31.23], PIN],
+      [[30.1, 31.3], PIN],
+    ]);
+    const content = state.infoWindows[1].options.content as Node;
+    expect(content.nodeType).toBe(Node.TEXT_NODE);
+    expect(content.textContent).toBe(hostile);
+    state.markers[1].listeners.fire('click');
+    expect(state.infoWindows[1].opened).toEqual([[state.maps[0], state.markers[1]]]);
+    expect(state.infoWindows[0].opened).toEqual([]);
+    expect(element.querySelectorAll('.card')).toHaveLength(2);
+
+    const [map] = state.maps;
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(map.calls.filter(([name]) => name === 'fitBounds')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const fits = map.calls.filter(([name]) => name === 'fitBounds');
+    expect(fits).toHaveLength(1);
+    expect((fits[0][1] as { points: FakeLatLng[] }).points.map(position)).toEqual([
+      [30.05, 31.23],
+      [30.1, 31.3],
+    ]);
+  });
+
+  it('highlights only the last tapped card and pans to it; before the set-up a tap does nothing', async () => {
+    const { state, loader } = configure();
+    const stores = [store(1, 30, 31), store(2, 30.2, 31.2), store(3, 30.4, 31.4)];
+    const { page } = await open(stores);
+    page.pointStore(stores[0]);
+    loader.becomeReady();
+    await settle();
+
+    page.pointStore(stores[0]);
+    page.pointStore(stores[2]);
+    expect(state.markers.map((marker) => marker.icon)).toEqual([PIN, PIN, PIN_CHOSEN]);
+    const pans = state.maps[0].calls.filter(([name]) => name === 'panTo').map(([, at]) => position(at));
+    expect(pans).toEqual([
+      [30, 31],
+      [30.4, 31.4],
+    ]);
+  });
+
+  it('opens the directions address from the card icon, which also highlights that store', async () => {
+    const { state, loader, links } = configure();
+    const { element, fixture } = await open([store(1, 30, 31), store(2, '30.5', '31.2')]);
+    loader.becomeReady();
+    await settle();
+    (element.querySelectorAll('.card .directions')[1] as HTMLElement).click();
+    await fixture.whenStable();
+    expect(links.opened).toEqual(['https://maps.google.com/?q=30.5,31.2']);
+    expect(state.markers.map((marker) => marker.icon)).toEqual([PIN, PIN_CHOSEN]);
+  });
+
+  it('pins the same list again on a second visit, all plain, and drops the first visit pins', async () => {
+    const { state, loader } = configure();
+    const stores = [store(1, 30, 31), store(2, 30.2, 31.2)];
+    const first = await open(stores);
+    loader.becomeReady();
+    await settle();
+    first.page.pointStore(stores[1]);
+    first.fixture.destroy();
+    expect(state.markers.map((marker) => marker.map)).toEqual([null, null]);
+
+    await open(stores);
+    await settle();
+    expect(state.maps).toHaveLength(2);
+    expect(state.markers.slice(2).map((marker) => [marker.icon, marker.map])).toEqual([
+      [PIN, state.maps[1]],
+      [PIN, state.maps[1]],
+    ]);
+  });
+
+  it('keeps the card of a store without a usable position but gives it no pin', async () => {
+    const { state, loader } = configure();
+    const stores = [store(1, 'not a number', 31), store(2, '', ''), store(3, 30, 31)];
+    const { page, element } = await open(stores);
+    loader.becomeReady();
+    await settle();
+    expect(element.querySelectorAll('.card')).toHaveLength(3);
+    expect(state.markers).toHaveLength(1);
+    page.pointStore(stores[0]);
+    expect(state.markers[0].icon).toBe(PIN);
+  });
+
+  it('opens the search screen as a modal from its title bar, even before the map is ready', async () => {
+    const { modals } = configure();
+    const { element } = await open([store(1, 30, 31)]);
+    (element.querySelector('ion-button.search') as HTMLElement).click();
+    await vi.waitFor(() => expect(modals.opened).toEqual([SearchModalComponent]));
+  });
+});

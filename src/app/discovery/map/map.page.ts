@@ -1,0 +1,153 @@
+/// <reference types="google.maps" />
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  afterNextRender,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import {
+  IonAvatar,
+  ModalController,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { navigate, search, star } from 'ionicons/icons';
+import { Provider } from '../../backend/records';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { directionsAddress } from '../../core/directions';
+import { EXTERNAL_LINKS } from '../../core/platform/external.port';
+import { MapsService } from '../maps/maps.service';
+import { openSearch } from '../search/open-search';
+
+const PIN = 'assets/imgs/ic_pin_o.png';
+const PIN_CHOSEN = 'assets/imgs/ic_pin_w.png';
+/** Time for the map to settle before it is fitted to the pins. */
+const FIT_DELAY_MS = 3000;
+
+@Component({
+  selector: 'page-map',
+  templateUrl: './map.page.html',
+  styleUrl: './map.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonSpinner,
+    IonAvatar,
+    IonBadge,
+    TranslatePipe,
+  ],
+})
+export class MapPage implements OnDestroy {
+  private readonly maps = inject(MapsService);
+  private readonly links = inject(EXTERNAL_LINKS);
+  private readonly config = inject(APP_CONFIG);
+  private readonly modals = inject(ModalController);
+
+  /** The home screen's own list of stores. */
+  readonly providers = input.required<Provider[]>();
+
+  initialized = false;
+  posBonds?: google.maps.LatLngBounds;
+  private readonly markers = new Map<Provider, google.maps.Marker>();
+  private readonly listeners: google.maps.MapsEventListener[] = [];
+  private fitTimer?: ReturnType<typeof setTimeout>;
+  private destroyed = false;
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly pleaseConnect = viewChild.required<ElementRef<HTMLElement>>('pleaseConnect');
+
+  constructor() {
+    addIcons({ search, star, navigate });
+    afterNextRender(() => this.setUp());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.fitTimer);
+    this.listeners.splice(0).forEach((listener) => listener.remove());
+    // The service may hand this map to a later screen; the pins go with this one.
+    this.markers.forEach((marker) => marker.setMap(null));
+  }
+
+  pointStore(store: Provider): void {
+    if (!this.initialized) {
+      return;
+    }
+    this.markers.forEach((marker) => marker.setIcon(PIN));
+    const chosen = this.markers.get(store);
+    if (!chosen) {
+      return;
+    }
+    chosen.setIcon(PIN_CHOSEN);
+    const position = chosen.getPosition();
+    if (position) {
+      this.maps.map?.panTo(position);
+    }
+  }
+
+  directions(store: Provider): void {
+    this.links
+      .open(directionsAddress(this.config.directionsUrl, store.latitude, store.longitude))
+      .catch((error) => console.log('directions', error));
+  }
+
+  search(): void {
+    openSearch(this.modals).catch((error) => console.log('search', error));
+  }
+
+  private async setUp(): Promise<void> {
+    try {
+      await this.maps.init(this.mapElement().nativeElement, this.pleaseConnect().nativeElement);
+      if (!this.destroyed) {
+        this.placeStores();
+      }
+    } catch (error) {
+      console.log('map', error);
+    }
+  }
+
+  private placeStores(): void {
+    const kit = this.maps.kit();
+    const map = this.maps.map;
+    const bounds = new kit.LatLngBounds();
+    this.initialized = true;
+    this.posBonds = bounds;
+    for (const store of this.providers()) {
+      const lat = Number(store.latitude);
+      const lng = Number(store.longitude);
+      // A store without a usable position keeps its card but gets no pin, so the fit stays sound.
+      if (!Number.isFinite(lat) || !Number.isFinite(lng) || store.latitude === '' || store.longitude === '') {
+        continue;
+      }
+      const position = new kit.LatLng(lat, lng);
+      bounds.extend(position);
+      const marker = new kit.Marker({ position, map, icon: PIN });
+      // Shown as text: a store's name is never read as markup.
+      const info = new kit.InfoWindow({ content: document.createTextNode(store.shop_name ?? '') });
+      this.listeners.push(marker.addListener('click', () => info.open(this.maps.map, marker)));
+      this.markers.set(store, marker);
+    }
+    this.fitTimer = setTimeout(() => this.maps.map?.fitBounds(bounds), FIT_DELAY_MS);
+  }
+}

@@ -1,0 +1,14 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+import { SearchPage } from './search.page';
+
+/** The search modal's own stack, so the results opened from a tile stay inside the modal. */
+@Component({
+  selector: 'search-modal',
+  template: '<ion-nav [root]="root"></ion-nav>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonNav],
+})
+export class SearchModalComponent {
+  protected readonly root = SearchPage;
+}

@@ -1,0 +1,170 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSearchbar,
+  IonToolbar,
+  ModalController,
+  SearchbarCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { Category } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+import { EmptyViewComponent } from '../../shared/empty-view/empty-view.component';
+import { lookUp } from '../../shared/look-up';
+import { CategoryTileComponent } from '../../shared/rows/category-tile.component';
+
+const resultsScreen = lazyScreen(() =>
+  import('../category-results/category-results.page').then((m) => m.CategoryResultPage),
+);
+const HISTORY_SIZE = 3;
+const WAIT_MS = 1000;
+
+/** The stored history, newest first; anything but a list of texts reads as no history. */
+function readHistory(storage: AppStorage): string[] | null {
+  const value = storage.getJson<unknown>(Constants.KEY_SEARCH_HISTORY);
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : null;
+}
+
+@Component({
+  selector: 'page-search',
+  templateUrl: './search.page.html',
+  styleUrl: './search.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    CategoryTileComponent,
+    EmptyViewComponent,
+    TranslatePipe,
+  ],
+})
+export class SearchPage implements OnDestroy {
+  private readonly nav = inject(NavService);
+  private readonly cue = inject(CueService);
+  private readonly client = inject(ClientService);
+  private readonly storage = inject(AppStorage);
+  private readonly translate = inject(TranslateService);
+  private readonly modals = inject(ModalController);
+
+  readonly searchText = signal('');
+  readonly categories = signal<Category[]>([]);
+  readonly isLoading = signal(true);
+  readonly searchHistory = signal<string[] | null>(readHistory(this.storage));
+  timeOutVar: ReturnType<typeof setTimeout> | null = null;
+  subscriptions = new Subscription();
+
+  protected readonly historyShown = computed(() => (this.searchHistory() ?? []).length > 0);
+  protected readonly matchesShown = computed(() => this.categories().length > 0);
+  protected readonly emptyShown = computed(
+    () => !this.isLoading() && this.searchText() !== '' && this.categories().length === 0,
+  );
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  /** Every keystroke: the search runs once the user has paused for a second. */
+  getItems(): void {
+    this.isLoading.set(true);
+    this.cancelTimer();
+    this.timeOutVar = setTimeout(() => {
+      this.timeOutVar = null;
+      this.searchText.update((text) => text.trim());
+      this.categories.set([]);
+      this.getCategories();
+    }, WAIT_MS);
+  }
+
+  getCategories(): void {
+    lookUp(this.translate, 'searching').subscribe((text) => this.cue.showToast(text));
+    const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
+    this.subscriptions.add(
+      this.client.categories(token, this.searchText()).subscribe({
+        next: (categories) => {
+          this.categories.set(Array.isArray(categories) ? categories : []);
+          this.isLoading.set(false);
+          this.saveSearchQuery();
+        },
+        error: (error: unknown) => {
+          console.log('getCategories', error);
+          this.isLoading.set(false);
+        },
+      }),
+    );
+  }
+
+  searchThisHistory(entry: string): void {
+    this.searchText.set(entry);
+    this.isLoading.set(true);
+    this.categories.set([]);
+    this.getCategories();
+  }
+
+  /** Newest first; a repeated text is listed again rather than moved. */
+  saveSearchQuery(): void {
+    const history = [this.searchText(), ...(this.searchHistory() ?? [])].slice(0, HISTORY_SIZE);
+    this.searchHistory.set(history);
+    this.storage.setJson(Constants.KEY_SEARCH_HISTORY, history);
+  }
+
+  dismiss(): void {
+    this.cancelTimer();
+    this.cancelCalls();
+    this.modals.dismiss().catch((error) => console.log('dismiss', error));
+  }
+
+  categoryResult(category: Category): void {
+    this.nav.push(resultsScreen, { category }).catch((error) => console.log('push', error));
+  }
+
+  ionViewWillLeave(): void {
+    this.cancelCalls();
+  }
+
+  ngOnDestroy(): void {
+    this.cancelTimer();
+    this.cancelCalls();
+  }
+
+  protected typed(event: SearchbarCustomEvent): void {
+    this.searchText.set(event.detail.value ?? '');
+    this.getItems();
+  }
+
+  private cancelTimer(): void {
+    if (this.timeOutVar !== null) {
+      clearTimeout(this.timeOutVar);
+      this.timeOutVar = null;
+    }
+  }
+
+  private cancelCalls(): void {
+    this.subscriptions.unsubscribe();
+    this.subscriptions = new Subscription();
+  }
+}

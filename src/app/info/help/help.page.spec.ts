@@ -1,0 +1,165 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import { AppStorage } from '../../core/app-storage.service';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LOCAL_CONFIG } from '../../core/config/local.config';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { FakeCue } from '../../listings/store/testing/listing-fakes';
+import { HelpPage } from './help.page';
+
+const FAQ_URL = `${LOCAL_CONFIG.apiBase}api/faq-help`;
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+const fresh = [
+  { id: 1, title: 'What is Tovra?', description: 'A directory.', extra: 'kept' },
+  { id: 2, title: 'Can I list my <b>store</b>?', description: 'Yes, <img src=x onerror=alert(1)>' },
+  { id: 3, title: 'Is it free?', description: 'It is.' },
+];
+
+async function open(stored: Record<string, string> = {}) {
+  const plain = new FakeKeyValueStore(stored);
+  const cue = new FakeCue();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideTranslateService(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      provideFakeStorage(plain),
+    ],
+  });
+  TestBed.overrideComponent(HelpPage, { add: { providers: [{ provide: CueService, useValue: cue }] } });
+  await TestBed.inject(AppStorage).init();
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.use('en');
+  const fixture = TestBed.createComponent(HelpPage);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await settle();
+  };
+  const questions = () => [...element.querySelectorAll('.faq h2')].map((title) => title.textContent);
+  const unfolded = () => [...element.querySelectorAll('.faq.open h2')].map((title) => title.textContent);
+  const tap = async (index: number) => {
+    element.querySelectorAll<HTMLElement>('.faq')[index].click();
+    await render();
+  };
+  return { fixture, element, http, cue, plain, render, questions, unfolded, tap, storage: TestBed.inject(AppStorage) };
+}
+
+describe('HelpPage', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('on a first visit shows "Just a moment" until the list arrives, then caches it', async () => {
+    const { http, cue, render, questions, plain, element, storage } = await open();
+    expect(cue.log).toEqual(['loading:Just a moment']);
+    const request = http.expectOne(FAQ_URL);
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.has('Authorization')).toBe(false);
+    request.flush(fresh);
+    await render();
+    expect(cue.log).toEqual(['loading:Just a moment', 'dismiss']);
+    expect(questions()).toEqual(['What is Tovra?', 'Can I list my <b>store</b>?', 'Is it free?']);
+    expect(element.querySelector('.faq b, .faq img')).toBeNull();
+    expect(element.querySelectorAll('.answer')[1].textContent).toBe('Yes, <img src=x onerror=alert(1)>');
+    await storage.flush();
+    expect(JSON.parse(plain.entries.get(Constants.KEY_FAQS) ?? 'null')).toEqual(fresh);
+  });
+
+  it('on a later visit shows the cached list at once, then the fresh one', async () => {
+    const cached = [{ id: 9, title: 'Old question', description: 'Old answer' }];
+    const { http, cue, render, questions } = await open({ [Constants.KEY_FAQS]: JSON.stringify(cached) });
+    await render();
+    expect(questions()).toEqual(['Old question']);
+    expect(cue.log).toEqual([]);
+    http.expectOne(FAQ_URL).flush(fresh);
+    await render();
+    expect(questions()).toEqual(['What is Tovra?', 'Can I list my <b>store</b>?', 'Is it free?']);
+    expect(cue.log).toEqual([]);
+  });
+
+  it('a cached empty list shows an empty screen without the indicator', async () => {
+    const { http, cue, render, questions } = await open({ [Constants.KEY_FAQS]: '[]' });
+    await render();
+    expect(questions()).toEqual([]);
+    expect(cue.log).toEqual([]);
+    http.expectOne(FAQ_URL).flush([]);
+  });
+
+  describe('a failing backend', () => {
+    const failures = [
+      { name: 'a server error', answer: (r: TestRequest) => r.flush({ message: 'down' }, { status: 500, statusText: 'Error' }) },
+      { name: 'a dropped connection', answer: (r: TestRequest) => r.error(new ProgressEvent('error')) },
+      { name: 'a reply that is not a list', answer: (r: TestRequest) => r.flush({ data: fresh }) },
+      { name: 'a reply that is not JSON', answer: (r: TestRequest) => r.flush('<html>') },
+    ];
+    for (const { name, answer } of failures) {
+      it(`after ${name}, keeps the cached list and its cache`, async () => {
+        const cached = JSON.stringify([{ id: 9, title: 'Old question', description: 'Old answer' }]);
+        const { http, render, questions, plain, cue } = await open({ [Constants.KEY_FAQS]: cached });
+        answer(http.expectOne(FAQ_URL));
+        await render();
+        expect(questions()).toEqual(['Old question']);
+        expect(plain.entries.get(Constants.KEY_FAQS)).toBe(cached);
+        expect(cue.loadingShown).toBe(false);
+      });
+
+      it(`after ${name} on a first visit, hides the indicator over an empty screen`, async () => {
+        const { http, render, questions, cue } = await open();
+        answer(http.expectOne(FAQ_URL));
+        await render();
+        expect(questions()).toEqual([]);
+        expect(cue.log).toEqual(['loading:Just a moment', 'dismiss']);
+      });
+    }
+  });
+
+  it('treats a corrupt cache as no cache', async () => {
+    const { http, cue } = await open({ [Constants.KEY_FAQS]: '{"id": 1' });
+    expect(cue.log).toEqual(['loading:Just a moment']);
+    http.expectOne(FAQ_URL).flush(fresh);
+  });
+
+  it('unfolds one question at a time', async () => {
+    const { http, render, tap, unfolded, element, fixture } = await open();
+    http.expectOne(FAQ_URL).flush(fresh);
+    await render();
+    const arrows = () => [...element.querySelectorAll<HTMLIonIconElement>('.faq .arrow')].map((icon) => icon.name);
+    expect(unfolded()).toEqual([]);
+    expect(arrows()).toEqual(['chevron-down', 'chevron-down', 'chevron-down']);
+    await tap(0);
+    expect(unfolded()).toEqual(['What is Tovra?']);
+    expect(arrows()).toEqual(['chevron-up', 'chevron-down', 'chevron-down']);
+    await tap(1);
+    expect(unfolded()).toEqual(['Can I list my <b>store</b>?']);
+    await tap(1);
+    expect(unfolded()).toEqual([]);
+    expect(fixture.componentInstance.curFaqId()).toBe(-1);
+  });
+
+  it('cancels the pending call and hides the indicator when left', async () => {
+    const { http, cue, fixture } = await open();
+    const request = http.expectOne(FAQ_URL);
+    fixture.componentInstance.ionViewWillLeave();
+    expect(request.cancelled).toBe(true);
+    expect(cue.log).toEqual(['loading:Just a moment', 'dismiss']);
+  });
+
+  it('cancels the pending call when destroyed without being left', async () => {
+    const { http, fixture, cue } = await open();
+    const request = http.expectOne(FAQ_URL);
+    fixture.destroy();
+    expect(request.cancelled).toBe(true);
+    expect(cue.loadingShown).toBe(false);
+  });
+});

@@ -1,0 +1,124 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronUp } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { Faq } from '../../backend/records';
+import { recordList } from '../../backend/reshape';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+
+/** Not a catalogue text: the same words in both languages. */
+const JUST_A_MOMENT = 'Just a moment';
+
+interface FaqItem {
+  faq: Faq;
+  open: boolean;
+  folded: boolean;
+  arrow: string;
+}
+
+@Component({
+  selector: 'page-help',
+  templateUrl: './help.page.html',
+  styleUrl: './help.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ClientService, CueService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+  ],
+})
+export class HelpPage implements OnDestroy {
+  private readonly service = inject(ClientService);
+  private readonly cue = inject(CueService);
+  private readonly storage = inject(AppStorage);
+
+  readonly faqs = signal<Faq[]>([]);
+  /** Null until a question is unfolded; -1 once the user folds it again. */
+  readonly curFaqId = signal<number | null>(null);
+  private subscriptions = new Subscription();
+
+  protected readonly items = computed<FaqItem[]>(() =>
+    this.faqs().map((faq) => {
+      const open = this.curFaqId() !== null && faq.id === this.curFaqId();
+      return { faq, open, folded: !open, arrow: open ? 'chevron-up' : 'chevron-down' };
+    }),
+  );
+
+  constructor() {
+    addIcons({ chevronDown, chevronUp });
+    const cached = recordList<Faq>(this.storage.getJson<unknown>(Constants.KEY_FAQS));
+    if (cached) {
+      this.faqs.set(cached);
+    } else {
+      this.presentLoading(JUST_A_MOMENT);
+    }
+    this.refreshFaqs();
+  }
+
+  refreshFaqs(): void {
+    this.subscriptions.add(
+      this.service.faqs().subscribe({
+        next: (faqs) => {
+          this.faqs.set(faqs);
+          this.storage.setJson(Constants.KEY_FAQS, faqs);
+          this.dismissLoading();
+        },
+        error: (error: { status?: unknown }) => {
+          console.log('faqs', error?.status);
+          this.dismissLoading();
+        },
+      }),
+    );
+  }
+
+  expandFaq(faq: Faq): void {
+    this.curFaqId.set(this.curFaqId() === faq.id ? -1 : faq.id);
+  }
+
+  presentLoading(text: string): void {
+    void this.cue.presentLoading(text);
+  }
+
+  dismissLoading(): void {
+    this.cue.dismissLoading();
+  }
+
+  ionViewWillLeave(): void {
+    this.cancel();
+  }
+
+  ngOnDestroy(): void {
+    this.cancel();
+  }
+
+  private cancel(): void {
+    this.subscriptions.unsubscribe();
+    this.subscriptions = new Subscription();
+    this.dismissLoading();
+  }
+}

@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { TabsPage } from '../../core/tabs/tabs.page';
+import { setUpScreen } from '../store/testing/listing-fakes';
+import { AddReviewPage } from './add-review.page';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+async function open(image_url = 'https://img.test/bakery.png') {
+  const { client, nav, cue } = await setUpScreen(AddReviewPage);
+  const fixture = TestBed.createComponent(AddReviewPage);
+  fixture.componentRef.setInput('pro', { id: 31, image_url });
+  fixture.detectChanges();
+  await settle();
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    fixture.detectChanges();
+    await settle();
+  };
+  const tapStar = async (n: number) => {
+    element.querySelectorAll<HTMLElement>('button.star')[n - 1].click();
+    await render();
+  };
+  const type = async (value: string) => {
+    element
+      .querySelector('ion-input')
+      ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await render();
+  };
+  const submit = async () => {
+    element.querySelector<HTMLElement>('ion-button.submit')?.click();
+    await render();
+  };
+  const lit = () => element.querySelectorAll('button.star.lit').length;
+  return { fixture, element, client, nav, cue, tapStar, type, submit, lit, render };
+}
+
+describe('AddReviewPage', () => {
+  it('opens at three stars and follows the last star tapped', async () => {
+    const screen = await open();
+    expect(screen.lit()).toBe(3);
+    await screen.tapStar(5);
+    expect(screen.lit()).toBe(5);
+    await screen.tapStar(2);
+    expect(screen.lit()).toBe(2);
+    const stars = [...screen.element.querySelectorAll('button.star')].map((star) =>
+      star.classList.contains('lit'),
+    );
+    expect(stars).toEqual([true, true, false, false, false]);
+  });
+
+  it('refuses an empty review with a toast and sends nothing', async () => {
+    const screen = await open();
+    await screen.submit();
+    await screen.type('');
+    await screen.submit();
+    expect(screen.cue.log).toEqual(['toast:Write a short review.', 'toast:Write a short review.']);
+    expect(screen.client.calls).toEqual([]);
+  });
+
+  it('sends the stars and the text as typed, white space too', async () => {
+    for (const [stars, text, rating] of [
+      [undefined, 'Great bread', 3],
+      [4, ' ', 4],
+    ] as const) {
+      TestBed.resetTestingModule();
+      const screen = await open();
+      if (stars) {
+        await screen.tapStar(stars);
+      }
+      await screen.type(text);
+      await screen.submit();
+      expect(screen.client.last('rateProvider').args).toEqual([
+        'tok',
+        31,
+        { rating, review: text },
+      ]);
+      expect(screen.cue.log).toEqual(['loading:Submitting review']);
+    }
+  });
+
+  it('after a sent review makes a new main tabs screen the root', async () => {
+    const screen = await open();
+    await screen.type('Great bread');
+    await screen.submit();
+    screen.client.last('rateProvider').reply({ id: 1 });
+    await screen.render();
+    expect(screen.cue.log).toEqual([
+      'loading:Submitting review',
+      'dismiss',
+      'toast:Review submitted',
+    ]);
+    expect(screen.nav.roots).toEqual([TabsPage]);
+  });
+
+  it('on a failure hides the indicator and keeps the form for another try', async () => {
+    const screen = await open();
+    await screen.tapStar(5);
+    await screen.type('Great bread');
+    await screen.submit();
+    screen.client.last('rateProvider').fail();
+    await screen.render();
+    expect(screen.cue.log).toEqual(['loading:Submitting review', 'dismiss']);
+    expect(screen.nav.roots).toEqual([]);
+    expect(screen.lit()).toBe(5);
+    await screen.submit();
+    expect(screen.client.last('rateProvider').args[2]).toEqual({
+      rating: 5,
+      review: 'Great bread',
+    });
+  });
+
+  it('shows the stock banner when the store has no picture', async () => {
+    const screen = await open('');
+    expect(screen.element.querySelector('.banner img')?.getAttribute('src')).toBe(
+      'assets/imgs/empty_home.png',
+    );
+  });
+});

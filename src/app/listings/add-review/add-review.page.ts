@@ -1,0 +1,113 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  InputCustomEvent,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { star } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { Provider, RateRequest } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService } from '../../core/navigation.service';
+import { TabsPage } from '../../core/tabs/tabs.page';
+import { litStars } from '../reviews/stars';
+
+const NO_BANNER = 'assets/imgs/empty_home.png';
+
+/** The form's request; `review` is absent until the user types. */
+type RateForm = Pick<RateRequest, 'rating'> & Partial<Pick<RateRequest, 'review'>>;
+
+@Component({
+  selector: 'page-addreview',
+  templateUrl: './add-review.page.html',
+  styleUrl: './add-review.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class AddReviewPage implements OnDestroy {
+  private readonly navCtrl = inject(NavService);
+  private readonly cue = inject(CueService);
+  private readonly service = inject(ClientService);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(AppStorage);
+
+  readonly pro = input.required<Provider>();
+
+  protected readonly rateRequest = signal<RateForm>({ rating: 3 });
+  protected readonly banner = computed(() => this.pro().image_url || NO_BANNER);
+  protected readonly stars = computed(() =>
+    litStars(this.rateRequest().rating).map((lit, index) => ({ value: index + 1, lit })),
+  );
+  private sending?: Subscription;
+
+  constructor() {
+    addIcons({ star });
+  }
+
+  setRating(rating: number): void {
+    this.rateRequest.update((request) => ({ ...request, rating }));
+  }
+
+  protected onReview(event: InputCustomEvent): void {
+    const value = event.detail.value;
+    const review = value === null || value === undefined ? '' : String(value);
+    this.rateRequest.update((request) => ({ ...request, review }));
+  }
+
+  submitRating(): void {
+    const { rating, review } = this.rateRequest();
+    // Only the empty text is refused: white space is a review as typed.
+    if (review === undefined || review === '') {
+      this.cue.showToast(this.translate.instant('review_err_review'));
+      return;
+    }
+    this.cue.presentLoading(this.translate.instant('review_posting'));
+    this.sending?.unsubscribe();
+    this.sending = this.service
+      .rateProvider(this.storage.get(Constants.KEY_TOKEN) ?? '', this.pro().id, { rating, review })
+      .subscribe({
+        next: () => {
+          this.cue.dismissLoading();
+          this.cue.showToast(this.translate.instant('review_posted'));
+          this.navCtrl.setRoot(TabsPage).catch((error) => console.log('submitRating', error));
+        },
+        error: () => this.cue.dismissLoading(),
+      });
+  }
+
+  ngOnDestroy(): void {
+    this.sending?.unsubscribe();
+  }
+}

@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendar } from 'ionicons/icons';
+import { ClientService } from '../../backend/client.service';
+import { Event } from '../../backend/records';
+import { CueService } from '../../core/cue.service';
+import { NavService } from '../../core/navigation.service';
+import { ListingActions } from '../store/listing-actions';
+import { ListingDetail } from '../store/listing-detail';
+import { ListingMapComponent } from '../store/listing-map.component';
+
+@Component({
+  selector: 'page-eventdetail',
+  templateUrl: './event.page.html',
+  styleUrl: './event.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService, ListingActions],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonBadge,
+    IonIcon,
+    IonContent,
+    IonButton,
+    ListingMapComponent,
+    TranslatePipe,
+  ],
+})
+export class EventDetailPage extends ListingDetail<Event> {
+  readonly event = input.required<Event>();
+
+  protected readonly record = this.event;
+  protected readonly removalEvent = 'remove:event';
+  /** Catalogue key of the going button's label. */
+  protected readonly eventInterestText = computed(() =>
+    this.favourite() ? 'i_am_not_going' : 'i_am_going',
+  );
+
+  constructor() {
+    super();
+    addIcons({ calendar });
+  }
+
+  protected toggleCall(token: string, id: number) {
+    return this.service.toggleInterestEvent(token, id);
+  }
+
+  protected showProfile(): void {
+    this.openStore();
+  }
+}

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ClientService } from '../../backend/client.service';
+import { Offer } from '../../backend/records';
+import { CueService } from '../../core/cue.service';
+import { NavService } from '../../core/navigation.service';
+import { ListingActions } from '../store/listing-actions';
+import { ListingDetail } from '../store/listing-detail';
+import { ListingMapComponent } from '../store/listing-map.component';
+
+@Component({
+  selector: 'page-offerdetail',
+  templateUrl: './offer.page.html',
+  styleUrl: './offer.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService, ListingActions],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    ListingMapComponent,
+  ],
+})
+export class OfferDetailPage extends ListingDetail<Offer> {
+  readonly offer = input.required<Offer>();
+
+  protected readonly record = this.offer;
+  protected readonly removalEvent = 'remove:offer';
+  /** Catalogue key of the interest button's label. */
+  protected readonly offerInterestText = computed(() =>
+    this.favourite() ? 'i_am_not_interested' : 'i_am_interested',
+  );
+
+  protected toggleCall(token: string, id: number) {
+    return this.service.toggleInterestOffer(token, id);
+  }
+
+  protected showStore(): void {
+    this.openStore();
+  }
+}

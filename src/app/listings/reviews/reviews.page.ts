@@ -1,0 +1,183 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
+import {
+  InfiniteScrollCustomEvent,
+  IonAvatar,
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, star } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
+import { Provider, RatingSummary, Review } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+import { litStars } from './stars';
+
+const addReviewScreen = lazyScreen(() =>
+  import('../add-review/add-review.page').then((m) => m.AddReviewPage),
+);
+
+const NO_BANNER = 'assets/imgs/empty_home.png';
+const NO_PICTURE = 'assets/imgs/empty_dp.png';
+
+/** The paging control that asked for the page being loaded. */
+type PagingControl = Pick<HTMLIonInfiniteScrollElement, 'complete'>;
+
+interface ReviewRow {
+  review: Review;
+  picture: string;
+  lit: boolean[];
+}
+
+@Component({
+  selector: 'page-review',
+  templateUrl: './reviews.page.html',
+  styleUrl: './reviews.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonBadge,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
+})
+export class ReviewPage implements OnInit, OnDestroy {
+  private readonly navCtrl = inject(NavService);
+  private readonly cue = inject(CueService);
+  private readonly service = inject(ClientService);
+  private readonly translate = inject(TranslateService);
+  private readonly storage = inject(AppStorage);
+
+  readonly pro = input.required<Provider>();
+
+  protected readonly reviews = signal<Review[]>([]);
+  protected readonly rating = signal<RatingSummary>({});
+  protected readonly isLoading = signal(true);
+  private allDone1 = false;
+  private pageNo1 = 1;
+  private infiniteScroll?: PagingControl;
+  /** The screen's pending backend calls. */
+  private subscriptions = new Subscription();
+
+  protected readonly banner = computed(() => this.pro().image_url || NO_BANNER);
+  protected readonly rows = computed<ReviewRow[]>(() =>
+    this.reviews().map((review) => ({
+      review,
+      picture: review.user?.image_url || NO_PICTURE,
+      lit: litStars(review.rating),
+    })),
+  );
+  protected readonly empty = computed(() => !this.isLoading() && this.reviews().length === 0);
+
+  constructor() {
+    addIcons({ add, star });
+  }
+
+  ngOnInit(): void {
+    this.cue.presentLoading(this.translate.instant('loading'));
+    this.loadReviewSummary();
+    this.loadReviews();
+  }
+
+  /** Popped or covered by another screen: nothing pending may land later. */
+  ionViewWillLeave(): void {
+    this.subscriptions.unsubscribe();
+    this.subscriptions = new Subscription();
+    this.release();
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  loadReviewSummary(): void {
+    const call = this.service.getProviderReviewSummary(this.token(), this.pro().id).subscribe({
+      next: (summary) => this.rating.set(summary ?? {}),
+      error: (error) => console.log('loadReviewSummary', error?.status),
+    });
+    this.subscriptions.add(call);
+  }
+
+  loadReviews(): void {
+    const call = this.service
+      .getProviderReviews(this.token(), this.pro().id, this.pageNo1)
+      .subscribe({
+        next: (page) => {
+          const data = Array.isArray(page?.data) ? page.data : [];
+          this.allDone1 = data.length === 0;
+          this.reviews.update((reviews) => [...reviews, ...data]);
+          this.release();
+        },
+        // The failed page is not asked for again: the next scroll asks for the one after it.
+        error: () => this.release(),
+      });
+    this.subscriptions.add(call);
+  }
+
+  doInfinite(event: InfiniteScrollCustomEvent | { target: PagingControl }): void {
+    this.infiniteScroll = event.target;
+    this.isLoading.set(true);
+    if (this.allDone1) {
+      this.release();
+      return;
+    }
+    this.pageNo1 += 1;
+    this.loadReviews();
+  }
+
+  protected addreview(): void {
+    this.navCtrl
+      .push(addReviewScreen, { pro: this.pro() })
+      .catch((error) => console.log('addreview', error));
+  }
+
+  private release(): void {
+    this.infiniteScroll?.complete();
+    this.isLoading.set(false);
+    this.cue.dismissLoading();
+  }
+
+  private token(): string {
+    return this.storage.get(Constants.KEY_TOKEN) ?? '';
+  }
+}

@@ -1,0 +1,137 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+} from '@angular/core';
+import {
+  IonBackButton,
+  IonBadge,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { call, chatbubble, heart, heartOutline, star } from 'ionicons/icons';
+import { ClientService } from '../../backend/client.service';
+import { Provider, User } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { NavService, lazyScreen } from '../../core/navigation.service';
+import { Chat, NO_PICTURE } from '../../messaging/chat';
+import { ListingActions } from './listing-actions';
+import { ListingMapComponent, MapPlace } from './listing-map.component';
+
+const reviewsScreen = lazyScreen(() => import('../reviews/reviews.page').then((m) => m.ReviewPage));
+const conversationScreen = lazyScreen(() =>
+  import('../../messaging/conversation/conversation.page').then((m) => m.ConversationPage),
+);
+
+@Component({
+  selector: 'page-store',
+  templateUrl: './store.page.html',
+  styleUrl: './store.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NavService, CueService, ClientService, ListingActions],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonBadge,
+    IonButton,
+    IonIcon,
+    ListingMapComponent,
+    TranslatePipe,
+  ],
+})
+export class StorePage {
+  private readonly service = inject(ClientService);
+  private readonly storage = inject(AppStorage);
+  private readonly actions = inject(ListingActions);
+
+  readonly profile = input.required<Provider>();
+  readonly poponremove = input(false);
+
+  /** The opener's own record: what changes here shows in the opener's list too. */
+  protected readonly pro = computed(() => this.profile());
+  protected readonly favourite = linkedSignal(() => this.profile().favourite);
+  protected readonly heartIcon = computed(() =>
+    this.favourite() === 1 ? 'heart' : 'heart-outline',
+  );
+  protected readonly place = computed<MapPlace>(() => {
+    const record = this.pro();
+    return {
+      latitude: record.latitude,
+      longitude: record.longitude,
+      caption: record.shop_name ?? '',
+    };
+  });
+
+  constructor() {
+    addIcons({ heart, heartOutline, chatbubble, call, star });
+  }
+
+  protected toggleFavorite(): void {
+    const pro = this.pro();
+    this.actions.toggle(
+      (token) => this.service.toggleProviderFav(token, pro.id),
+      (mark) => {
+        pro.favourite = mark;
+        this.favourite.set(mark);
+      },
+      this.poponremove() ? { event: 'remove:provider', record: pro } : null,
+    );
+  }
+
+  protected messageProvider(): void {
+    const pro = this.pro();
+    const me = this.storage.getJson<User>(Constants.KEY_USER);
+    const store = pro.user;
+    // Both party keys come from account ids; without either there is no conversation to open.
+    if (!hasId(me) || !hasId(store)) {
+      console.log('messageProvider', 'no account id');
+      return;
+    }
+    const chat: Chat = {
+      chatId: `${store.id}p`,
+      myId: `${me.id}c`,
+      chatName: pro.shop_name ?? '',
+      chatImage:
+        typeof store.image_url === 'string' && store.image_url !== ''
+          ? store.image_url
+          : NO_PICTURE,
+      chatStatus: pro.about ?? '',
+    };
+    this.actions.push(conversationScreen, { chat });
+  }
+
+  protected callProvider(): void {
+    const number = this.pro().user?.mobile_number;
+    if (typeof number !== 'string' || number === '') {
+      console.log('callProvider', 'no number');
+      return;
+    }
+    this.actions.open(`tel:${encodeURIComponent(number)}`);
+  }
+
+  protected directions(): void {
+    this.actions.directions(this.pro().latitude, this.pro().longitude);
+  }
+
+  protected reviewsAll(): void {
+    this.actions.push(reviewsScreen, { pro: this.pro() });
+  }
+}
+
+function hasId(user: User | null | undefined): user is User {
+  return typeof user?.id === 'number' || (typeof user?.id === 'string' && user.id !== '');
+}

@@ -1,0 +1,313 @@
+import { TestBed } from '@angular/core/testing';
+import { IonContent, provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../../assets/i18n/en.json';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
+import { FakePushService, provideFakePush } from '../../core/platform/fakes/fake-push';
+import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { FakeCue } from '../../listings/store/testing/listing-fakes';
+import { Chat, MessageNode } from '../chat';
+import { node } from '../testing/fixtures';
+import { ConversationPage } from './conversation.page';
+
+const CHAT = 'lumeto/chats/7p-12c';
+const me = { id: 12, name: 'Mona', email: 'mona@example.com', image_url: '' };
+
+function opener(): Chat {
+  return { chatId: '7p', myId: '12c', chatName: 'Nile Bakery', chatImage: '', chatStatus: 'Fresh bread' };
+}
+
+/** A message by the user (`mine`) or by the store, stored under its own new key. */
+function store(database: FakeCloudDatabase, body: string, mine: boolean, extra: Partial<MessageNode> = {}): string {
+  const parties = mine
+    ? {}
+    : {
+        senderId: '7p',
+        recipientId: '12c',
+        senderName: 'Nile Bakery',
+        senderImage: 'https://img.test/nile.png',
+        senderStatus: 'Open till 9',
+        recipientName: 'Mona',
+      };
+  return database.remotePush(CHAT, (id) => node({ ...parties, id, body, delivered: true, ...extra }));
+}
+
+interface Setup {
+  seed?: (database: FakeCloudDatabase) => void;
+  playerId?: string | null;
+  chat?: Chat;
+}
+
+async function open({ seed, playerId = 'player-7', chat = opener() }: Setup = {}) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(new Date(2026, 0, 5, 12, 0));
+  const database = new FakeCloudDatabase(playerId ? { lumeto: { user_fcm_ids: { '7p': playerId } } } : {});
+  seed?.(database);
+  const push = new FakePushService();
+  const cue = new FakeCue();
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideTranslateService(),
+      provideFakeCloud(database),
+      provideFakePush(push),
+      provideFakeStorage(new FakeKeyValueStore({ [Constants.KEY_USER]: JSON.stringify(me) })),
+    ],
+  });
+  TestBed.overrideComponent(ConversationPage, { set: { providers: [{ provide: CueService, useValue: cue }] } });
+  await TestBed.inject(AppStorage).init();
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.use('en');
+  const scrolls = vi.spyOn(IonContent.prototype, 'scrollToBottom').mockResolvedValue(undefined);
+  const fixture = TestBed.createComponent(ConversationPage);
+  fixture.componentRef.setInput('chat', chat);
+  const page = fixture.componentInstance;
+  const element = fixture.nativeElement as HTMLElement;
+  const render = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await render();
+  const bubbles = () =>
+    [...element.querySelectorAll('.bubble')].map((bubble) => ({
+      body: bubble.querySelector('.body')?.textContent,
+      side: bubble.classList.contains('sent') ? 'sent' : bubble.classList.contains('received') ? 'received' : '?',
+    }));
+  const type = async (value: string) => {
+    element.querySelector('ion-input')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await render();
+  };
+  const tapSend = async () => {
+    (element.querySelector('ion-button.send') as HTMLElement).click();
+    await render();
+  };
+  const input = () => (element.querySelector('ion-input') as HTMLIonInputElement).value;
+  return { fixture, page, element, database, push, cue, chat, scrolls, render, bubbles, type, tapSend, input };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('ConversationPage', () => {
+  describe('opening', () => {
+    it('shows the newest 20 of 30 stored messages oldest first, scrolled to the end; later ones are appended', async () => {
+      const screen = await open({
+        seed: (db) => Array.from({ length: 30 }, (_, i) => store(db, `m${i + 1}`, i % 2 === 0)),
+      });
+      expect(screen.bubbles().map((b) => b.body)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 11}`));
+      expect(screen.bubbles().slice(0, 2).map((b) => b.side)).toEqual(['sent', 'received']);
+      expect(screen.scrolls).toHaveBeenLastCalledWith(300);
+
+      screen.scrolls.mockClear();
+      store(screen.database, 'm31', false);
+      await screen.render();
+      expect(screen.bubbles()).toHaveLength(21);
+      expect(screen.bubbles().at(-1)).toEqual({ body: 'm31', side: 'received' });
+      expect(screen.scrolls).toHaveBeenCalledWith(300);
+    });
+
+    it('takes the header from the latest message and updates the opener\'s Chat itself', async () => {
+      const screen = await open({ seed: (db) => store(db, 'hi', false) });
+      expect(screen.chat).toMatchObject({ chatName: 'Nile Bakery', chatImage: 'https://img.test/nile.png', chatStatus: 'Open till 9' });
+      expect(screen.element.querySelector('ion-title .status')?.textContent).toBe('Open till 9');
+      expect(screen.element.querySelector('img.banner')?.getAttribute('src')).toBe('https://img.test/nile.png');
+      expect(screen.cue.log).toEqual(['toast:Just a moment']);
+    });
+
+    it('shows markup in bodies, names and status lines as plain text', async () => {
+      const hostile = '<b>hi</b><img src=x onerror=alert(1)>';
+      const screen = await open({ seed: (db) => store(db, hostile, false, { senderName: hostile, senderStatus: hostile }) });
+      expect(screen.bubbles()[0].body).toBe(hostile);
+      expect(screen.element.querySelector('ion-title .name')?.textContent).toBe(hostile);
+      expect(screen.element.querySelector('.messages b, .messages img, ion-title img')).toBeNull();
+    });
+
+    it('marks each store message delivered in its chats node only, also when it already was', async () => {
+      let key = '';
+      const screen = await open({
+        seed: (db) => {
+          key = store(db, 'fresh bread today', false, { delivered: false });
+          db.remoteSet('lumeto/inbox/12c/7p', { ...(db.value(`${CHAT}/${key}`) as object) });
+          db.remoteSet('lumeto/inbox/7p/12c', { ...(db.value(`${CHAT}/${key}`) as object) });
+          store(db, 'again', false, { delivered: true });
+        },
+      });
+      expect((screen.database.value(`${CHAT}/${key}`) as MessageNode).delivered).toBe(true);
+      expect(screen.database.writes.map((w) => w.path)).toEqual([
+        `${CHAT}/${key}/delivered`,
+        expect.stringMatching(/\/delivered$/),
+      ]);
+      expect((screen.database.value('lumeto/inbox/12c/7p') as MessageNode).delivered).toBe(false);
+      expect((screen.database.value('lumeto/inbox/7p/12c') as MessageNode).delivered).toBe(false);
+    });
+  });
+
+  describe('notifications', () => {
+    it('2 s after opening, one notification names the two undelivered messages of the user, newest first', async () => {
+      const screen = await open({
+        seed: (db) => {
+          store(db, 'first', true, { delivered: false });
+          store(db, 'seen', true, { delivered: true });
+          store(db, 'reply', false);
+          store(db, 'second', true, { delivered: false });
+        },
+      });
+      await screen.render(1999);
+      expect(screen.push.posted).toEqual([]);
+      await screen.render(1);
+      expect(screen.push.posted).toHaveLength(1);
+      const [posted] = screen.push.posted;
+      expect(posted.include_player_ids).toEqual(['player-7']);
+      expect(posted.headings).toEqual({ en: 'New messages' });
+      expect(posted.contents).toEqual({ en: 'You have messages from Mona' });
+      const msgs = posted.data['msgs'] as (MessageNode & { timeDiff: string })[];
+      expect(msgs.map((m) => m.body)).toEqual(['second', 'first']);
+      expect(Object.keys(msgs[0])).toEqual([...Object.keys(node()), 'timeDiff']);
+      expect(msgs.every((m) => m.delivered === true && m.timeDiff !== '')).toBe(true);
+      // Told once: the in-memory flag holds, the database keeps false.
+      await screen.render(5000);
+      expect(screen.push.posted).toHaveLength(1);
+      expect(screen.database.writes).toEqual([expect.objectContaining({ path: expect.stringMatching(/delivered$/) })]);
+    });
+
+    it('one message sent gives "New message"; three within 2 s give one notification with all three', async () => {
+      const screen = await open();
+      await screen.type('one');
+      await screen.tapSend();
+      await screen.render(2000);
+      expect(screen.push.posted.map((p) => [p.headings.en, p.contents.en])).toEqual([
+        ['New message', 'You have message from Mona'],
+      ]);
+
+      for (const text of ['a', 'b', 'c']) {
+        await screen.type(text);
+        await screen.tapSend();
+        await screen.render(1500);
+      }
+      expect(screen.push.posted).toHaveLength(1);
+      await screen.render(500);
+      expect(screen.push.posted).toHaveLength(2);
+      expect(screen.push.posted[1].headings.en).toBe('New messages');
+      expect((screen.push.posted[1].data['msgs'] as MessageNode[]).map((m) => m.body)).toEqual(['c', 'b', 'a']);
+    });
+
+    it('never notifies when the store has no push recipient id', async () => {
+      const screen = await open({ playerId: null, seed: (db) => store(db, 'pending', true, { delivered: false }) });
+      await screen.type('more');
+      await screen.tapSend();
+      await screen.render(3000);
+      expect(screen.push.posted).toEqual([]);
+      expect(screen.bubbles()).toHaveLength(2);
+    });
+
+    it('stops listening when closed, while a running timer still sends its notification', async () => {
+      const screen = await open({ seed: (db) => store(db, 'pending', true, { delivered: false }) });
+      screen.fixture.destroy();
+      expect(screen.database.watcherCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(screen.push.posted).toHaveLength(1);
+    });
+  });
+
+  describe('send', () => {
+    it('writes the fourteen-field node, then both inbox copies, then clears the input', async () => {
+      const screen = await open();
+      await screen.type('  hello there ');
+      await screen.tapSend();
+      const [message, ...copies] = screen.database.writes;
+      const id = message.path.split('/').at(-1);
+      expect(message).toEqual({
+        path: `${CHAT}/${id}`,
+        value: {
+          senderName: 'Mona',
+          senderImage: 'assets/imgs/empty_dp.png',
+          senderStatus: 'mona@example.com',
+          recipientName: 'Nile Bakery',
+          recipientImage: '',
+          recipientStatus: 'Fresh bread',
+          recipientId: '7p',
+          senderId: '12c',
+          chatId: '7p-12c',
+          id,
+          body: '  hello there ',
+          dateTimeStamp: String(new Date(2026, 0, 5, 12, 0).getTime()),
+          delivered: false,
+          sent: true,
+        },
+      });
+      expect(Object.keys(message.value as object)).toEqual(Object.keys(node()));
+      expect(copies).toEqual([
+        { path: 'lumeto/inbox/7p/12c', value: message.value },
+        { path: 'lumeto/inbox/12c/7p', value: message.value },
+      ]);
+      expect(screen.input()).toBe('');
+      expect(screen.bubbles()).toEqual([{ body: '  hello there ', side: 'sent' }]);
+    });
+
+    it.each(['', '   ', '\n\t'])('refuses %j with the fixed toast and writes nothing', async (text) => {
+      const screen = await open();
+      await screen.type(text);
+      await screen.tapSend();
+      expect(screen.cue.log.at(-1)).toBe('toast:Type a message!');
+      expect(screen.database.writes).toEqual([]);
+    });
+
+    it('offline: the bubble shows at once, the text stays until the write is confirmed; two taps store it twice', async () => {
+      const screen = await open();
+      screen.database.holdWrites();
+      await screen.type('are you open?');
+      await screen.tapSend();
+      await screen.tapSend();
+      expect(screen.bubbles().map((b) => b.body)).toEqual(['are you open?', 'are you open?']);
+      expect(screen.input()).toBe('are you open?');
+      expect(screen.database.writes).toHaveLength(2);
+
+      screen.database.confirmHeldWrites();
+      await screen.render();
+      expect(screen.database.writes.map((w) => w.path.split('/').slice(0, 2).join('/'))).toEqual([
+        'lumeto/chats',
+        'lumeto/chats',
+        'lumeto/inbox',
+        'lumeto/inbox',
+        'lumeto/inbox',
+        'lumeto/inbox',
+      ]);
+      expect(screen.input()).toBe('');
+    });
+
+    it('a refused write keeps the text and writes no inbox copy; a newer draft survives a late confirmation', async () => {
+      const screen = await open();
+      screen.database.holdWrites();
+      await screen.type('first');
+      await screen.tapSend();
+      screen.database.failHeldWrites({ code: 'PERMISSION_DENIED', message: 'denied' });
+      await screen.render();
+      expect(screen.input()).toBe('first');
+      expect(screen.database.writes).toHaveLength(1);
+
+      screen.database.holdWrites();
+      await screen.tapSend();
+      await screen.type('second draft');
+      screen.database.confirmHeldWrites();
+      await screen.render();
+      expect(screen.input()).toBe('second draft');
+    });
+  });
+
+  it('opens nothing for a Chat whose own key is not the signed-in user\'s', async () => {
+    const screen = await open({ chat: { ...opener(), myId: '13c' }, seed: (db) => store(db, 'x', true) });
+    await screen.type('hi');
+    await screen.tapSend();
+    await screen.render(3000);
+    expect(screen.bubbles()).toEqual([]);
+    expect(screen.database.writes).toEqual([]);
+    expect(screen.database.watcherCount()).toBe(0);
+  });
+});

@@ -1,0 +1,247 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import {
+  InputCustomEvent,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { User } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
+import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
+import { Unwatch } from '../../core/platform/cloud-database.port';
+import { PUSH_SERVICE } from '../../core/platform/push.port';
+import { Chat, Message, MessageNode, NO_PICTURE, getChatChild } from '../chat';
+import { CONVERSATION_STORE } from '../conversation-store';
+
+/** How long the screen waits for more of the user's messages before it notifies the store. */
+const NOTIFY_DELAY = 2000;
+const SCROLL_DURATION = 300;
+
+interface Bubble {
+  body: string;
+  timeDiff: string;
+  side: 'sent' | 'received';
+}
+
+@Component({
+  selector: 'page-chatting',
+  templateUrl: './conversation.page.html',
+  styleUrl: './conversation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [CueService],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+})
+export class ConversationPage implements OnInit, OnDestroy {
+  private readonly cue = inject(CueService);
+  private readonly translate = inject(TranslateService);
+  private readonly push = inject(PUSH_SERVICE);
+  private readonly store = inject(CONVERSATION_STORE);
+  private readonly storage = inject(AppStorage);
+  private readonly injector = inject(Injector);
+
+  readonly chat = input.required<Chat>();
+
+  private userMe: User | null = null;
+  private chatChild = '';
+  /** Set once the Chat is known to be the signed-in user's conversation. */
+  private opened = false;
+  readonly messages = signal<Message[]>([]);
+  private userPlayerId: string | null = null;
+  private timeoutTaskId: ReturnType<typeof setTimeout> | -1 = -1;
+  protected readonly newMessageText = signal('');
+  protected readonly header = signal({ name: '', status: '', picture: NO_PICTURE });
+  protected readonly bubbles = computed<Bubble[]>(() => {
+    const myId = this.chat().myId;
+    return this.messages().map((message) => ({
+      body: message.body,
+      timeDiff: message.timeDiff,
+      side: message.senderId === myId ? 'sent' : 'received',
+    }));
+  });
+  private readonly content = viewChild(IonContent);
+  private unwatch: Unwatch = () => undefined;
+
+  constructor() {
+    addIcons({ send });
+  }
+
+  ngOnInit(): void {
+    const chat = this.chat();
+    this.userMe = this.storage.getJson<User>(Constants.KEY_USER);
+    this.chatChild = getChatChild(chat.myId, chat.chatId);
+    this.showHeader();
+    // A Chat made from an inbox entry carries keys that another program wrote: never speak for someone else.
+    const myKey = this.userMe && this.userMe.id !== undefined && this.userMe.id !== null ? `${this.userMe.id}c` : '';
+    if (chat.myId !== myKey) {
+      console.log('ConversationPage', 'not the signed-in user\'s conversation');
+      return;
+    }
+    this.opened = true;
+    this.unwatch = this.store.watchMessages(this.chatChild, (message, key) => {
+      this.addMessage(message);
+      this.markDelivered(message, key);
+      this.scrollList();
+    });
+    this.store
+      .readPlayerId(chat.chatId)
+      .then((playerId) => (this.userPlayerId = playerId))
+      .catch((error) => console.log('userPlayerId', error));
+    this.cue.showToast(this.translate.instant('just_a_mmnt'));
+  }
+
+  ionViewDidEnter(): void {
+    this.scrollList();
+  }
+
+  /** Closed: the conversation is no longer heard, but a pending notification still goes out. */
+  ngOnDestroy(): void {
+    this.unwatch();
+  }
+
+  addMessage(message: Message): void {
+    this.messages.update((messages) => [...messages, message]);
+    const chat = this.chat();
+    if (message.senderId === chat.myId) {
+      chat.chatImage = message.recipientImage;
+      chat.chatName = message.recipientName;
+      chat.chatStatus = message.recipientStatus;
+    } else {
+      chat.chatImage = message.senderImage;
+      chat.chatName = message.senderName;
+      chat.chatStatus = message.senderStatus;
+    }
+    this.showHeader();
+  }
+
+  /** The store's messages get their receipt; the user's own start (or restart) the notification timer. */
+  markDelivered(message: Message, key: string): void {
+    if (message.senderId !== this.chat().myId) {
+      message.delivered = true;
+      this.store.markDelivered(this.chatChild, key).catch((error) => console.log('markDelivered', error));
+      return;
+    }
+    if (this.timeoutTaskId !== -1) {
+      clearTimeout(this.timeoutTaskId);
+    }
+    this.timeoutTaskId = setTimeout(() => this.onNotifyTimer(), NOTIFY_DELAY);
+  }
+
+  notifyMessages(msgs: Message[]): void {
+    const word = msgs.length > 1 ? 'messages' : 'message';
+    this.push
+      .post({
+        include_player_ids: [this.userPlayerId ?? ''],
+        headings: { en: `New ${word}` },
+        contents: { en: `You have ${word} from ${this.userMe?.name ?? ''}` },
+        data: { msgs },
+      })
+      .then(
+        () => console.log('notifyMessages', 'posted'),
+        (error) => console.log('notifyMessages', error),
+      );
+  }
+
+  send(): void {
+    const text = this.newMessageText();
+    if (text.trim() === '') {
+      this.cue.showToast('Type a message!');
+      return;
+    }
+    if (!this.opened) {
+      return;
+    }
+    const chat = this.chat();
+    const user = this.userMe;
+    const node: MessageNode = {
+      senderName: user?.name ?? '',
+      senderImage: typeof user?.image_url === 'string' && user.image_url !== '' ? user.image_url : NO_PICTURE,
+      senderStatus: user?.email ?? '',
+      recipientName: chat.chatName,
+      recipientImage: chat.chatImage,
+      recipientStatus: chat.chatStatus,
+      recipientId: chat.chatId,
+      senderId: chat.myId,
+      chatId: this.chatChild,
+      id: this.store.newMessageId(this.chatChild),
+      body: text,
+      dateTimeStamp: String(Date.now()),
+      delivered: false,
+      sent: true,
+    };
+    this.store.writeMessage(node).then(
+      () => {
+        this.store.writeInboxCopies(node).forEach((write) => write.catch((error) => console.log('inbox', error)));
+        // Keep whatever the user has typed since: only the text that was sent goes.
+        if (this.newMessageText() === text) {
+          this.newMessageText.set('');
+        }
+      },
+      (error) => console.log('send', error),
+    );
+  }
+
+  scrollList(): void {
+    afterNextRender(() => this.content()?.scrollToBottom(SCROLL_DURATION), { injector: this.injector });
+  }
+
+  protected onText(event: InputCustomEvent): void {
+    const value = event.detail.value;
+    this.newMessageText.set(value === null || value === undefined ? '' : String(value));
+  }
+
+  /** Newest first: the user's messages that the store has not received, marked so they are told only once. */
+  private onNotifyTimer(): void {
+    this.timeoutTaskId = -1;
+    const myId = this.chat().myId;
+    const collected: Message[] = [];
+    for (const message of [...this.messages()].reverse()) {
+      if (message.senderId === myId && !message.delivered) {
+        message.delivered = true;
+        collected.push(message);
+      }
+    }
+    if (collected.length > 0 && this.userPlayerId) {
+      this.notifyMessages(collected);
+    }
+  }
+
+  private showHeader(): void {
+    const chat = this.chat();
+    this.header.set({ name: chat.chatName, status: chat.chatStatus, picture: chat.chatImage || NO_PICTURE });
+  }
+}
