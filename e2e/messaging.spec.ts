@@ -152,7 +152,7 @@ test.describe('messaging', () => {
     await openChatsTab(page);
     await page.locator('page-chats ion-item.chat').filter({ hasText: 'مرحبا بك في متجرنا' }).click();
     await expect(conversation(page)).toBeVisible();
-    await expect(conversation(page).locator('ion-input.message')).toHaveAttribute('placeholder', 'اكتب رسالتك');
+    await expect(conversation(page).locator('ion-input.message input')).toHaveAttribute('placeholder', 'اكتب رسالتك');
     await expect(bubbles(page)).toHaveCount(1);
 
     // White space alone is refused with the fixed text.
@@ -180,6 +180,35 @@ test.describe('messaging', () => {
     await waitForDatabase<boolean>(`lumeto/chats/${child}/${reply.id}/delivered`, (value) => value === true);
     expect((await readDatabase<Node>(`lumeto/inbox/${me}/${shop}`))?.delivered).toBe(false);
     expect((await readDatabase<Node>(`lumeto/inbox/${shop}/${me}`))?.delivered).toBe(false);
+  });
+
+  test('side by side with the store console: each side sees the other\'s message live', async ({ page, browser }) => {
+    const storeConsole = await browser.newPage();
+    await storeConsole.goto('/store-console');
+    await storeConsole.locator('#email').fill('store2@tovra.test');
+    await storeConsole.locator('#password').fill('store1234');
+    await storeConsole.locator('#signin button[type="submit"]').click();
+    await expect(storeConsole.locator('#who')).toContainText('party');
+    const shop = /party (\d+p)/.exec((await storeConsole.locator('#who').textContent()) ?? '')![1];
+
+    const account = await signedIn(page, 'en');
+    const me = `${account.user.id}c`;
+    await storeWrites(fromStore(shop, me, 'Ask us anything', { senderName: 'Console Store' }));
+    await page.goto('/');
+    await openChatsTab(page);
+    await page.locator('page-chats ion-item.chat').filter({ hasText: 'Ask us anything' }).click();
+    await send(page, 'Do you deliver?');
+
+    await storeConsole.locator(`#inbox button[data-party="${me}"]`).click();
+    await expect(storeConsole.locator('#messages li').filter({ hasText: 'Do you deliver?' })).toBeVisible();
+    await storeConsole.locator('#reply-text').fill('Yes, every day');
+    await storeConsole.locator('#reply button[type="submit"]').click();
+
+    await expect(bubbles(page).last().locator('.body')).toHaveText('Yes, every day');
+    await expect(bubbles(page).last()).toHaveClass(/received/);
+    const replyNode = (await messagesOf(chatChild(me, shop))).find((node) => node.body === 'Yes, every day')!;
+    await waitForDatabase<boolean>(`lumeto/chats/${chatChild(me, shop)}/${replyNode.id}/delivered`, (value) => value === true);
+    await storeConsole.close();
   });
 
   test('one message gives one "New message" notification; three within two seconds give one, newest first', async ({

@@ -14,6 +14,9 @@ test('the store console shows the inbox live, marks the customer\u2019s message 
   const chatId = [storeKey, customerKey].sort().reverse().join('-');
 
   await page.goto('/store-console');
+  // Every seeded store is offered (the seed has more than sixty).
+  await expect(page.locator('#stores option[value="store1@tovra.test"]')).toHaveCount(1);
+  expect(await page.locator('#stores option').count()).toBeGreaterThan(60);
   await page.getByLabel('Store account').fill('store1@tovra.test');
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.locator('#who')).toContainText(storeKey);

@@ -35,11 +35,16 @@ let store: StoreAccount | null = null;
 let open: { party: Party; key: string; stop: Unsubscribe[] } | null = null;
 const inbox = new Map<string, MessageNode>();
 
-for (let n = 1; n <= 10; n++) {
-  const option = document.createElement('option');
-  option.value = `store${n}@tovra.test`;
-  element('stores').append(option);
-}
+void fetch('/store-console/stores.json')
+  .then((reply) => (reply.ok ? (reply.json() as Promise<unknown>) : []))
+  .then((emails) => {
+    for (const email of Array.isArray(emails) ? emails : []) {
+      const option = document.createElement('option');
+      option.value = String(email);
+      element('stores').append(option);
+    }
+  })
+  .catch(() => undefined);
 
 const asNode = (snapshot: DataSnapshot): Partial<MessageNode> | null => {
   const value: unknown = snapshot.val();

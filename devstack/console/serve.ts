@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import ts from 'typescript';
+import { seedAccounts } from '../api/index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -31,6 +32,10 @@ export function registerConsole(app: FastifyInstance): void {
   };
   app.get('/store-console', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(path.join(here, 'index.html'))),
+  );
+  // The seeded store accounts, offered in the sign-in field.
+  app.get('/store-console/stores.json', async () =>
+    Array.from({ length: seedAccounts.storeCount }, (_, i) => seedAccounts.storeEmail(i + 1)),
   );
   app.get('/store-console/console.css', async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(path.join(here, 'console.css'))),

@@ -326,12 +326,12 @@ export function installMapsKit(options: KitOptions): void {
   }
 
   class InfoWindow extends Events {
-    private content = '';
+    private content: string | Node = '';
     private anchor: Marker | null = null;
     private map: KitMap | null = null;
     readonly element = document.createElement('div');
 
-    constructor(windowOptions: { content?: string } = {}) {
+    constructor(windowOptions: { content?: string | Node } = {}) {
       super();
       this.element.className = 'standin-info';
       Object.assign(this.element.style, {
@@ -346,13 +346,13 @@ export function installMapsKit(options: KitOptions): void {
       this.setContent(windowOptions.content ?? '');
     }
 
-    setContent(content: string): void {
-      this.content = String(content);
-      // Text only: names come from the directory, and a name is never markup.
-      this.element.textContent = this.content;
+    setContent(content: string | Node): void {
+      // A node is shown as given, like the real kit; a string only as text, since names are never markup.
+      this.content = content instanceof Node ? content : String(content);
+      this.element.replaceChildren(content instanceof Node ? content : this.content);
     }
 
-    getContent(): string {
+    getContent(): string | Node {
       return this.content;
     }
 

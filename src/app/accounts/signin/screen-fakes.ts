@@ -1,5 +1,6 @@
 import { Provider, Type } from '@angular/core';
-import { AlertButton, AlertController, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { ClientService } from '../../backend/client.service';
 import { CueService } from '../../core/cue.service';

@@ -19,15 +19,26 @@ async function open() {
     await settle();
     fixture.detectChanges();
   };
-  const tabs = (tab: string) =>
-    document.dispatchEvent(new CustomEvent('ionTabsDidChange', { detail: { tab } }));
+  // The screen inside its tab, as the tabs build it; `select` selects or leaves the tab as the tabs do.
+  const tab = document.createElement('ion-tab');
+  document.body.appendChild(tab);
+  tab.appendChild(element);
+  tab.active = false;
+  const select = async (active: boolean) => {
+    tab.active = active;
+    tab.classList.toggle('tab-hidden', !active);
+    await settle();
+  };
   const titles = () => Array.from(element.querySelectorAll('category-tile .title'), (node) => node.textContent);
-  return { ...bed, page: fixture.componentInstance, element, render, tabs, titles };
+  return { ...bed, page: fixture.componentInstance, element, render, select, titles };
 }
 
 describe('CategoriesPage', () => {
+  afterEach(() => document.querySelectorAll('ion-tab').forEach((tab) => tab.remove()));
+
   it('says "Refreshing" only while nothing is listed, and keeps the tiles while it reloads', async () => {
     const screen = await open();
+    await screen.select(true);
     screen.page.ionViewWillEnter();
     await screen.render();
     expect(screen.cue.log).toEqual(['toast:Refreshing']);
@@ -53,6 +64,7 @@ describe('CategoriesPage', () => {
     for (const outcome of ['empty', 'failure']) {
       TestBed.resetTestingModule();
       const screen = await open();
+      await screen.select(true);
       screen.page.ionViewWillEnter();
       await screen.render();
       expect(screen.element.querySelector('empty-view')).toBeNull();
@@ -67,44 +79,46 @@ describe('CategoriesPage', () => {
     }
   });
 
-  it('cancels a running load when left, by a push or by another tab, and loads again on return', async () => {
+  it('loads when its tab is selected, cancels when the tab or the screen is left, and loads again on return', async () => {
     const screen = await open();
+    // Built with the tabs while another tab is selected: nothing yet.
     screen.page.ionViewWillEnter();
-    const [first] = screen.open('api/category');
-    screen.page.ionViewWillLeave();
-    expect(first.cancelled).toBe(true);
-
-    screen.tabs('categories');
-    const [second] = screen.open('api/category');
-    screen.tabs('home');
-    expect(second.cancelled).toBe(true);
-    screen.tabs('chats');
     expect(screen.open('api/category')).toEqual([]);
-    screen.tabs('categories');
+
+    await screen.select(true);
+    const [first] = screen.open('api/category');
+    await screen.select(false);
+    expect(first.cancelled).toBe(true);
+    expect(screen.open('api/category')).toEqual([]);
+
+    await screen.select(true);
+    const [second] = screen.open('api/category');
+    expect(second.cancelled).toBe(false);
+    screen.page.ionViewWillLeave();
+    expect(second.cancelled).toBe(true);
+
+    // Covered by a pushed screen, a return to the tab loads nothing until the screen shows again.
+    screen.element.classList.add('ion-page-hidden');
+    await screen.select(false);
+    await screen.select(true);
+    expect(screen.open('api/category')).toEqual([]);
+    screen.element.classList.remove('ion-page-hidden');
+    screen.page.ionViewWillEnter();
     expect(screen.open('api/category').length).toBe(1);
   });
 
-  it('does not load while covered by a pushed screen or while its tab is not the selected one', async () => {
+  it('stops watching its tab when it goes away', async () => {
     const screen = await open();
-    screen.element.classList.add('ion-page-hidden');
-    screen.tabs('categories');
-    expect(screen.open('api/category')).toEqual([]);
-    screen.element.classList.remove('ion-page-hidden');
-
-    const tab = document.createElement('ion-tab');
-    document.body.appendChild(tab);
-    tab.appendChild(screen.element);
-    tab.active = false;
     screen.page.ionViewWillEnter();
-    expect(screen.open('api/category')).toEqual([]);
-    tab.active = true;
-    screen.page.ionViewWillEnter();
-    expect(screen.open('api/category').length).toBe(1);
-    tab.remove();
+    TestBed.resetTestingModule();
+    await screen.select(true);
+    // A load would start with the "Refreshing" toast.
+    expect(screen.cue.log).toEqual([]);
   });
 
   it('opens the results of a tapped tile and the search as a modal', async () => {
     const screen = await open();
+    await screen.select(true);
     screen.page.ionViewWillEnter();
     answer(screen.open('api/category')[0], TILES);
     await screen.render();

@@ -19,25 +19,21 @@ import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService, lazyScreen } from '../../core/navigation.service';
-import type { TabName } from '../../core/tabs/tabs.page';
 import { EmptyViewComponent } from '../../shared/empty-view/empty-view.component';
 import { CategoryTileComponent } from '../../shared/rows/category-tile.component';
-import { isScreenShown } from '../../shared/screen-shown';
+import { isScreenShown, watchTab } from '../../shared/screen-shown';
 import { lookUp } from '../../shared/look-up';
 import { openSearch } from '../search/open-search';
 
 const resultsScreen = lazyScreen(() =>
   import('../category-results/category-results.page').then((m) => m.CategoryResultPage),
 );
-const CATEGORIES_TAB: TabName = 'categories';
 
 @Component({
   selector: 'page-categories',
   templateUrl: './categories.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NavService, CueService, ClientService],
-  // Switching tabs fires no view hook, so the tabs themselves say when this tab comes and goes.
-  host: { '(document:ionTabsDidChange)': 'tabChanged($event)' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -63,6 +59,7 @@ export class CategoriesPage implements OnDestroy {
   readonly categories = signal<Category[]>([]);
   readonly isLoading = signal(true);
   subscriptions = new Subscription();
+  private stopWatchingTab?: () => void;
 
   protected readonly emptyShown = computed(() => !this.isLoading() && this.categories().length === 0);
 
@@ -71,6 +68,7 @@ export class CategoriesPage implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
+    this.stopWatchingTab ??= watchTab(this.host.nativeElement, (active) => this.tabChanged(active));
     if (isScreenShown(this.host.nativeElement)) {
       this.loadCategories();
     }
@@ -81,6 +79,7 @@ export class CategoriesPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopWatchingTab?.();
     this.cancelCalls();
   }
 
@@ -92,9 +91,8 @@ export class CategoriesPage implements OnDestroy {
     this.nav.push(resultsScreen, { category }).catch((error) => console.log('push', error));
   }
 
-  protected tabChanged(event: Event): void {
-    const tab = (event as CustomEvent<{ tab?: string } | null>).detail?.tab;
-    if (tab !== CATEGORIES_TAB) {
+  private tabChanged(active: boolean): void {
+    if (!active) {
       this.cancelCalls();
     } else if (isScreenShown(this.host.nativeElement)) {
       this.loadCategories();

@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subscriber } from 'rxjs';
 import en from '../../../../assets/i18n/en.json';
