@@ -12,12 +12,12 @@ async function signedIn(page: Page, extra: Record<string, string> = {}) {
   });
 }
 
-/** The URLs of the requests whose path and query match `pattern`, in order. */
+/** The requests whose path and query, as sent, match `pattern`, in order. */
 function watch(page: Page, pattern: RegExp): URL[] {
   const seen: URL[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (pattern.test(url.pathname + url.search)) seen.push(url);
+    if (pattern.test(request.url().slice(url.origin.length))) seen.push(url);
   });
   return seen;
 }
@@ -48,7 +48,8 @@ test.describe('lists', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'جارٍ التحديث' })).toBeVisible();
     await expect(categories.locator('category-tile')).toHaveCount(8);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    expect(categoryCalls.map((url) => url.search)).toEqual(['?']);
+    // No search text: the URL ends with the question mark.
+    expect(categoryCalls.map((url) => url.href.endsWith('/api/category?'))).toEqual([true]);
 
     await categories.locator('category-tile', { hasText: CAFES }).click();
     const results = page.locator('page-category_result');

@@ -125,7 +125,7 @@ test.describe('messaging', () => {
     const me = `${account.user.id}c`;
     await page.goto('/');
     await page.locator('page-home store-row button.row').first().click();
-    const shopName = (await page.locator('page-store ion-title').textContent())?.trim() ?? '';
+    const shopName = (await page.locator('page-store h1.name').textContent())?.trim() ?? '';
     await page.locator('page-store ion-button.chat').click();
     await expect(conversation(page)).toBeVisible();
     await expect(conversation(page).locator('ion-title .name')).toHaveText(shopName);

@@ -1,5 +1,5 @@
 import { DestroyRef, Directive, WritableSignal, computed, inject, signal } from '@angular/core';
-import { SegmentCustomEvent } from '@ionic/angular';
+import type { SegmentCustomEvent } from '@ionic/angular';
 import { Observable, Subscription } from 'rxjs';
 import { Event, Offer, PagedList, Provider } from '../backend/records';
 import { AppStorage } from '../core/app-storage.service';

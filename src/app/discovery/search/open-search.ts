@@ -1,4 +1,4 @@
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { lazyScreen, resolveScreen } from '../../core/navigation.service';
 
 const searchModal = lazyScreen(() => import('./search-modal.component').then((m) => m.SearchModalComponent));

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { SearchPage } from './search.page';
 
 /** The search modal's own stack, so the results opened from a tile stay inside the modal. */

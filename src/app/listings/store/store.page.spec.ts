@@ -3,7 +3,7 @@ import { Provider } from '../../backend/records';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
 import { resolveScreen } from '../../core/navigation.service';
-import { ConversationPage } from '../../messaging/conversation/conversation.page';
+import { ChattingPage } from '../../messaging/chatting/chatting.page';
 import { ReviewPage } from '../reviews/reviews.page';
 import { StorePage } from './store.page';
 import { FakeMaps, setUpScreen } from './testing/listing-fakes';
@@ -180,7 +180,7 @@ describe('StorePage', () => {
           chatStatus: 'Fresh bread',
         },
       });
-      expect(await resolveScreen(screen.nav.pushed[0].screen)).toBe(ConversationPage);
+      expect(await resolveScreen(screen.nav.pushed[0].screen)).toBe(ChattingPage);
     });
 
     it('uses the stock picture for a store account without one', async () => {

@@ -29,7 +29,7 @@ import { ListingMapComponent, MapPlace } from './listing-map.component';
 
 const reviewsScreen = lazyScreen(() => import('../reviews/reviews.page').then((m) => m.ReviewPage));
 const conversationScreen = lazyScreen(() =>
-  import('../../messaging/conversation/conversation.page').then((m) => m.ConversationPage),
+  import('../../messaging/chatting/chatting.page').then((m) => m.ChattingPage),
 );
 
 @Component({

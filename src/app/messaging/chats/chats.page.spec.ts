@@ -9,7 +9,7 @@ import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/f
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { FakeNav } from '../../listings/store/testing/listing-fakes';
 import { Chat, MessageNode } from '../chat';
-import { ConversationPage } from '../conversation/conversation.page';
+import { ChattingPage } from '../chatting/chatting.page';
 import { node } from '../testing/fixtures';
 import { ChatsPage } from './chats.page';
 
@@ -137,7 +137,7 @@ describe('ChatsPage', () => {
     const { fixture, nav, render, rows, element } = await open({ '1p': last(1, 7) });
     (element.querySelector('ion-item.chat') as HTMLElement).click();
     await settle();
-    expect(await resolveScreen(nav.pushed[0].screen)).toBe(ConversationPage);
+    expect(await resolveScreen(nav.pushed[0].screen)).toBe(ChattingPage);
     const chat = nav.pushed[0].params?.['chat'] as Chat;
     expect(chat).toMatchObject({ chatId: '1p', myId: '12c', chatName: 'Store 1' });
 

@@ -10,7 +10,7 @@ import { Chat, Message, NO_PICTURE } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
 
 const conversationScreen = lazyScreen(() =>
-  import('../conversation/conversation.page').then((m) => m.ConversationPage),
+  import('../chatting/chatting.page').then((m) => m.ChattingPage),
 );
 
 interface ChatRow {

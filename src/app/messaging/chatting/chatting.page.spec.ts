@@ -11,7 +11,7 @@ import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes
 import { FakeCue } from '../../listings/store/testing/listing-fakes';
 import { Chat, MessageNode } from '../chat';
 import { node } from '../testing/fixtures';
-import { ConversationPage } from './conversation.page';
+import { ChattingPage } from './chatting.page';
 
 const CHAT = 'lumeto/chats/7p-12c';
 const me = { id: 12, name: 'Mona', email: 'mona@example.com', image_url: '' };
@@ -57,13 +57,13 @@ async function open({ seed, playerId = 'player-7', chat = opener() }: Setup = {}
       provideFakeStorage(new FakeKeyValueStore({ [Constants.KEY_USER]: JSON.stringify(me) })),
     ],
   });
-  TestBed.overrideComponent(ConversationPage, { set: { providers: [{ provide: CueService, useValue: cue }] } });
+  TestBed.overrideComponent(ChattingPage, { set: { providers: [{ provide: CueService, useValue: cue }] } });
   await TestBed.inject(AppStorage).init();
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
   translate.use('en');
   const scrolls = vi.spyOn(IonContent.prototype, 'scrollToBottom').mockResolvedValue(undefined);
-  const fixture = TestBed.createComponent(ConversationPage);
+  const fixture = TestBed.createComponent(ChattingPage);
   fixture.componentRef.setInput('chat', chat);
   const page = fixture.componentInstance;
   const element = fixture.nativeElement as HTMLElement;
@@ -95,7 +95,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('ConversationPage', () => {
+describe('ChattingPage', () => {
   describe('opening', () => {
     it('shows the newest 20 of 30 stored messages oldest first, scrolled to the end; later ones are appended', async () => {
       const screen = await open({

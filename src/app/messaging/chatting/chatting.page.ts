@@ -48,8 +48,8 @@ interface Bubble {
 
 @Component({
   selector: 'page-chatting',
-  templateUrl: './conversation.page.html',
-  styleUrl: './conversation.page.scss',
+  templateUrl: './chatting.page.html',
+  styleUrl: './chatting.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [CueService],
   imports: [
@@ -66,7 +66,7 @@ interface Bubble {
     TranslatePipe,
   ],
 })
-export class ConversationPage implements OnInit, OnDestroy {
+export class ChattingPage implements OnInit, OnDestroy {
   private readonly cue = inject(CueService);
   private readonly translate = inject(TranslateService);
   private readonly push = inject(PUSH_SERVICE);
@@ -108,7 +108,7 @@ export class ConversationPage implements OnInit, OnDestroy {
     // A Chat made from an inbox entry carries keys that another program wrote: never speak for someone else.
     const myKey = this.userMe && this.userMe.id !== undefined && this.userMe.id !== null ? `${this.userMe.id}c` : '';
     if (chat.myId !== myKey) {
-      console.log('ConversationPage', 'not the signed-in user\'s conversation');
+      console.log('ChattingPage', 'not the signed-in user\'s conversation');
       return;
     }
     this.opened = true;
