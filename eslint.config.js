@@ -19,6 +19,19 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // The barrel pulls every toolkit component into the first download; types alone are free.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import each piece from its own entry, e.g. @ionic/angular/ion-nav.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -28,9 +28,11 @@ async function openTab(page: Page, tab: string) {
 
 /** Scrolls a screen's content to its end, as the user does to reach the end-of-list loader. */
 async function scrollToEnd(screen: Locator) {
-  await screen.locator('ion-content').evaluate((content) =>
-    (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-  );
+  await screen
+    .locator('ion-content')
+    .evaluate((content) =>
+      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    );
 }
 
 test.describe('lists', () => {
@@ -62,9 +64,11 @@ test.describe('lists', () => {
     await expect.poll(() => storeCalls.length).toBe(2);
     expect(storeCalls[1].searchParams.get('page')).toBe('2');
     await expect(results.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
-    await results.locator('ion-content').evaluate((content) =>
-      (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
-    );
+    await results
+      .locator('ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
+      );
     await scrollToEnd(results);
     await page.waitForTimeout(800);
     expect(storeCalls.length).toBe(2);
@@ -89,7 +93,10 @@ test.describe('lists', () => {
     await page.locator('page-categories ion-button.search').click();
     const search = page.locator('ion-modal page-search');
     await expect(search.locator('ion-searchbar')).toBeVisible();
-    await expect(search.locator('input')).toHaveAttribute('placeholder', 'What are you searching for ?');
+    await expect(search.locator('input')).toHaveAttribute(
+      'placeholder',
+      'What are you searching for ?',
+    );
 
     await search.locator('input').pressSequentially('مق', { delay: 100 });
     const typedAt = Date.now();
@@ -116,12 +123,20 @@ test.describe('lists', () => {
     await page.reload();
     await openTab(page, 'categories');
     await page.locator('page-categories ion-button.search').click();
-    await expect(page.locator('ion-modal page-search .history ion-item')).toHaveText(['صيد', 'zzz', 'مطا']);
+    await expect(page.locator('ion-modal page-search .history ion-item')).toHaveText([
+      'صيد',
+      'zzz',
+      'مطا',
+    ]);
     // A recent search runs at once.
     const before = searches.length;
     await page.locator('ion-modal page-search .history ion-item', { hasText: 'مطا' }).click();
     await expect.poll(() => searches.length, { timeout: 800 }).toBe(before + 1);
-    await expect(page.locator('ion-modal page-search .history ion-item')).toHaveText(['مطا', 'صيد', 'zzz']);
+    await expect(page.locator('ion-modal page-search .history ion-item')).toHaveText([
+      'مطا',
+      'صيد',
+      'zzz',
+    ]);
     await page.locator('ion-modal page-search ion-button.close').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });

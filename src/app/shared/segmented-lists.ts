@@ -15,9 +15,15 @@ export interface ScrollHandle {
 
 const SEGMENTS: readonly Segment[] = ['stores', 'offers', 'events'];
 
-const storeScreen = lazyScreen(() => import('../listings/store/store.page').then((m) => m.StorePage));
-const offerScreen = lazyScreen(() => import('../listings/offer/offer.page').then((m) => m.OfferDetailPage));
-const eventScreen = lazyScreen(() => import('../listings/event/event.page').then((m) => m.EventDetailPage));
+const storeScreen = lazyScreen(() =>
+  import('../listings/store/store.page').then((m) => m.StorePage),
+);
+const offerScreen = lazyScreen(() =>
+  import('../listings/offer/offer.page').then((m) => m.OfferDetailPage),
+);
+const eventScreen = lazyScreen(() =>
+  import('../listings/event/event.page').then((m) => m.EventDetailPage),
+);
 
 /**
  * What the screens with the stores, offers and events segments share: three lists paged on their own, one

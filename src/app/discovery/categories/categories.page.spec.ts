@@ -24,12 +24,14 @@ async function open() {
   document.body.appendChild(tab);
   tab.appendChild(element);
   tab.active = false;
+  tab.classList.add('tab-hidden');
   const select = async (active: boolean) => {
     tab.active = active;
     tab.classList.toggle('tab-hidden', !active);
     await settle();
   };
-  const titles = () => Array.from(element.querySelectorAll('category-tile .title'), (node) => node.textContent);
+  const titles = () =>
+    Array.from(element.querySelectorAll('category-tile .title'), (node) => node.textContent);
   return { ...bed, page: fixture.componentInstance, element, render, select, titles };
 }
 
@@ -75,7 +77,9 @@ describe('CategoriesPage', () => {
         fail(request);
       }
       await screen.render();
-      expect(screen.element.querySelector('empty-view img')?.getAttribute('src')).toBe('assets/imgs/empty_list.png');
+      expect(screen.element.querySelector('empty-view img')?.getAttribute('src')).toBe(
+        'assets/imgs/empty_list.png',
+      );
     }
   });
 

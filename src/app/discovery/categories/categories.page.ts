@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -59,7 +67,9 @@ export class CategoriesPage implements OnDestroy {
   subscriptions = new Subscription();
   private stopWatchingTab?: () => void;
 
-  protected readonly emptyShown = computed(() => !this.isLoading() && this.categories().length === 0);
+  protected readonly emptyShown = computed(
+    () => !this.isLoading() && this.categories().length === 0,
+  );
 
   constructor() {
     addIcons({ search });

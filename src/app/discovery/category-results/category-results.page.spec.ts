@@ -15,17 +15,32 @@ import {
 import { CategoryResultPage } from './category-results.page';
 
 const BAKERY: Category = { id: 4, title: 'Bakery' };
-const store = (id: number): Provider => ({ id, shop_name: `Shop ${id}`, ratings: 4, opens_at: '08:00:00' });
+const store = (id: number): Provider => ({
+  id,
+  shop_name: `Shop ${id}`,
+  ratings: 4,
+  opens_at: '08:00:00',
+});
 
-async function open(
-  { category = BAKERY as Category | null, location = CAIRO as object | null } = {},
-): Promise<ListScreenBed & { page: CategoryResultPage; element: HTMLElement; render(): void }> {
-  const stored: Record<string, string> = location ? { [Constants.KEY_LOCATION]: JSON.stringify(location) } : {};
+async function open({
+  category = BAKERY as Category | null,
+  location = CAIRO as object | null,
+} = {}): Promise<
+  ListScreenBed & { page: CategoryResultPage; element: HTMLElement; render(): void }
+> {
+  const stored: Record<string, string> = location
+    ? { [Constants.KEY_LOCATION]: JSON.stringify(location) }
+    : {};
   const bed = await setUpListScreen(CategoryResultPage, stored);
   const fixture = TestBed.createComponent(CategoryResultPage);
   fixture.componentRef.setInput('category', category);
   fixture.detectChanges();
-  return { ...bed, page: fixture.componentInstance, element: fixture.nativeElement, render: () => fixture.detectChanges() };
+  return {
+    ...bed,
+    page: fixture.componentInstance,
+    element: fixture.nativeElement,
+    render: () => fixture.detectChanges(),
+  };
 }
 
 describe('CategoryResultPage', () => {

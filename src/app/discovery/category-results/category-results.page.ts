@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, WritableSignal, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  WritableSignal,
+  inject,
+  input,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +22,11 @@ import { SegmentedLists } from '../../shared/segmented-lists';
 import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
 import { readLocation } from '../../shared/stored-location';
 
-type NearbyCall<T> = (token: string, location: Location, categoryId: string) => Observable<PagedList<T>>;
+type NearbyCall<T> = (
+  token: string,
+  location: Location,
+  categoryId: string,
+) => Observable<PagedList<T>>;
 
 @Component({
   selector: 'page-category_result',
@@ -51,20 +62,36 @@ export class CategoryResultPage extends SegmentedLists implements OnInit {
 
   loadProviders(): void {
     const page = this.pageNo1();
-    this.loadNearby((token, location, id) => this.client.getProviders(token, location, id, page), this.providers, this.allDone1);
+    this.loadNearby(
+      (token, location, id) => this.client.getProviders(token, location, id, page),
+      this.providers,
+      this.allDone1,
+    );
   }
 
   loadOffers(): void {
     const page = this.pageNo2();
-    this.loadNearby((token, location, id) => this.client.getOffers(token, location, id, page), this.offers, this.allDone2);
+    this.loadNearby(
+      (token, location, id) => this.client.getOffers(token, location, id, page),
+      this.offers,
+      this.allDone2,
+    );
   }
 
   loadEvents(): void {
     const page = this.pageNo3();
-    this.loadNearby((token, location, id) => this.client.getEvents(token, location, id, page), this.events, this.allDone3);
+    this.loadNearby(
+      (token, location, id) => this.client.getEvents(token, location, id, page),
+      this.events,
+      this.allDone3,
+    );
   }
 
-  private loadNearby<T>(request: NearbyCall<T>, list: WritableSignal<T[]>, done: WritableSignal<boolean>): void {
+  private loadNearby<T>(
+    request: NearbyCall<T>,
+    list: WritableSignal<T[]>,
+    done: WritableSignal<boolean>,
+  ): void {
     const location = this.selectedLocation;
     const category = this.category();
     if (!location || !category) {
@@ -72,6 +99,10 @@ export class CategoryResultPage extends SegmentedLists implements OnInit {
       this.release();
       return;
     }
-    this.loadPage(request(this.token(), location, String(category.id)), { list, done }, (rows) => rows);
+    this.loadPage(
+      request(this.token(), location, String(category.id)),
+      { list, done },
+      (rows) => rows,
+    );
   }
 }

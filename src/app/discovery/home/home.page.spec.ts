@@ -306,16 +306,29 @@ describe('HomePage', () => {
   });
 
   it('asks again when the user comes back to the home tab without a location, not when the tabs first show', async () => {
-    const { nav, enter } = await open();
+    const { nav, enter, fixture } = await open();
+    // The screen inside its tab, selected, as the tabs build it.
+    const tab = document.createElement('ion-tab');
+    tab.active = true;
+    document.body.appendChild(tab);
+    tab.appendChild(fixture.nativeElement as HTMLElement);
     await enter();
-    const tab = (name: string) => document.dispatchEvent(new CustomEvent('ionTabsDidChange', { detail: { tab: name } }));
-    tab('home');
     await settle();
     expect(nav.pushed).toHaveLength(1);
-    tab('categories');
-    tab('home');
-    await settle();
+    const select = async (active: boolean) => {
+      tab.active = active;
+      tab.classList.toggle('tab-hidden', !active);
+      await settle();
+    };
+    await select(false);
+    expect(nav.pushed).toHaveLength(1);
+    await select(true);
     expect(nav.pushed).toHaveLength(2);
+    fixture.destroy();
+    await select(false);
+    await select(true);
+    expect(nav.pushed).toHaveLength(2);
+    tab.remove();
   });
 
   it('treats a stored location it cannot read as none', async () => {

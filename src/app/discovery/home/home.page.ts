@@ -15,9 +15,8 @@ import { CueService } from '../../core/cue.service';
 import { Helper } from '../../core/helper';
 import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
-import type { TabName } from '../../core/tabs/tabs.page';
 import { lookUp } from '../../shared/look-up';
-import { isScreenShown } from '../../shared/screen-shown';
+import { isScreenShown, watchTab } from '../../shared/screen-shown';
 import { SegmentBarComponent } from '../../shared/segment-bar.component';
 import { SegmentedLists } from '../../shared/segmented-lists';
 import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
@@ -26,7 +25,6 @@ import { readLocation } from '../../shared/stored-location';
 const areaScreen = lazyScreen(() => import('../area/select-area.page').then((m) => m.SelectAreaPage));
 const mapScreen = lazyScreen(() => import('../map/map.page').then((m) => m.MapPage));
 
-const HOME_TAB: TabName = 'home';
 const ALERT_KEYS = ['location_services_title', 'location_services_message', 'okay', 'search_anyway'];
 
 @Component({
@@ -35,8 +33,6 @@ const ALERT_KEYS = ['location_services_title', 'location_services_message', 'oka
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NavService, CueService, ClientService],
-  // Switching tabs fires no view hook, so a return to this tab is heard from the tabs themselves.
-  host: { '(document:ionTabsDidChange)': 'tabChanged($event)' },
   imports: [
     IonHeader,
     IonToolbar,
@@ -62,11 +58,14 @@ export class HomePage extends SegmentedLists {
 
   /** Ends the pages asked for the place the lists were showing, so no earlier reply reaches the new lists. */
   private readonly locationChanged = new Subject<void>();
-  private awayFromTab = false;
+  private stopWatchingTab?: () => void;
 
   constructor() {
     super();
-    inject(DestroyRef).onDestroy(() => this.locationChanged.complete());
+    inject(DestroyRef).onDestroy(() => {
+      this.locationChanged.complete();
+      this.stopWatchingTab?.();
+    });
     const stored = readLocation(this.storage);
     this.selectedLocation.set(stored);
     if (stored) {
@@ -77,6 +76,8 @@ export class HomePage extends SegmentedLists {
   }
 
   ionViewWillEnter(): void {
+    // Switching tabs fires no view hook, so a return to this tab is heard from the tab itself.
+    this.stopWatchingTab ??= watchTab(this.host.nativeElement, (active) => this.tabChanged(active));
     const stored = readLocation(this.storage);
     const selected = this.selectedLocation();
     let changed = false;
@@ -158,16 +159,10 @@ export class HomePage extends SegmentedLists {
     lookUp(this.translate, 'empty_message').subscribe((text) => this.cue.showToast(text));
   }
 
-  /** Takes the tabs' change event, whose detail names the selected tab. */
-  protected tabChanged(event: unknown): void {
-    if ((event as CustomEvent<{ tab?: string } | null>).detail?.tab !== HOME_TAB) {
-      this.awayFromTab = true;
-      return;
-    }
-    if (this.awayFromTab && isScreenShown(this.host.nativeElement)) {
+  private tabChanged(active: boolean): void {
+    if (active && isScreenShown(this.host.nativeElement)) {
       this.ionViewWillEnter();
     }
-    this.awayFromTab = false;
   }
 
   private loadNearby<T>(

@@ -13,12 +13,19 @@ import {
 } from '../../shared/testing/list-screens';
 import { SavedPage } from './saved.page';
 
-async function open(): Promise<ListScreenBed & { page: SavedPage; element: HTMLElement; render(): void }> {
+async function open(): Promise<
+  ListScreenBed & { page: SavedPage; element: HTMLElement; render(): void }
+> {
   const bed = await setUpListScreen(SavedPage);
   const fixture = TestBed.createComponent(SavedPage);
   fixture.detectChanges();
   await settle();
-  return { ...bed, page: fixture.componentInstance, element: fixture.nativeElement, render: () => fixture.detectChanges() };
+  return {
+    ...bed,
+    page: fixture.componentInstance,
+    element: fixture.nativeElement,
+    render: () => fixture.detectChanges(),
+  };
 }
 
 const SAVED = {
@@ -57,7 +64,9 @@ describe('SavedPage', () => {
   it('keeps the wrapped entries, marked as saved, and pages each list on its own', async () => {
     const screen = await open();
     const { page } = screen;
-    answer(screen.open(SAVED.providers)[0], { data: [{ id: 900, provider: { id: 7, shop_name: 'Nile' } }] });
+    answer(screen.open(SAVED.providers)[0], {
+      data: [{ id: 900, provider: { id: 7, shop_name: 'Nile' } }],
+    });
     answer(screen.open(SAVED.offers)[0], { data: [{ id: 901, offer: { id: 8, title: 'Half' } }] });
     answer(screen.open(SAVED.events)[0], { data: [{ id: 902, event: { id: 9, title: 'Fair' } }] });
     expect(page.providers().map(({ id, favourite }) => [id, favourite])).toEqual([[7, 1]]);

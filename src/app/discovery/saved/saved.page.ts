@@ -76,12 +76,16 @@ export class SavedPage extends SegmentedLists {
 
   loadOffers(): void {
     const request = this.client.getSavedOffers(this.token(), this.pageNo2());
-    this.loadPage(request, { list: this.offers, done: this.allDone2 }, (rows) => rows.map((row) => row.offer));
+    this.loadPage(request, { list: this.offers, done: this.allDone2 }, (rows) =>
+      rows.map((row) => row.offer),
+    );
   }
 
   loadEvents(): void {
     const request = this.client.getSavedEvents(this.token(), this.pageNo3());
-    this.loadPage(request, { list: this.events, done: this.allDone3 }, (rows) => rows.map((row) => row.event));
+    this.loadPage(request, { list: this.events, done: this.allDone3 }, (rows) =>
+      rows.map((row) => row.event),
+    );
   }
 
   private dropOn<T extends { id?: unknown }>(name: Removal, list: WritableSignal<T[]>): void {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +42,9 @@ const WAIT_MS = 1000;
 /** The stored history, newest first; anything but a list of texts reads as no history. */
 function readHistory(storage: AppStorage): string[] | null {
   const value = storage.getJson<unknown>(Constants.KEY_SEARCH_HISTORY);
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : null;
+  return Array.isArray(value)
+    ? value.filter((entry): entry is string => typeof entry === 'string')
+    : null;
 }
 
 @Component({

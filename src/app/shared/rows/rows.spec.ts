@@ -49,7 +49,10 @@ function render<T>(component: Type<T>, inputs: Record<string, unknown>) {
   // The words of an element's parts, one blank between parts (the template keeps no blanks between elements).
   const text = (selector: string) => {
     const root = element.querySelector(selector);
-    const walker = document.createTreeWalker(root ?? document.createElement('i'), NodeFilter.SHOW_TEXT);
+    const walker = document.createTreeWalker(
+      root ?? document.createElement('i'),
+      NodeFilter.SHOW_TEXT,
+    );
     const parts: string[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       parts.push(node.textContent ?? '');
@@ -100,7 +103,9 @@ describe('list rows', () => {
       expect(element.querySelector('.heading img')).toBeNull();
 
       const tapped: unknown[] = [];
-      const instance = fixture.componentInstance as { opened: { subscribe(next: (value: unknown) => void): void } };
+      const instance = fixture.componentInstance as {
+        opened: { subscribe(next: (value: unknown) => void): void };
+      };
       instance.opened.subscribe((value) => tapped.push(value));
       element.querySelector<HTMLButtonElement>('button.row')?.click();
       expect(tapped.length).toBe(1);

@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -96,7 +100,8 @@ export async function setUpListScreen(
   translate.setTranslation('en', en);
   translate.use('en');
   const http = TestBed.inject(HttpTestingController);
-  const open = (path: string) => http.match((request) => request.urlWithParams.startsWith(API + path));
+  const open = (path: string) =>
+    http.match((request) => request.urlWithParams.startsWith(API + path));
   return { ...bed, http, open };
 }
 
@@ -110,7 +115,9 @@ export function fail(request: TestRequest): void {
 }
 
 /** The class a lazily opened screen resolves to. */
-export function screenOf(pushed: { screen: Parameters<typeof resolveScreen>[0] }): Promise<Type<unknown>> {
+export function screenOf(pushed: {
+  screen: Parameters<typeof resolveScreen>[0];
+}): Promise<Type<unknown>> {
   return resolveScreen(pushed.screen);
 }
 
