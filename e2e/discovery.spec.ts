@@ -54,6 +54,30 @@ async function signedIn(page: Page, extra: Record<string, string> = {}) {
   await startSignedIn(page, await login('customer@tovra.test', 'secret123'), extra);
 }
 
+type LoadingLog = { loadingMessages: string[] };
+
+/**
+ * Records the message of every loading indicator the app creates, from before the first script runs: an indicator
+ * hidden before it appears is removed at once, too fast for a locator to see.
+ */
+async function watchLoadingMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log = window as unknown as LoadingLog;
+    log.loadingMessages = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLElement && node.tagName === 'ION-LOADING') {
+            log.loadingMessages.push(String((node as HTMLElement & { message?: unknown }).message ?? ''));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const loadingMessages = (page: Page) => page.evaluate(() => (window as unknown as LoadingLog).loadingMessages);
+
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 /** The message of the next toast the page shows. */
@@ -86,6 +110,7 @@ test.describe('discovery around a location (Arabic)', () => {
 
   test('a first start without a location selects the detected place and lists around it', async ({ page }) => {
     await signedIn(page);
+    await watchLoadingMessages(page);
     const lists = watchLists(page);
     await page.goto('/');
     await expect(page.locator('page-select-area')).toBeVisible();
@@ -93,10 +118,9 @@ test.describe('discovery around a location (Arabic)', () => {
     expect(lists).toEqual([]);
 
     await expect(toast(page, 'الزمالك، القاهرة، مصر')).toBeVisible();
-    const refreshing = page.waitForSelector('ion-loading:has-text("جارٍ التحديث")', { state: 'attached' });
     await page.locator('page-select-area ion-button.continue').click();
-    await refreshing;
     await expect(page.locator('page-home store-row')).toHaveCount(10);
+    expect(await loadingMessages(page)).toEqual(['جارٍ التحديث']);
 
     expect(await storedLocation(page)).toEqual({ name: 'الزمالك، القاهرة، مصر', lat: '30.0626', lng: '31.2197' });
     expect(summary(lists)).toEqual(['providers:1', 'offers:1', 'events:1']);
@@ -106,7 +130,8 @@ test.describe('discovery around a location (Arabic)', () => {
       ['lat', 'long', 'page'],
     ]);
     expect([lists[0].query.get('lat'), lists[0].query.get('long')]).toEqual(['30.0626', '31.2197']);
-    await expect(page.locator('ion-loading')).toBeHidden();
+    // Hidden before it appeared or dismissed after: either way no indicator is left in the page.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await page.locator('page-home ion-segment-button[value="offers"]').click();
     await expect(page.locator('page-home offer-row').first()).toBeVisible();
@@ -233,6 +258,7 @@ test.describe('place search (English)', () => {
       key_dl_mc: 'en',
       key_location_mc: JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' }),
     });
+    await watchLoadingMessages(page);
     const lists = watchLists(page);
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
@@ -248,9 +274,8 @@ test.describe('place search (English)', () => {
     await expect(suggestion).toHaveCount(0);
     await expect(page.locator('page-select-area ion-searchbar input')).toHaveValue('المعادي، القاهرة، مصر');
 
-    const refreshing = page.waitForSelector('ion-loading:has-text("Refreshing")', { state: 'attached' });
     await page.locator('page-select-area ion-button.continue').click();
-    await refreshing;
+    await expect.poll(() => loadingMessages(page)).toEqual(['Refreshing']);
     expect(await storedLocation(page)).toEqual({ name: 'المعادي، القاهرة، مصر', lat: 29.9602, lng: 31.2569 });
     await expect.poll(() => summary(lists).slice(3)).toEqual(['providers:1', 'offers:1', 'events:1']);
     expect([lists[3].query.get('lat'), lists[3].query.get('long')]).toEqual(['29.9602', '31.2569']);
