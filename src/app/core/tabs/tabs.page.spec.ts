@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -9,6 +11,8 @@ import { LOCAL_CONFIG } from '../config/local.config';
 import { Constants } from '../constants';
 import { FakeCloudDatabase, provideFakeCloud } from '../platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../platform/fakes/fake-device';
+import { provideFakeExternalLinks } from '../platform/fakes/fake-external';
+import { provideFakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { FakePushService, provideFakePush } from '../platform/fakes/fake-push';
 import { FakeKeyValueStore, provideFakeStorage } from '../platform/fakes/fake-storage';
 import { TabsPage } from './tabs.page';
@@ -47,6 +51,11 @@ async function build({ stored = {}, device = true, playerId = 'player-1', databa
       provideFakeDevice(platform),
       provideFakePush(push),
       provideFakeCloud(database),
+      // What the tab roots need: the tabs build them in their stacks.
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakeGeolocation(),
+      provideFakeExternalLinks(),
     ],
   });
   TestBed.overrideComponent(TabsPage, { set: { providers: [{ provide: ClientService, useValue: client }] } });
