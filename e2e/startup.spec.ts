@@ -26,4 +26,24 @@ test.describe('start-up', () => {
     }
     await expect(page.locator('page-signin')).toHaveCount(0);
   });
+
+  test('the tab bar hides while a screen pushed within a tab shows, and returns at the tab root', async ({ page }) => {
+    const account = await login('customer@tovra.test', 'secret123');
+    await startSignedIn(page, account, {
+      key_location_mc: JSON.stringify({ name: 'الزمالك، القاهرة، مصر', lat: '30.0626', lng: '31.2197' }),
+    });
+    await page.goto('/');
+    const tabBar = page.locator('ion-tab-bar');
+    await expect(tabBar).toBeVisible();
+    await page.locator('page-home store-row').first().click();
+    await expect(page.locator('page-store')).toBeVisible();
+    await expect(tabBar).toBeHidden();
+    await page.locator('page-store ion-back-button').click();
+    await expect(page.locator('page-store')).toHaveCount(0);
+    await expect(tabBar).toBeVisible();
+    // Another tab's root keeps the bar.
+    await page.locator('ion-tab-button[tab="account"]').click();
+    await expect(page.locator('page-account')).toBeVisible();
+    await expect(tabBar).toBeVisible();
+  });
 });
