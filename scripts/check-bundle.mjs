@@ -9,16 +9,29 @@ const browser = join(dist, 'browser');
 const stats = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
 const html = readFileSync(join(browser, 'index.html'), 'utf8');
 
+const outputName = (file) => file.replace(/^.*?browser\//, '');
+// The page's own scripts and styles, and every chunk they import statically: all of it loads before the first screen.
 const initial = new Set(
   [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
 );
+const byName = new Map(Object.entries(stats.outputs).map(([file, output]) => [outputName(file), output]));
+const pending = [...initial];
+while (pending.length > 0) {
+  for (const { path, kind } of byName.get(pending.pop())?.imports ?? []) {
+    const name = outputName(path);
+    if (kind === 'import-statement' && !initial.has(name)) {
+      initial.add(name);
+      pending.push(name);
+    }
+  }
+}
 const forbidden = /node_modules\/(?:firebase|@firebase)\//;
 
 const rows = [];
 const offenders = [];
 for (const [file, output] of Object.entries(stats.outputs)) {
   if (!/\.(js|css)$/.test(file)) continue;
-  const name = file.replace(/^.*?browser\//, '');
+  const name = outputName(file);
   if (!existsSync(join(browser, name))) continue; // inlined component styles
   const bytes = readFileSync(join(browser, name));
   const isInitial = initial.has(name);

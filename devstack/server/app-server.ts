@@ -4,6 +4,7 @@ import { registerApi } from '../api/index';
 import { registerConsole } from '../console/serve';
 import { mapsScript } from '../maps/script';
 import { BUCKET, HOST, PROJECT_ID, stackPorts } from './args';
+import { type DatabaseControl, registerFaults } from './faults';
 import { registerPushRecorder } from './push';
 import { registerApp } from './static-files';
 import { registerStorage } from './storage';
@@ -15,11 +16,15 @@ export interface AppServerOptions {
   appDir?: string;
   fresh?: boolean;
   logger?: boolean;
+  /** Lets the fault routes stop and start the realtime database. */
+  database?: DatabaseControl;
 }
 
 /** Everything on the stack's first port: the app, the backend, storage, the maps stand-in, push and the console. */
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
+  // First, so that its hooks see every route registered below.
+  registerFaults(app, { database: options.database });
   const base = `http://${HOST}:${options.port}`;
   await registerApi(app, {
     dbFile: path.join(options.dataDir, 'directory.sqlite'),

@@ -19,6 +19,8 @@ const STOP_GRACE_MS = 5000;
 export class Children {
   private readonly running = new Map<string, { child: ChildProcess; stopSignal: NodeJS.Signals }>();
   private stopping = false;
+  /** Children being stopped on purpose, whose end is no news. */
+  private readonly expected = new Set<string>();
 
   constructor(private readonly onExit: (name: string, code: number | null, signal: string | null) => void) {}
 
@@ -40,8 +42,9 @@ export class Children {
       });
     }
     child.on('exit', (code, signal) => {
-      this.running.delete(spec.name);
-      if (!this.stopping) this.onExit(spec.name, code, signal);
+      if (this.running.get(spec.name)?.child === child) this.running.delete(spec.name);
+      if (this.expected.delete(spec.name) || this.stopping) return;
+      this.onExit(spec.name, code, signal);
     });
     child.on('error', (error) => {
       output(`[${spec.name}] could not start: ${error.message}`);
@@ -51,30 +54,41 @@ export class Children {
     return child;
   }
 
+  has(name: string): boolean {
+    return this.running.has(name);
+  }
+
+  /** Stops one child and waits for it, without reporting its end to `onExit`. */
+  async stop(name: string): Promise<void> {
+    const entry = this.running.get(name);
+    if (!entry) return;
+    this.expected.add(name);
+    await stopChild(entry.child, entry.stopSignal);
+  }
+
   async stopAll(): Promise<void> {
     this.stopping = true;
-    await Promise.all(
-      [...this.running.values()].map(
-        ({ child, stopSignal }) =>
-          new Promise<void>((resolve) => {
-            if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve();
-            const pid = child.pid;
-            const kill = (signal: NodeJS.Signals) => {
-              try {
-                process.kill(-pid, signal);
-              } catch {
-                // Already gone.
-              }
-            };
-            const force = setTimeout(() => kill('SIGKILL'), STOP_GRACE_MS);
-            child.once('exit', () => {
-              clearTimeout(force);
-              resolve();
-            });
-            kill(stopSignal);
-          }),
-      ),
-    );
+    await Promise.all([...this.running.values()].map(({ child, stopSignal }) => stopChild(child, stopSignal)));
     this.running.clear();
   }
+}
+
+function stopChild(child: ChildProcess, stopSignal: NodeJS.Signals): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return resolve();
+    const pid = child.pid;
+    const kill = (signal: NodeJS.Signals) => {
+      try {
+        process.kill(-pid, signal);
+      } catch {
+        // Already gone.
+      }
+    };
+    const force = setTimeout(() => kill('SIGKILL'), STOP_GRACE_MS);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    kill(stopSignal);
+  });
 }

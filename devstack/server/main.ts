@@ -68,26 +68,43 @@ async function main(): Promise<void> {
     throw new Error(`no built app in ${options.appDir}: run "npm run build:local" first`);
   }
 
-  const app = await buildAppServer({ port: options.port, dataDir: options.dataDir, appDir: options.appDir, fresh: options.fresh });
+  const log = (line: string) => console.log(line);
+  // A restart keeps what the database held when it stopped, even in a fresh stack.
+  const startDatabase = (fresh: boolean) =>
+    children.start(
+      {
+        name: 'database',
+        command: process.execPath,
+        args: [
+          '--import',
+          'tsx',
+          path.join(here, 'database.ts'),
+          String(ports.database),
+          path.join(options.dataDir, 'database.json'),
+          fresh ? 'fresh' : 'keep',
+        ],
+        cwd: root,
+      },
+      log,
+    );
+  const database = {
+    stop: () => children.stop('database'),
+    start: async () => {
+      if (!children.has('database')) startDatabase(false);
+      await waitForPort(ports.database, READY_TIMEOUT_MS);
+    },
+  };
+
+  const app = await buildAppServer({
+    port: options.port,
+    dataDir: options.dataDir,
+    appDir: options.appDir,
+    fresh: options.fresh,
+    database,
+  });
   closeApp = () => app.close();
 
-  const log = (line: string) => console.log(line);
-  children.start(
-    {
-      name: 'database',
-      command: process.execPath,
-      args: [
-        '--import',
-        'tsx',
-        path.join(here, 'database.ts'),
-        String(ports.database),
-        path.join(options.dataDir, 'database.json'),
-        options.fresh ? 'fresh' : 'keep',
-      ],
-      cwd: root,
-    },
-    log,
-  );
+  startDatabase(options.fresh);
   children.start(await authEmulator(options.port, path.join(options.dataDir, 'auth')), (line) => {
     // The emulator's banner and notices are noise here; its warnings and errors are not.
     if (/error|⚠|fail/i.test(line) && !/MOTD|Emulator UI|report them/i.test(line)) log(line);

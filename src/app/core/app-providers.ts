@@ -1,6 +1,15 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { APP_CONFIG, AppConfig } from './config/app-config';
 import { provideTranslation } from './i18n/provide-translation';
 import { provideCloud } from './platform/cloud/provide-cloud';
@@ -19,7 +28,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
     providers: [
       provideBrowserGlobalErrorListeners(),
       { provide: APP_CONFIG, useValue: config },
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideToolkit(),
       provideHttpClient(),
       provideTranslation(),
       provideAppStorage(),
@@ -33,4 +42,21 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       { provide: EXTERNAL_LINKS, useClass: CapacitorExternalLinks },
     ],
   };
+}
+
+/**
+ * What the toolkit's own provider sets up, less the router's input binding: the app has no router, and that
+ * binding alone brings the router into the first download. Navigation parameters reach signal inputs.
+ */
+function provideToolkit(): EnvironmentProviders {
+  const config: IonicConfig & { useSetInputAPI: boolean } = { useSetInputAPI: true };
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // Without hydration the toolkit hides elements unless the root says they are custom elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    AngularDelegate,
+  ]);
 }

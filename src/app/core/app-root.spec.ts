@@ -50,6 +50,7 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
   }
   const plain = new FakeKeyValueStore(stored);
   const roots: Type<unknown>[] = [];
+  let resolving = 0;
   const translate = {
     fallback: '',
     current: '',
@@ -77,7 +78,9 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
         useValue: {
           attach: () => undefined,
           setRoot: async (screen: Screen) => {
+            resolving++;
             roots.push(await resolveScreen(screen));
+            resolving--;
             order.push('root');
           },
         },
@@ -89,6 +92,8 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
   const fixture = TestBed.createComponent(AppRoot);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+    // A lazily loaded root screen can take longer than a few ticks on a busy machine.
+    await vi.waitFor(() => expect(resolving).toBe(0));
   };
   return { fixture, platform, push, client, plain, roots, order, translate, settle, storage: TestBed.inject(AppStorage) };
 }
@@ -133,14 +138,16 @@ describe('AppRoot start-up', () => {
   });
 
   it.each([
-    ['en', 'ltr'],
-    ['ar', 'rtl'],
-    ['', 'rtl'],
-  ])('applies stored language "%s" as %s', async (code, dir) => {
+    ['en', 'en', 'ltr'],
+    ['ar', 'ar', 'rtl'],
+    ['', 'ar', 'rtl'],
+    ['{"code":"en"}', 'ar', 'rtl'],
+    ['../../index', 'ar', 'rtl'],
+  ])('applies stored language "%s" as %s, %s', async (code, language, dir) => {
     const { platform, translate, settle } = await start({ stored: { [Constants.KEY_DEFAULT_LANGUAGE]: code } });
     platform.becomeReady();
     await settle();
-    expect(translate.current).toBe(code || 'ar');
+    expect(translate.current).toBe(language);
     expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe(dir);
   });
 

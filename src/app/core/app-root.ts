@@ -8,7 +8,7 @@ import { AppStorage } from './app-storage.service';
 import { APP_CONFIG } from './config/app-config';
 import { Constants } from './constants';
 import { EventBus } from './event-bus.service';
-import { RootNavigation, lazyScreen } from './navigation.service';
+import { RootNavigation, lazyScreen, resolveScreen } from './navigation.service';
 import { NotificationItem } from './notification-item';
 import { CloudService } from './platform/cloud/cloud.service';
 import { DEVICE_PLATFORM } from './platform/device.port';
@@ -41,6 +41,10 @@ export class AppRoot {
 
   constructor() {
     afterNextRender(() => this.rootNavigation.attach(this.rootNav()));
+    if (this.storage.getJson<unknown>(Constants.KEY_USER) === null) {
+      // A device with no user opens on sign-in: fetch that screen while the platform gets ready.
+      resolveScreen(signinScreen).catch(() => undefined);
+    }
     this.device.ready().then(() => this.initializeApp());
     this.refreshSettings();
     this.events
@@ -76,7 +80,9 @@ export class AppRoot {
 
   globalize(code?: string | null): void {
     this.translate.setFallbackLang('en');
-    const language = code ? code : this.config.availableLanguages[0].code;
+    // A stored code that names none of the languages (a damaged value) counts as no choice.
+    const known = this.config.availableLanguages.some((entry) => entry.code === code);
+    const language = code && known ? code : this.config.availableLanguages[0].code;
     this.translate.use(language);
     this.setDirectionAccordingly(language);
   }

@@ -1,17 +1,13 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { EnvironmentInjector, Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { overlays } from './overlays';
 
 type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /** A screen's own feedback: one loading indicator at a time, toasts and the error alert. */
 @Injectable()
 export class CueService implements OnDestroy {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly translate = inject(TranslateService);
 
   loadingShown = false;
@@ -20,7 +16,7 @@ export class CueService implements OnDestroy {
   async presentLoading(text: string): Promise<void> {
     this.dismissLoading();
     this.loadingShown = true;
-    const pending = this.loadingController.create({ message: text });
+    const pending = overlays.loading(this.injector).then((controller) => controller.create({ message: text }));
     this.loading = pending;
     try {
       const indicator = await pending;
@@ -53,18 +49,24 @@ export class CueService implements OnDestroy {
   }
 
   async showToast(message: string, duration?: number, position?: ToastPosition): Promise<void> {
-    const toast = await this.toastController.create({
-      message,
-      duration: duration ? duration : 2000,
-      position: position ?? 'bottom',
-    });
-    await toast.present();
+    try {
+      const toasts = await overlays.toasts(this.injector);
+      const toast = await toasts.create({
+        message,
+        duration: duration ? duration : 2000,
+        position: position ?? 'bottom',
+      });
+      await toast.present();
+    } catch {
+      // The app is closing: there is nowhere left to show it.
+    }
   }
 
   presentErrorAlert(message: string): void {
     this.translate.get(['error', 'dismiss']).subscribe((texts: Record<string, string>) => {
-      this.alertController
-        .create({ header: texts['error'], subHeader: message, buttons: [texts['dismiss']] })
+      overlays
+        .alerts(this.injector)
+        .then((alerts) => alerts.create({ header: texts['error'], subHeader: message, buttons: [texts['dismiss']] }))
         .then((alert) => alert.present())
         .catch(() => undefined);
     });

@@ -35,6 +35,11 @@ const SHARED_KEYS = [
 // Keys added after the shared list for the password recovery screen.
 const RECOVERY_KEYS = ['rqst_reset_password', 'check_mail'];
 
+// Keys added last for the spoken names of controls that show only an icon.
+const CONTROL_NAME_KEYS = [
+  'back', 'search', 'location', 'current_location', 'save', 'chat', 'call', 'send', 'of_five_stars',
+];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -95,8 +100,8 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 };
 
 describe('text catalogues', () => {
-  it('hold the shared keys in order, then the recovery keys, in both languages', () => {
-    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS]);
+  it('hold the shared keys in order, then the recovery keys and the control names, in both languages', () => {
+    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 

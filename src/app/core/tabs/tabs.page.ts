@@ -4,7 +4,6 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ClientService } from '../../backend/client.service';
 import { HomePage } from '../../discovery/home/home.page';
@@ -15,6 +14,7 @@ import { lazyScreen, resolveScreen } from '../navigation.service';
 import { CLOUD_DATABASE } from '../platform/cloud-database.port';
 import { DEVICE_PLATFORM } from '../platform/device.port';
 import { PUSH_SERVICE } from '../platform/push.port';
+import { TabsElement } from './tabs-element';
 
 export type TabName = 'home' | 'categories' | 'chats' | 'account';
 
@@ -34,7 +34,7 @@ const accountRoot = lazyScreen(() => import('../../accounts/account/account.page
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ClientService],
-  imports: [IonTabs, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav, TranslatePipe],
+  imports: [TabsElement, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav, TranslatePipe],
 })
 export class TabsPage {
   private readonly client = inject(ClientService);
@@ -65,8 +65,8 @@ export class TabsPage {
     this.client.logActivity(token).subscribe({ error: () => undefined });
   }
 
-  protected onTabChange(event: { tab: string }): void {
-    this.selected.set(event.tab as TabName);
+  protected onTabChange(event: Event): void {
+    this.selected.set((event as CustomEvent<{ tab: TabName }>).detail.tab);
   }
 
   protected async onStackChange(tab: TabName, nav: IonNav): Promise<void> {

@@ -21,7 +21,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SearchbarCustomEvent } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locate } from 'ionicons/icons';
 import { Location } from '../../backend/records';
@@ -65,6 +65,7 @@ export class SelectAreaPage implements OnDestroy {
   private readonly cue = inject(CueService);
   private readonly storage = inject(AppStorage);
   private readonly geolocation = inject(GEOLOCATION);
+  private readonly translate = inject(TranslateService);
 
   readonly query = signal('');
   readonly places = signal<Suggestion[]>([]);
@@ -210,7 +211,12 @@ export class SelectAreaPage implements OnDestroy {
       this.marker.setPosition(position);
       return;
     }
-    const marker = new (this.maps.kit().Marker)({ position, map: this.maps.map, clickable: true });
+    const marker = new (this.maps.kit().Marker)({
+      position,
+      map: this.maps.map,
+      clickable: true,
+      title: this.translate.instant('location'),
+    });
     if (named) {
       this.listeners.push(marker.addListener('click', () => this.showToast(this.location()?.name ?? '')));
     }

@@ -39,7 +39,7 @@ const resultsScreen = lazyScreen(() =>
   selector: 'page-categories',
   templateUrl: './categories.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService, ClientService, ModalController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -92,7 +92,7 @@ export class CategoriesPage implements OnDestroy {
   }
 
   search(): void {
-    openSearch(this.modals).catch((error) => console.log('search', error));
+    openSearch(this.modals, this.translate.instant('search')).catch((error) => console.log('search', error));
   }
 
   categoryResult(category: Category): void {

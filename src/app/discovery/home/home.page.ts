@@ -1,12 +1,20 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, WritableSignal, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  WritableSignal,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, catchError, of, take, takeUntil } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Location, PagedList } from '../../backend/records';
@@ -14,6 +22,7 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { CueService } from '../../core/cue.service';
 import { Helper } from '../../core/helper';
 import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
+import { overlays } from '../../core/overlays';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
 import { lookUp } from '../../shared/look-up';
 import { isScreenShown, watchTab } from '../../shared/screen-shown';
@@ -42,13 +51,14 @@ const ALERT_KEYS = ['location_services_title', 'location_services_message', 'oka
     IonContent,
     SegmentBarComponent,
     SegmentedListsViewComponent,
+    TranslatePipe,
   ],
 })
 export class HomePage extends SegmentedLists {
   private readonly cue = inject(CueService);
   private readonly client = inject(ClientService);
   private readonly translate = inject(TranslateService);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -118,15 +128,18 @@ export class HomePage extends SegmentedLists {
         catchError(() => of(Object.fromEntries(ALERT_KEYS.map((key) => [key, key])))),
       )
       .subscribe((texts: Record<string, string>) => {
-        this.alerts
-          .create({
-            header: texts['location_services_title'],
-            subHeader: texts['location_services_message'],
-            buttons: [
-              { text: texts['okay'], role: 'cancel' },
-              { text: texts['search_anyway'], role: 'cancel', handler: () => this.openArea() },
-            ],
-          })
+        overlays
+          .alerts(this.injector)
+          .then((alerts) =>
+            alerts.create({
+              header: texts['location_services_title'],
+              subHeader: texts['location_services_message'],
+              buttons: [
+                { text: texts['okay'], role: 'cancel' },
+                { text: texts['search_anyway'], role: 'cancel', handler: () => this.openArea() },
+              ],
+            }),
+          )
           .then((alert) => alert.present())
           .catch((error) => console.log('alertLocationServices', error));
       });

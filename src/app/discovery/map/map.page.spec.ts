@@ -39,9 +39,10 @@ function configure() {
       provideFakeDevice(),
       provideFakeExternalLinks(links),
       { provide: MAPS_KIT_LOADER, useValue: loader },
-      { provide: ModalController, useValue: modals },
     ],
   });
+  // The screen holds its own modal controller.
+  TestBed.overrideComponent(MapPage, { add: { providers: [{ provide: ModalController, useValue: modals }] } });
   return { state, loader, links, modals };
 }
 

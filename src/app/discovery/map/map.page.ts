@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +21,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { navigate, search, star } from 'ionicons/icons';
 import { Provider } from '../../backend/records';
@@ -41,11 +41,12 @@ const FIT_DELAY_MS = 3000;
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [ModalController],
   imports: [
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonButton,
     IonIcon,
@@ -61,6 +62,7 @@ export class MapPage implements OnDestroy {
   private readonly links = inject(EXTERNAL_LINKS);
   private readonly config = inject(APP_CONFIG);
   private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
 
   /** The home screen's own list of stores. */
   readonly providers = input.required<Provider[]>();
@@ -111,7 +113,7 @@ export class MapPage implements OnDestroy {
   }
 
   search(): void {
-    openSearch(this.modals).catch((error) => console.log('search', error));
+    openSearch(this.modals, this.translate.instant('search')).catch((error) => console.log('search', error));
   }
 
   private async setUp(): Promise<void> {
@@ -140,7 +142,7 @@ export class MapPage implements OnDestroy {
       }
       const position = new kit.LatLng(lat, lng);
       bounds.extend(position);
-      const marker = new kit.Marker({ position, map, icon: PIN });
+      const marker = new kit.Marker({ position, map, icon: PIN, title: store.shop_name ?? '' });
       // Shown as text: a store's name is never read as markup.
       const info = new kit.InfoWindow({ content: document.createTextNode(store.shop_name ?? '') });
       this.listeners.push(marker.addListener('click', () => info.open(this.maps.map, marker)));

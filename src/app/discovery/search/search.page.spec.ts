@@ -125,6 +125,30 @@ describe('SearchPage', () => {
     );
   });
 
+  it('a newer search drops the answer still to come for the earlier text', async () => {
+    const screen = await open();
+    screen.type('caf');
+    vi.advanceTimersByTime(1000);
+    const [slow] = screen.searches();
+    screen.type('cafe');
+    expect(slow.cancelled).toBe(true);
+    vi.advanceTimersByTime(1000);
+    const [newer] = screen.searches();
+    expect(newer.request.urlWithParams.split('?')[1]).toBe('search=cafe');
+    answer(newer, [FOOD]);
+    expect(screen.page.categories()).toEqual([FOOD]);
+    expect(await screen.storedHistory()).toEqual(['cafe']);
+
+    // A recent search tapped while one runs replaces it too.
+    screen.page.searchThisHistory('tea');
+    const [first] = screen.searches();
+    screen.page.searchThisHistory('cafe');
+    expect(first.cancelled).toBe(true);
+    expect(screen.searches().map((request) => request.request.urlWithParams.split('?')[1])).toEqual([
+      'search=cafe',
+    ]);
+  });
+
   it('closing cancels the running search and the pending wait', async () => {
     const screen = await open();
     screen.page.searchThisHistory('tea');

@@ -99,6 +99,8 @@ export class SearchPage implements OnDestroy {
   getItems(): void {
     this.isLoading.set(true);
     this.cancelTimer();
+    // A slower answer for the earlier text would otherwise land later and be shown, and recorded, as this one's.
+    this.cancelCalls();
     this.timeOutVar = setTimeout(() => {
       this.timeOutVar = null;
       this.searchText.update((text) => text.trim());
@@ -108,6 +110,7 @@ export class SearchPage implements OnDestroy {
   }
 
   getCategories(): void {
+    this.cancelCalls();
     lookUp(this.translate, 'searching').subscribe((text) => this.cue.showToast(text));
     const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
     this.subscriptions.add(

@@ -72,7 +72,7 @@ export class ListingMapComponent implements OnDestroy {
     const kit = this.maps.kit();
     const place = this.place();
     const position = new kit.LatLng(Number(place.latitude), Number(place.longitude));
-    const marker = new kit.Marker({ position, map, icon: PIN });
+    const marker = new kit.Marker({ position, map, icon: PIN, title: place.caption });
     // A text node, so that a name is never read as markup.
     const bubble = new kit.InfoWindow({ content: document.createTextNode(place.caption) });
     marker.addListener('click', () => bubble.open(map, marker));

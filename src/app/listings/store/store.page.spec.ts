@@ -59,7 +59,12 @@ async function open(
     await settle();
   };
   const heart = () => element.querySelector<HTMLIonIconElement>('.favourite ion-icon')?.name;
-  return { fixture, element, client, nav, cue, maps, links, published, press, heart };
+  // What a screen reader hears of the heart: the toolkit may move the state onto its inner button.
+  const pressed = () => {
+    const button = element.querySelector('.favourite');
+    return button?.getAttribute('aria-pressed') ?? button?.shadowRoot?.querySelector('button')?.getAttribute('aria-pressed');
+  };
+  return { fixture, element, client, nav, cue, maps, links, published, press, heart, pressed };
 }
 
 describe('StorePage', () => {
@@ -125,6 +130,7 @@ describe('StorePage', () => {
         await settle();
         expect(record.favourite).toBe(answer);
         expect(screen.heart()).toBe(answer === 1 ? 'heart' : 'heart-outline');
+        expect(screen.pressed()).toBe(String(answer === 1));
         expect(screen.cue.log).toEqual(['loading:Just a moment', 'dismiss']);
         expect(screen.nav.pops).toBe(pops);
         expect(screen.published.length).toBe(events);
@@ -148,6 +154,7 @@ describe('StorePage', () => {
         await settle();
         expect(record.favourite).toBe(1);
         expect(screen.heart()).toBe('heart');
+        expect(screen.pressed()).toBe('true');
         expect(screen.cue.loadingShown).toBe(false);
         expect(screen.nav.pops).toBe(0);
         expect(screen.published).toEqual([]);

@@ -6,7 +6,7 @@ import {
   input,
   linkedSignal,
 } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -42,7 +42,7 @@ const conversationScreen = lazyScreen(() =>
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonContent,
     IonBadge,
     IonButton,
@@ -62,9 +62,8 @@ export class StorePage {
   /** The opener's own record: what changes here shows in the opener's list too. */
   protected readonly pro = computed(() => this.profile());
   protected readonly favourite = linkedSignal(() => this.profile().favourite);
-  protected readonly heartIcon = computed(() =>
-    this.favourite() === 1 ? 'heart' : 'heart-outline',
-  );
+  protected readonly saved = computed(() => this.favourite() === 1);
+  protected readonly heartIcon = computed(() => (this.saved() ? 'heart' : 'heart-outline'));
   protected readonly place = computed<MapPlace>(() => {
     const record = this.pro();
     return {

@@ -1,9 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { stopwatch } from 'ionicons/icons';
 import { Offer } from '../../backend/records';
 
 /** An offer in a list: picture, time left, title and its store. Tapping it hands the offer back. */
@@ -12,13 +8,9 @@ import { Offer } from '../../backend/records';
   templateUrl: './offer-row.component.html',
   styleUrl: './row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBadge, IonIcon, TranslatePipe],
+  imports: [TranslatePipe],
 })
 export class OfferRowComponent {
   readonly offer = input.required<Offer>();
   readonly opened = output<Offer>();
-
-  constructor() {
-    addIcons({ stopwatch });
-  }
 }

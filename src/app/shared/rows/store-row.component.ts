@@ -1,8 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
 import { Provider } from '../../backend/records';
 
 /** A store in a list: picture, rating badge, name, address and category. Tapping it hands the store back. */
@@ -11,13 +7,8 @@ import { Provider } from '../../backend/records';
   templateUrl: './store-row.component.html',
   styleUrl: './row.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonBadge, IonIcon],
 })
 export class StoreRowComponent {
   readonly store = input.required<Provider>();
   readonly opened = output<Provider>();
-
-  constructor() {
-    addIcons({ star });
-  }
 }

@@ -91,6 +91,7 @@ export async function setUpListScreen(
       providers: [
         { provide: NavService, useValue: bed.nav },
         { provide: CueService, useValue: bed.cue },
+        { provide: ModalController, useValue: bed.modals },
         ClientService,
       ],
     },

@@ -19,6 +19,7 @@ export type DatabaseSdk = Pick<
   | 'onChildAdded'
   | 'onChildChanged'
   | 'onValue'
+  | 'forceWebSockets'
 >;
 
 export const FIREBASE_DATABASE_SDK = new InjectionToken<() => Promise<DatabaseSdk>>('firebase.database.sdk', {
@@ -43,6 +44,11 @@ export class FirebaseDatabaseAdapter implements CloudDatabase {
 
   private readonly load = loadOnce(async (): Promise<Loaded> => {
     const [app, sdk] = await Promise.all([this.cloud.app(), this.loadSdk()]);
+    if (this.emulators) {
+      // The emulator speaks WebSocket only. Once a connection attempt fails (the database restarts), the SDK
+      // would try long polling first from then on, and never reach it again.
+      sdk.forceWebSockets();
+    }
     const db = sdk.getDatabase(app);
     if (this.emulators) {
       sdk.connectDatabaseEmulator(db, this.emulators.databaseHost, this.emulators.databasePort);

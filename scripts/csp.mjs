@@ -1,0 +1,168 @@
+// The app's Content Security Policy, one per build.
+// src/index.html carries the local stack's policy: the stack puts the backend on the page's own port and the
+// realtime database and the Auth emulator on the next ports, so connections and frames may go to loopback on
+// any port; scripts come from the page's own origin only.
+// The production policy allows the app's own origin and the hosts that the deployment configuration names,
+// with the companion hosts those services load from; run after `ng build`, it rewrites the built index.html:
+//   node scripts/csp.mjs dist/tovra [deploy/app-config.json]
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
+
+function basePolicy() {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Ionic and Angular set styles inline; scripts never are.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'"],
+    'frame-src': [],
+    'worker-src': [],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+}
+
+function render(directives) {
+  return Object.entries(directives)
+    .filter(([, sources]) => sources.length > 0)
+    .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
+    .join('; ');
+}
+
+/** The local-stack build's policy, as src/index.html carries it. */
+export function localPolicy() {
+  const policy = basePolicy();
+  const loopback = 'http://127.0.0.1:*';
+  policy['connect-src'].push(loopback, 'ws://127.0.0.1:*');
+  policy['frame-src'].push(loopback);
+  return render(policy);
+}
+
+/** The https URL of a configured address; anything else is refused with the setting's name. */
+function secureUrl(name, address) {
+  let url;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:' || url.hostname === '') {
+    throw new Error(`${name} must be an https:// address (it is "${address}")`);
+  }
+  return url;
+}
+
+// What the maps kit loads once its script runs: more code, tiles, fonts and its styles' fonts.
+const GOOGLE_MAPS = {
+  'script-src': ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  'img-src': [
+    'https://maps.googleapis.com',
+    'https://maps.gstatic.com',
+    'https://*.googleapis.com',
+    'https://*.ggpht.com',
+  ],
+  'connect-src': ['https://maps.googleapis.com'],
+  'font-src': ['https://fonts.gstatic.com'],
+  'style-src': ['https://fonts.googleapis.com'],
+  'worker-src': ["'self'", 'blob:'],
+};
+
+// The cloud sign-in: its REST endpoints, the pop-up helper script, and reCAPTCHA for phone numbers in a browser.
+const CLOUD_AUTH = {
+  'connect-src': ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+  'script-src': [
+    'https://apis.google.com',
+    'https://www.google.com/recaptcha/',
+    'https://www.gstatic.com/recaptcha/',
+  ],
+  'frame-src': ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'],
+};
+
+// Profile pictures that the social sign-ins hand over (the Graph API's picture address redirects to its CDN).
+const SOCIAL_PICTURES = {
+  'img-src': [
+    'https://graph.facebook.com',
+    'https://platform-lookaside.fbsbx.com',
+    'https://*.fbcdn.net',
+    'https://*.googleusercontent.com',
+  ],
+};
+
+/** The production build's policy for a deployment configuration (deploy/app-config.json). */
+export function productionPolicy(config) {
+  const policy = basePolicy();
+  const add = (extra) => {
+    for (const [name, sources] of Object.entries(extra)) policy[name].push(...sources);
+  };
+  const backend = secureUrl('apiBase', config.apiBase).origin;
+  add({ 'connect-src': [backend], 'img-src': [backend] });
+  if (config.pushNotificationsUrl) {
+    add({ 'connect-src': [secureUrl('pushNotificationsUrl', config.pushNotificationsUrl).origin] });
+  }
+  if (config.mapsScriptUrl) {
+    const maps = secureUrl('mapsScriptUrl', config.mapsScriptUrl);
+    add({ 'script-src': [maps.origin], 'connect-src': [maps.origin], 'img-src': [maps.origin] });
+    if (maps.hostname === 'maps.googleapis.com') add(GOOGLE_MAPS);
+  }
+  const cloud = config.firebaseConfig ?? {};
+  if (cloud.databaseURL) {
+    const { host, hostname } = secureUrl('firebaseConfig.databaseURL', cloud.databaseURL);
+    // The database may move a connection to another server of its domain.
+    const parent = hostname.split('.').slice(1).join('.');
+    const hosts = [host, ...(parent.includes('.') ? [`*.${parent}`] : [])];
+    add({
+      'connect-src': hosts.flatMap((name) => [`https://${name}`, `wss://${name}`]),
+      'script-src': hosts.map((name) => `https://${name}`),
+    });
+  }
+  if (cloud.apiKey || cloud.authDomain) {
+    add(CLOUD_AUTH);
+    add(SOCIAL_PICTURES);
+  }
+  if (cloud.authDomain) {
+    add({
+      'frame-src': [secureUrl('firebaseConfig.authDomain', `https://${cloud.authDomain}`).origin],
+    });
+  }
+  if (cloud.storageBucket) {
+    add({
+      'connect-src': ['https://firebasestorage.googleapis.com'],
+      'img-src': ['https://firebasestorage.googleapis.com'],
+    });
+  }
+  return render(policy);
+}
+
+/** The page with its policy replaced; refuses a page that carries none. */
+export function withPolicy(html, policy) {
+  if (!META.test(html)) {
+    throw new Error('the page has no Content-Security-Policy meta tag to fill');
+  }
+  return html.replace(META, (_match, start, _old, end) => `${start}${policy}${end}`);
+}
+
+/** The policy a page carries, or undefined. */
+export function policyOf(html) {
+  return META.exec(html)?.[2];
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [dist = 'dist/tovra', configFile = 'deploy/app-config.json'] = process.argv.slice(2);
+  const page = join(dist, 'browser', 'index.html');
+  try {
+    const policy = productionPolicy(JSON.parse(readFileSync(configFile, 'utf8')));
+    writeFileSync(page, withPolicy(readFileSync(page, 'utf8'), policy));
+    console.log(`${page}: ${policy}`);
+  } catch (error) {
+    console.error(
+      `Content Security Policy not written to ${page}: ${error instanceof Error ? error.message : error}`,
+    );
+    process.exit(1);
+  }
+}
