@@ -130,6 +130,7 @@ function build(): void {
   execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', OUT, '--stats-json'], {
     stdio: 'inherit',
   });
+  execFileSync('node', ['scripts/preload.mjs', OUT], { stdio: 'inherit' });
 }
 
 /** The browser tests' own stack start: fresh data in a temporary folder, stopped by the function it answers. */
