@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { test } from 'node:test';
 import { parseArgs, stackPorts } from './args';
+
+// An absolute folder on whatever machine runs the tests: it is taken as it is, not under the working folder.
+const elsewhere = path.join(path.parse(process.cwd()).root, 'stack-data');
 
 test('stack options: defaults, each flag, and the environment’s app folder', () => {
   const cases: { argv: string[]; env?: Record<string, string>; want: Partial<ReturnType<typeof parseArgs>> }[] = [
     { argv: [], want: { port: 8080, fresh: false, dataDir: '/w/devstack/.data', appDir: '/w/dist/local/browser' } },
     { argv: ['--port', '8190', '--fresh'], want: { port: 8190, fresh: true } },
-    { argv: ['--data', '/tmp/d', '--app', 'dist/x'], want: { dataDir: '/tmp/d', appDir: '/w/dist/x' } },
+    { argv: ['--data', elsewhere, '--app', 'dist/x'], want: { dataDir: elsewhere, appDir: '/w/dist/x' } },
     { argv: [], env: { E2E_APP_DIR: 'dist/e2e/browser' }, want: { appDir: '/w/dist/e2e/browser' } },
     { argv: ['--app', 'dist/y'], env: { E2E_APP_DIR: 'dist/e2e/browser' }, want: { appDir: '/w/dist/y' } },
   ];

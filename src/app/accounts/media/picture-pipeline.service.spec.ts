@@ -8,9 +8,10 @@ import {
   FakeImagePicker,
   provideFakeImagePicker,
 } from '../../core/platform/fakes/fake-image-picker';
-import { FakeCue, chooserEvent } from '../signin/screen-fakes';
+import { chooserEvent } from '../signin/screen-fakes';
 import { FirebaseService } from './firebase.service';
 import { PicturePipeline, androidFileAddress } from './picture-pipeline.service';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 const CROPPED = 'file:///data/cropped/photo.jpg';
 
@@ -42,7 +43,7 @@ function build({ device = true, android = false } = {}) {
 describe('androidFileAddress', () => {
   it.each([
     ['content://media/external/storage/emulated/0/a.jpg', 'file:///storage/emulated/0/a.jpg'],
-    ['content://com.app/root/storage/x/storage/y.jpg', 'file:///storage/x/storage/y.jpg'],
+    ['content://com.app/files/storage/sd/storage/y.jpg', 'file:///storage/sd/storage/y.jpg'],
     ['content://media/external/images/media/31', 'content://media/external/images/media/31'],
     ['file:///storage/emulated/0/a.jpg', 'file:///storage/emulated/0/a.jpg'],
   ])('reads %s as %s', (address, readable) => {

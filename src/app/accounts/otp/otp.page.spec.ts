@@ -25,8 +25,9 @@ import {
   provideFakeStorage,
 } from '../../core/platform/fakes/fake-storage';
 import { TabsPage } from '../../core/tabs/tabs.page';
-import { FakeCue, FakeNav, screenFakes, settle } from '../signin/screen-fakes';
+import { FakeNav, screenFakes, settle } from '../signin/screen-fakes';
 import { OtpPage, verificationIdOf } from './otp.page';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 class FakeClient {
   readonly calls: unknown[] = [];

@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
-import { FakeCue, FakeNav, screenFakes, settle } from '../signin/screen-fakes';
+import { FakeNav, screenFakes, settle } from '../signin/screen-fakes';
 import { PasswordPage } from './password.page';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 class FakeClient {
   readonly calls: unknown[] = [];

@@ -19,11 +19,11 @@ import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes
 import { FakeFileAccess, provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
 import { FakeImagePicker, provideFakeImagePicker } from '../../core/platform/fakes/fake-image-picker';
 import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
-import { FakeCue } from '../../listings/store/testing/listing-fakes';
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 import { SigninPage } from '../signin/signin.page';
 import { ProfilePage } from './profile.page';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 const USER_URL = `${LOCAL_CONFIG.apiBase}api/user`;
 const settle = () => new Promise((resolve) => setTimeout(resolve));

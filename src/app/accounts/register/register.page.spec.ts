@@ -15,17 +15,10 @@ import { provideFakeImagePicker } from '../../core/platform/fakes/fake-image-pic
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 import { OtpPage } from '../otp/otp.page';
-import {
-  FakeAlerts,
-  FakeCue,
-  FakeNav,
-  chooserEvent,
-  provideFakeAlerts,
-  screenFakes,
-  settle,
-} from '../signin/screen-fakes';
+import { FakeAlerts, FakeNav, chooserEvent, provideFakeAlerts, screenFakes, settle } from '../signin/screen-fakes';
 import { RegisterPage } from './register.page';
 import { signUpErrorText } from './sign-up-error';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 class FakeClient {
   readonly sent: SignUpRequest[] = [];

@@ -5,37 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { ClientService } from '../../backend/client.service';
 import { CueService } from '../../core/cue.service';
 import { NavService, Screen, resolveScreen } from '../../core/navigation.service';
+import { FakeCue } from '../../core/testing/fake-cue';
 
-/** Records the feedback a screen gives; `loadingShown` tells whether an indicator would be left on screen. */
-export class FakeCue {
-  readonly calls: string[][] = [];
-  loadingShown = false;
-
-  async presentLoading(text: string): Promise<void> {
-    this.calls.push(['loading', text]);
-    this.loadingShown = true;
-  }
-
-  dismissLoading(): void {
-    if (this.loadingShown) {
-      this.calls.push(['dismiss']);
-    }
-    this.loadingShown = false;
-  }
-
-  async showToast(message: string): Promise<void> {
-    this.calls.push(['toast', message]);
-  }
-
-  presentErrorAlert(message: string): void {
-    this.calls.push(['alert', message]);
-  }
-
-  /** The texts of one kind of feedback, in order. */
-  texts(kind: 'loading' | 'toast' | 'alert'): string[] {
-    return this.calls.filter(([call]) => call === kind).map(([, text]) => text);
-  }
-}
 
 export interface NavCall {
   kind: 'push' | 'setRoot';

@@ -24,19 +24,13 @@ import {
   FakeSecureStore,
   provideFakeStorage,
 } from '../../core/platform/fakes/fake-storage';
-import {
-  FakeAlerts,
-  FakeCue,
-  FakeNav,
-  provideFakeAlerts,
-  screenFakes,
-  settle,
-} from './screen-fakes';
+import { FakeAlerts, FakeNav, provideFakeAlerts, screenFakes, settle } from './screen-fakes';
 import { TabsPage } from '../../core/tabs/tabs.page';
 import { OtpPage } from '../otp/otp.page';
 import { PasswordPage } from '../password/password.page';
 import { RegisterPage } from '../register/register.page';
 import { SigninPage, isMobileVerified, largerGooglePicture } from './signin.page';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 class FakeClient {
   readonly calls: unknown[][] = [];

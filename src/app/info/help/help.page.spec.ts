@@ -10,8 +10,8 @@ import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
-import { FakeCue } from '../../listings/store/testing/listing-fakes';
 import { HelpPage } from './help.page';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 const FAQ_URL = `${LOCAL_CONFIG.apiBase}api/faq-help`;
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -9,10 +9,10 @@ import { CueService } from '../../core/cue.service';
 import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakePushService, provideFakePush } from '../../core/platform/fakes/fake-push';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
-import { FakeCue } from '../../listings/store/testing/listing-fakes';
 import { Chat, MessageNode } from '../chat';
 import { node } from '../testing/fixtures';
 import { ChattingPage } from './chatting.page';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 const CHAT = 'lumeto/chats/7p-12c';
 const me = { id: 12, name: 'Mona', email: 'mona@example.com', image_url: '' };

@@ -18,7 +18,8 @@ import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService, resolveScreen } from '../../core/navigation.service';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
-import { FakeCue, FakeNav } from '../../listings/store/testing/listing-fakes';
+import { FakeNav } from '../../listings/store/testing/listing-fakes';
+import { FakeCue } from '../../core/testing/fake-cue';
 
 export const API = LOCAL_CONFIG.apiBase;
 export const CAIRO = { name: 'Cairo', lat: 30.0444, lng: '31.2357' };

@@ -21,6 +21,7 @@ import { MapsService } from '../../../discovery/maps/maps.service';
 import { ListingActions } from '../listing-actions';
 import { FakeKitState, createFakeMapsKit } from '../../../discovery/maps/fake-maps-kit';
 import { MapsKit } from '../../../discovery/maps/maps-kit';
+import { FakeCue } from '../../../core/testing/fake-cue';
 
 /** One backend call of a fake client: the test answers it, fails it, or sees that it was cancelled. */
 export class PendingCall {
@@ -103,31 +104,6 @@ export class FakeNav {
   }
 }
 
-/** Stands in for CueService: a log of what the screen asked for. */
-export class FakeCue {
-  readonly log: string[] = [];
-  loadingShown = false;
-
-  presentLoading(text: string): void {
-    this.loadingShown = true;
-    this.log.push(`loading:${text}`);
-  }
-
-  dismissLoading(): void {
-    if (this.loadingShown) {
-      this.log.push('dismiss');
-    }
-    this.loadingShown = false;
-  }
-
-  showToast(message: string): void {
-    this.log.push(`toast:${message}`);
-  }
-
-  presentErrorAlert(message: string): void {
-    this.log.push(`alert:${message}`);
-  }
-}
 
 /** Stands in for MapsService: `init` answers when the test says, with a new map or, offline, the old one. */
 export class FakeMaps {

@@ -1,0 +1,35 @@
+/** Stands in for CueService: records what a screen asked for; `loadingShown` tells whether an indicator is left up. */
+export class FakeCue {
+  readonly calls: string[][] = [];
+  loadingShown = false;
+
+  async presentLoading(text: string): Promise<void> {
+    this.calls.push(['loading', text]);
+    this.loadingShown = true;
+  }
+
+  dismissLoading(): void {
+    if (this.loadingShown) {
+      this.calls.push(['dismiss']);
+    }
+    this.loadingShown = false;
+  }
+
+  async showToast(message: string): Promise<void> {
+    this.calls.push(['toast', message]);
+  }
+
+  presentErrorAlert(message: string): void {
+    this.calls.push(['alert', message]);
+  }
+
+  /** The calls as "kind:text" entries ("dismiss" alone), in order. */
+  get log(): string[] {
+    return this.calls.map((call) => call.join(':'));
+  }
+
+  /** The texts of one kind of feedback, in order. */
+  texts(kind: 'loading' | 'toast' | 'alert'): string[] {
+    return this.calls.filter(([call]) => call === kind).map(([, text]) => text);
+  }
+}
