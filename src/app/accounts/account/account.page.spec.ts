@@ -12,7 +12,7 @@ import { ConditionPage } from '../../info/terms/terms.page';
 import { ChangeLanguagePage } from '../language/language.page';
 import { ProfilePage } from '../profile/profile.page';
 import { AccountPage } from './account.page';
-import { APP_STORE, AppStore } from './app-store.port';
+import { APP_STORE, AppStore } from '../../core/platform/app-store.port';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const PLACEHOLDER = 'assets/imgs/empty_dp.png';

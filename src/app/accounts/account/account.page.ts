@@ -13,7 +13,7 @@ import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { Helper } from '../../core/helper';
 import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
-import { APP_STORE } from './app-store.port';
+import { APP_STORE } from '../../core/platform/app-store.port';
 
 const profileScreen = lazyScreen(() => import('../profile/profile.page').then((m) => m.ProfilePage));
 const savedScreen = lazyScreen(() => import('../../discovery/saved/saved.page').then((m) => m.SavedPage));

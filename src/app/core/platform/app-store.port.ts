@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { DEVICE_PLATFORM } from '../../core/platform/device.port';
-import { EXTERNAL_LINKS } from '../../core/platform/external.port';
+import { APP_CONFIG } from '../config/app-config';
+import { DEVICE_PLATFORM } from './device.port';
+import { EXTERNAL_LINKS } from './external.port';
 import { CapacitorAppStore } from './app-store-adapter';
 
 /** The app's own page in the platform's app store, where the user rates it. */

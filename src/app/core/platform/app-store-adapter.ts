@@ -1,5 +1,5 @@
-import { DevicePlatform } from '../../core/platform/device.port';
-import { ExternalLinks } from '../../core/platform/external.port';
+import { DevicePlatform } from './device.port';
+import { ExternalLinks } from './external.port';
 import type { AppStore } from './app-store.port';
 
 const PLAY_STORE_PAGE = 'https://play.google.com/store/apps/details';

@@ -1,5 +1,5 @@
-import { FakeDevicePlatform } from '../../core/platform/fakes/fake-device';
-import { FakeExternalLinks } from '../../core/platform/fakes/fake-external';
+import { FakeDevicePlatform } from './fakes/fake-device';
+import { FakeExternalLinks } from './fakes/fake-external';
 import { CapacitorAppStore } from './app-store-adapter';
 
 describe('CapacitorAppStore', () => {
