@@ -129,6 +129,8 @@ function downloaded(until: number): number {
 function build(): void {
   execFileSync('npx', ['ng', 'build', '--configuration', 'local', '--output-path', OUT, '--stats-json'], {
     stdio: 'inherit',
+    // As the app's own build scripts do: the first download in one file, the lazy parts in fewer.
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
   execFileSync('node', ['scripts/preload.mjs', OUT], { stdio: 'inherit' });
 }

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, afterNextRender, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  DOCUMENT,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -13,7 +21,7 @@ import { NotificationItem } from './notification-item';
 import { CloudService } from './platform/cloud/cloud.service';
 import { DEVICE_PLATFORM } from './platform/device.port';
 import { PUSH_SERVICE, PushPayload } from './platform/push.port';
-import { TabsPage } from './tabs/tabs.page';
+import { tabsScreen } from './tabs/tabs-screen';
 
 const signinScreen = lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage));
 
@@ -41,10 +49,8 @@ export class AppRoot {
 
   constructor() {
     afterNextRender(() => this.rootNavigation.attach(this.rootNav()));
-    if (this.storage.getJson<unknown>(Constants.KEY_USER) === null) {
-      // A device with no user opens on sign-in: fetch that screen while the platform gets ready.
-      resolveScreen(signinScreen).catch(() => undefined);
-    }
+    // Fetch the first screen while the platform gets ready.
+    resolveScreen(this.storedUser() ? tabsScreen : signinScreen).catch(() => undefined);
     this.device.ready().then(() => this.initializeApp());
     this.refreshSettings();
     this.events
@@ -62,13 +68,17 @@ export class AppRoot {
     void this.device.styleStatusBarDefault();
     void this.device.hideSplash();
     this.cloud.initialize();
-    const stored = this.storage.getJson<unknown>(Constants.KEY_USER);
-    this.userMe = stored !== null && typeof stored === 'object' ? stored : null;
-    void this.rootNavigation.setRoot(this.userMe ? TabsPage : signinScreen);
+    this.userMe = this.storedUser();
+    void this.rootNavigation.setRoot(this.userMe ? tabsScreen : signinScreen);
     if (this.device.isDevice()) {
       this.initOneSignal();
     }
     this.globalize(this.storage.get(Constants.KEY_DEFAULT_LANGUAGE));
+  }
+
+  private storedUser(): object | null {
+    const stored = this.storage.getJson<unknown>(Constants.KEY_USER);
+    return stored !== null && typeof stored === 'object' ? stored : null;
   }
 
   refreshSettings(): void {
@@ -114,7 +124,10 @@ export class AppRoot {
     const ids = this.processedIds();
     const index = ids.indexOf(payload.notificationID);
     if (index === -1) {
-      this.storage.setJson(Constants.KEY_NOTIFICATIONS, [...this.notifications(), NotificationItem.fromPayload(payload)]);
+      this.storage.setJson(Constants.KEY_NOTIFICATIONS, [
+        ...this.notifications(),
+        NotificationItem.fromPayload(payload),
+      ]);
     } else {
       ids.splice(index, 1);
       this.storage.setJson(Constants.KEY_NOTIFICATION_IDS, ids);

@@ -17,9 +17,9 @@ import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG, LanguageEntry } from '../../core/config/app-config';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
+import { tabsScreen } from '../../core/tabs/tabs-screen';
 
-const tabsScreen = lazyScreen(() => import('../../core/tabs/tabs.page').then((m) => m.TabsPage));
 
 @Component({
   selector: 'page-change-language',

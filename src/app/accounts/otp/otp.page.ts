@@ -21,7 +21,8 @@ import { AuthReply, User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
+import { tabsScreen } from '../../core/tabs/tabs-screen';
 import { CLOUD_AUTH, CloudUser, PhoneConfirmation } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import {
@@ -29,7 +30,6 @@ import {
   PhoneVerificationResult,
 } from '../../core/platform/phone-verification.port';
 
-const tabsScreen = lazyScreen(() => import('../../core/tabs/tabs.page').then((m) => m.TabsPage));
 
 const RECAPTCHA_CONTAINER = 'recaptcha-container';
 const SMS_TIMEOUT_SECONDS = 60;

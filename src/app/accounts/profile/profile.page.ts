@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  EnvironmentInjector,
   ElementRef,
   OnDestroy,
   computed,
@@ -9,7 +10,6 @@ import {
   linkedSignal,
   viewChild,
 } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -32,6 +32,7 @@ import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService, lazyScreen } from '../../core/navigation.service';
+import { overlays } from '../../core/overlays';
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 
@@ -64,7 +65,7 @@ export class ProfilePage implements OnDestroy {
   private readonly service = inject(ClientService);
   private readonly storage = inject(AppStorage);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly pipeline = inject(PicturePipeline);
 
   /** The opener's own record, so a new picture shows there too; the stored user when none is given. */
@@ -119,21 +120,22 @@ export class ProfilePage implements OnDestroy {
   }
 
   alertLogout(): void {
-    this.translate
-      .get(['logout_title', 'logout_message', 'no', 'yes'])
-      .subscribe((texts: Record<string, string>) => {
-        this.alertCtrl
-          .create({
+    this.translate.get(['logout_title', 'logout_message', 'no', 'yes']).subscribe((texts: Record<string, string>) => {
+      overlays
+        .alerts(this.injector)
+        .then((alerts) =>
+          alerts.create({
             header: texts['logout_title'],
             message: texts['logout_message'],
             buttons: [
               { text: texts['no'], role: 'cancel' },
               { text: texts['yes'], handler: () => this.logout() },
             ],
-          })
-          .then((alert) => alert.present())
-          .catch((error) => console.log('alertLogout', error));
-      });
+          }),
+        )
+        .then((alert) => alert.present())
+        .catch((error) => console.log('alertLogout', error));
+    });
   }
 
   ngOnDestroy(): void {

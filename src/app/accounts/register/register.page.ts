@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  EnvironmentInjector,
   ElementRef,
   OnDestroy,
   OnInit,
@@ -11,7 +12,6 @@ import {
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,6 +33,7 @@ import { ClientService } from '../../backend/client.service';
 import { Country, SignUpRequest } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
 import { NavService, lazyScreen } from '../../core/navigation.service';
+import { overlays } from '../../core/overlays';
 import { CloudUser } from '../../core/platform/cloud-auth.port';
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
@@ -84,7 +85,7 @@ export class RegisterPage implements OnInit, OnDestroy {
   private readonly cue = inject(CueService);
   private readonly navCtrl = inject(NavService);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly pipeline = inject(PicturePipeline);
   private readonly pending = new Subscription();
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
@@ -149,21 +150,24 @@ export class RegisterPage implements OnInit, OnDestroy {
 
   private alertPhone(): void {
     this.phoneNumberFull = `+${this.countryCode()}${this.phoneNumber()}`;
-    this.alertCtrl
-      .create({
-        header: this.phoneNumberFull,
-        message: this.translate.instant('alert_phone'),
-        buttons: [
-          { text: this.translate.instant('no'), role: 'cancel' },
-          {
-            text: this.translate.instant('yes'),
-            handler: () => {
-              this.signUpRequest.mobile_number.set(this.phoneNumberFull);
-              this.requestSignUp();
+    overlays
+      .alerts(this.injector)
+      .then((alerts) =>
+        alerts.create({
+          header: this.phoneNumberFull,
+          message: this.translate.instant('alert_phone'),
+          buttons: [
+            { text: this.translate.instant('no'), role: 'cancel' },
+            {
+              text: this.translate.instant('yes'),
+              handler: () => {
+                this.signUpRequest.mobile_number.set(this.phoneNumberFull);
+                this.requestSignUp();
+              },
             },
-          },
-        ],
-      })
+          ],
+        }),
+      )
       .then((alert) => alert.present())
       .catch((error: unknown) => console.log('alert', error));
   }
@@ -182,9 +186,7 @@ export class RegisterPage implements OnInit, OnDestroy {
       error: (failure: unknown) => {
         this.cue.dismissLoading();
         const body = failure instanceof HttpErrorResponse ? failure.error : null;
-        this.cue.presentErrorAlert(
-          signUpErrorText(body, this.translate.instant('invalid_credentials')),
-        );
+        this.cue.presentErrorAlert(signUpErrorText(body, this.translate.instant('invalid_credentials')));
       },
     });
     this.pending.add(request);

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EnvironmentInjector, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,24 +17,17 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
+import { overlays } from '../../core/overlays';
+import { tabsScreen } from '../../core/tabs/tabs-screen';
 import { CLOUD_AUTH, CloudUser } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
-import {
-  FACEBOOK_LOGIN,
-  FacebookLoginResult,
-  GOOGLE_LOGIN,
-} from '../../core/platform/social-login.port';
+import { FACEBOOK_LOGIN, FacebookLoginResult, GOOGLE_LOGIN } from '../../core/platform/social-login.port';
 import { EmailFieldComponent } from './email-field.component';
 import { isValidEmail } from './email-address';
 
-const tabsScreen = lazyScreen(() => import('../../core/tabs/tabs.page').then((m) => m.TabsPage));
 const otpScreen = lazyScreen(() => import('../otp/otp.page').then((m) => m.OtpPage));
-const registerScreen = lazyScreen(() =>
-  import('../register/register.page').then((m) => m.RegisterPage),
-);
-const passwordScreen = lazyScreen(() =>
-  import('../password/password.page').then((m) => m.PasswordPage),
-);
+const registerScreen = lazyScreen(() => import('../register/register.page').then((m) => m.RegisterPage));
+const passwordScreen = lazyScreen(() => import('../password/password.page').then((m) => m.PasswordPage));
 
 /** Public address of the Graph API, whose user pictures need no token. */
 const FACEBOOK_GRAPH_URL = 'https://graph.facebook.com';
@@ -80,7 +72,7 @@ export class SigninPage implements OnDestroy {
   private readonly navCtrl = inject(NavService);
   private readonly storage = inject(AppStorage);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly config = inject(APP_CONFIG);
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly auth = inject(CLOUD_AUTH);
@@ -222,19 +214,22 @@ export class SigninPage implements OnDestroy {
   }
 
   private presentSocialErrorAlert(user: CloudUser): void {
-    this.alertCtrl
-      .create({
-        header: this.translate.instant('social_create_title'),
-        subHeader: this.translate.instant('social_create_message'),
-        buttons: [
-          {
-            text: this.translate.instant('okay'),
-            handler: () => {
-              this.push(registerScreen, { user, image_url: this.image_url });
+    overlays
+      .alerts(this.injector)
+      .then((alerts) =>
+        alerts.create({
+          header: this.translate.instant('social_create_title'),
+          subHeader: this.translate.instant('social_create_message'),
+          buttons: [
+            {
+              text: this.translate.instant('okay'),
+              handler: () => {
+                this.push(registerScreen, { user, image_url: this.image_url });
+              },
             },
-          },
-        ],
-      })
+          ],
+        }),
+      )
       .then((alert) => alert.present())
       .catch((error: unknown) => console.log('alert', error));
   }

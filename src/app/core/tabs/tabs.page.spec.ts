@@ -15,6 +15,9 @@ import { provideFakeExternalLinks } from '../platform/fakes/fake-external';
 import { provideFakeGeolocation } from '../platform/fakes/fake-geolocation';
 import { FakePushService, provideFakePush } from '../platform/fakes/fake-push';
 import { FakeKeyValueStore, provideFakeStorage } from '../platform/fakes/fake-storage';
+import { AccountPage } from '../../accounts/account/account.page';
+import { HomePage } from '../../discovery/home/home.page';
+import { ChatsPage } from '../../messaging/chats/chats.page';
 import { TabsPage } from './tabs.page';
 
 class FakeClient {
@@ -75,6 +78,27 @@ describe('TabsPage', () => {
     const tabs = [...element.querySelectorAll('ion-tab-button')].map((button) => button.getAttribute('tab'));
     expect(tabs).toEqual(['home', 'categories', 'chats', 'account']);
     expect(element.querySelector('ion-tab-button')?.textContent?.trim()).toBe('Tovra');
+  });
+
+  it('builds only the first tab at once, and each other tab on its first selection', async () => {
+    const { fixture } = await build({ device: false });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const roots = () => [...element.querySelectorAll('ion-nav')].map((nav) => (nav as HTMLElement & { root?: unknown }).root);
+    expect(roots()).toEqual([HomePage, undefined, undefined, undefined]);
+
+    const select = async (tab: string) => {
+      element.querySelector('ion-tabs')?.dispatchEvent(new CustomEvent('ionTabsDidChange', { detail: { tab } }));
+      await vi.waitFor(() => expect(fixture.isStable()).toBe(true));
+      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+      fixture.detectChanges();
+    };
+    await select('chats');
+    expect(roots()).toEqual([HomePage, undefined, ChatsPage, undefined]);
+    await select('home');
+    await select('account');
+    await select('chats');
+    expect(roots()).toEqual([HomePage, undefined, ChatsPage, AccountPage]);
   });
 
   it('in a desktop browser reports activity but registers no push id', async () => {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Type, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Type,
+  WritableSignal,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -10,7 +19,8 @@ import { HomePage } from '../../discovery/home/home.page';
 import { AppStorage } from '../app-storage.service';
 import { APP_CONFIG } from '../config/app-config';
 import { Constants } from '../constants';
-import { lazyScreen, resolveScreen } from '../navigation.service';
+import { whenIdle } from '../idle';
+import { LazyScreen, lazyScreen, resolveScreen } from '../navigation.service';
 import { CLOUD_DATABASE } from '../platform/cloud-database.port';
 import { DEVICE_PLATFORM } from '../platform/device.port';
 import { PUSH_SERVICE } from '../platform/push.port';
@@ -54,10 +64,20 @@ export class TabsPage {
   private readonly deep = signal<ReadonlySet<TabName>>(new Set());
   protected readonly tabBarHidden = computed(() => this.deep().has(this.selected()));
 
+  /** The other tabs' roots, built on their first selection so the first tab paints alone. */
+  private readonly later: Record<Exclude<TabName, 'home'>, [LazyScreen, WritableSignal<Type<unknown> | undefined>]> = {
+    categories: [categoriesRoot, this.tab2Root],
+    chats: [chatsRoot, this.tab3Root],
+    account: [accountRoot, this.tab4Root],
+  };
+
   constructor() {
-    resolveScreen(categoriesRoot).then((root) => this.tab2Root.set(root), () => undefined);
-    resolveScreen(chatsRoot).then((root) => this.tab3Root.set(root), () => undefined);
-    resolveScreen(accountRoot).then((root) => this.tab4Root.set(root), () => undefined);
+    // Their code is fetched ahead, once the first tab has painted, so a first switch does not wait.
+    afterNextRender(() =>
+      whenIdle(() =>
+        Object.values(this.later).forEach(([screen]) => void resolveScreen(screen).catch(() => undefined)),
+      ),
+    );
     if (this.device.isDevice()) {
       this.registerPush();
     }
@@ -66,7 +86,15 @@ export class TabsPage {
   }
 
   protected onTabChange(event: Event): void {
-    this.selected.set((event as CustomEvent<{ tab: TabName }>).detail.tab);
+    const tab = (event as CustomEvent<{ tab: TabName }>).detail.tab;
+    this.selected.set(tab);
+    const [screen, root] = (tab !== 'home' && this.later[tab]) || [];
+    if (screen && root && !root()) {
+      resolveScreen(screen).then(
+        (component) => root.set(component),
+        () => undefined,
+      );
+    }
   }
 
   protected async onStackChange(tab: TabName, nav: IonNav): Promise<void> {

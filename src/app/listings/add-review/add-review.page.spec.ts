@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { resolveScreen } from '../../core/navigation.service';
 import { TabsPage } from '../../core/tabs/tabs.page';
 import { setUpScreen } from '../store/testing/listing-fakes';
 import { AddReviewPage } from './add-review.page';
@@ -89,7 +90,7 @@ describe('AddReviewPage', () => {
       'dismiss',
       'toast:Review submitted',
     ]);
-    expect(screen.nav.roots).toEqual([TabsPage]);
+    expect(await Promise.all(screen.nav.roots.map(resolveScreen))).toEqual([TabsPage]);
   });
 
   it('on a failure hides the indicator and keeps the form for another try', async () => {

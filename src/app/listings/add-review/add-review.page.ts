@@ -27,7 +27,7 @@ import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
-import { TabsPage } from '../../core/tabs/tabs.page';
+import { tabsScreen } from '../../core/tabs/tabs-screen';
 import { litStars } from '../reviews/stars';
 
 const NO_BANNER = 'assets/imgs/empty_home.png';
@@ -99,7 +99,7 @@ export class AddReviewPage implements OnDestroy {
         next: () => {
           this.cue.dismissLoading();
           this.cue.showToast(this.translate.instant('review_posted'));
-          this.navCtrl.setRoot(TabsPage).catch((error) => console.log('submitRating', error));
+          this.navCtrl.setRoot(tabsScreen).catch((error) => console.log('submitRating', error));
         },
         error: () => this.cue.dismissLoading(),
       });

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { APP_CONFIG, FirebaseSettings } from '../../config/app-config';
+import { whenIdle } from '../../idle';
 import { loadOnce } from './load-once';
 
 export type FirebaseAppSdk = Pick<typeof import('firebase/app'), 'initializeApp'>;
@@ -27,9 +28,12 @@ export class CloudService {
     return initializeApp(firebaseOptions(this.settings));
   });
 
-  /** Starts loading and initialising the cloud; later calls do nothing more. */
+  /**
+   * Starts loading and initialising the cloud once the page is idle, so the first screen paints without waiting
+   * for the SDK; a use before then loads it at once through `app()`. Later calls do nothing more.
+   */
   initialize(): void {
-    this.app().catch((error: unknown) => console.log('cloud', error));
+    whenIdle(() => void this.app().catch((error: unknown) => console.log('cloud', error)));
   }
 
   /** The initialised app; initialises it first when that has not happened yet. */
