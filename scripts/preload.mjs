@@ -1,33 +1,75 @@
 // Adds a module preload link for every chunk that the page's scripts import statically, however deep. The build
 // lists only the first few, so the browser would find the rest one import level at a time, a round trip each.
+//
+// With the build's stats.json beside the app, it also writes, for each screen the app can open on, the chunks
+// that screen needs beyond the first download into a JSON block of the page (`first-screen-chunks`). The app
+// preloads one of the lists as soon as it knows which screen comes first, for the same reason.
 // Usage: node scripts/preload.mjs dist/tovra
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const browser = join(process.argv[2] ?? 'dist/tovra', 'browser');
-const page = join(browser, 'index.html');
-const html = readFileSync(page, 'utf8');
-
-const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
-const listed = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
+/** The module that makes each first screen, by the name the app asks for it with. */
+const FIRST_SCREENS = {
+  signin: 'src/app/accounts/signin/signin.page.ts',
+  tabs: 'src/app/core/tabs/tabs.page.ts',
+};
 
 // Static imports and re-exports in the minified output: `import{a}from"./x.js"`, `import"./x.js"`,
 // `export*from"./x.js"`. Dynamic `import("./x.js")` stays lazy.
 const staticImport = /(?:\bimport|\bexport)\s*(?:[\w$*{}\s,]*?from\s*)?"\.\/([\w.-]+\.js)"/g;
 
-const initial = new Set(entries);
-const pending = [...entries];
-while (pending.length > 0) {
-  const source = readFileSync(join(browser, pending.pop()), 'utf8');
-  for (const [, file] of source.matchAll(staticImport)) {
-    if (!initial.has(file)) {
-      initial.add(file);
-      pending.push(file);
+/** Every chunk that `starts` import statically, however deep, with `starts` themselves. */
+function closure(browser, starts) {
+  const found = new Set(starts);
+  const pending = [...starts];
+  while (pending.length > 0) {
+    const source = readFileSync(join(browser, pending.pop()), 'utf8');
+    for (const [, file] of source.matchAll(staticImport)) {
+      if (!found.has(file)) {
+        found.add(file);
+        pending.push(file);
+      }
     }
   }
+  return found;
 }
 
-const missing = [...initial].filter((file) => !entries.includes(file) && !listed.has(file)).sort();
-const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
-writeFileSync(page, html.replace('</head>', `${links}</head>`));
-console.log(`${page}: ${listed.size + missing.length} chunks preloaded (${missing.length} added)`);
+/** For each first screen, the chunks it needs that the first download does not hold, in a stable order. */
+function firstScreenChunks(browser, stats, initial) {
+  const chunks = {};
+  for (const [screen, module] of Object.entries(FIRST_SCREENS)) {
+    const holder = Object.entries(stats.outputs ?? {}).find(
+      ([file, output]) => file.endsWith('.js') && Object.hasOwn(output.inputs ?? {}, module),
+    );
+    if (!holder) throw new Error(`no chunk holds ${module}`);
+    const name = holder[0].replace(/^.*?browser\//, '');
+    chunks[screen] = [...closure(browser, [name])].filter((file) => !initial.has(file)).sort();
+  }
+  return chunks;
+}
+
+function main() {
+  const dist = process.argv[2] ?? 'dist/tovra';
+  const browser = join(dist, 'browser');
+  const page = join(browser, 'index.html');
+  let html = readFileSync(page, 'utf8');
+
+  const entries = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  const listed = new Set([...html.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)].map((match) => match[1]));
+  const initial = closure(browser, entries);
+
+  const missing = [...initial].filter((file) => !entries.includes(file) && !listed.has(file)).sort();
+  let head = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const statsFile = join(dist, 'stats.json');
+  if (existsSync(statsFile)) {
+    const chunks = firstScreenChunks(browser, JSON.parse(readFileSync(statsFile, 'utf8')), initial);
+    // Chunk names hold only letters, digits, '-', '_' and '.', so the JSON cannot close the element early.
+    head += `<script type="application/json" id="first-screen-chunks">${JSON.stringify(chunks)}</script>`;
+    for (const [screen, files] of Object.entries(chunks)) console.log(`${page}: ${screen} needs ${files.length} more chunks`);
+  }
+  html = html.replace('</head>', `${head}</head>`);
+  writeFileSync(page, html);
+  console.log(`${page}: ${listed.size + missing.length} chunks preloaded (${missing.length} added)`);
+}
+
+main();

@@ -1,13 +1,19 @@
-// Renders every SVG beside this script to a PNG of the same name in src/assets/imgs/.
-// Each SVG's own width and height are the picture's pixel size; outside the drawing stays transparent.
+// Renders every SVG beside this script to a PNG of the same name in src/assets/imgs/, and the logo also to
+// public/favicon.ico. Each SVG's own width and height are the picture's pixel size; outside the drawing stays
+// transparent. The PNGs are reduced to a palette of at most 256 colours: the drawings are flat, and a full-colour
+// PNG of them is several times larger for no visible gain.
 // Usage: node scripts/images/render.mjs [name ...]   (no names: all of them)
-import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
+import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import UPNG from 'upng-js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', '..', 'src', 'assets', 'imgs');
+const favicon = join(here, '..', '..', 'public', 'favicon.ico');
+const FAVICON_SOURCE = 'logo.svg';
+const FAVICON_SIZE = 32;
 const wanted = new Set(process.argv.slice(2));
 
 const sources = readdirSync(here)
@@ -29,27 +35,57 @@ function sizeOf(svg, file) {
   return { width, height };
 }
 
+/** The same picture with a palette of at most 256 colours, transparency kept. */
+function quantized(png) {
+  const image = UPNG.decode(png);
+  const rgba = UPNG.toRGBA8(image)[0];
+  return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
+}
+
+/** An icon file holding one PNG picture, which every current browser reads. */
+function icoOf(png, size) {
+  const header = Buffer.alloc(22);
+  header.writeUInt16LE(0, 0); // reserved
+  header.writeUInt16LE(1, 2); // icon
+  header.writeUInt16LE(1, 4); // one picture
+  header.writeUInt8(size, 6);
+  header.writeUInt8(size, 7);
+  header.writeUInt8(0, 8); // no colour table
+  header.writeUInt8(0, 9);
+  header.writeUInt16LE(1, 10); // planes
+  header.writeUInt16LE(32, 12); // bits per pixel
+  header.writeUInt32LE(png.length, 14);
+  header.writeUInt32LE(header.length, 18);
+  return Buffer.concat([header, png]);
+}
+
 mkdirSync(out, { recursive: true });
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
 });
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const file of sources) {
-    const svg = readFileSync(join(here, file), 'utf8');
-    const { width, height } = sizeOf(svg, file);
+  const shoot = async (svg, width, height) => {
     await page.setViewportSize({ width, height });
     await page.setContent(
       `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head>` +
         `<body>${svg}</body></html>`,
     );
+    return quantized(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
+  };
+  for (const file of sources) {
+    const svg = readFileSync(join(here, file), 'utf8');
+    const { width, height } = sizeOf(svg, file);
     const target = join(out, `${basename(file, '.svg')}.png`);
-    const png = await page.screenshot({
-      path: target,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width, height },
-    });
+    const png = await shoot(svg, width, height);
+    writeFileSync(target, png);
     console.log(`${basename(target)}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} kB`);
+    if (file === FAVICON_SOURCE) {
+      const small = svg.replace(/(<svg\b[^>]*?)\bwidth="\d+"([^>]*?)\bheight="\d+"/, `$1width="${FAVICON_SIZE}"$2height="${FAVICON_SIZE}"`);
+      const icon = icoOf(await shoot(small, FAVICON_SIZE, FAVICON_SIZE), FAVICON_SIZE);
+      writeFileSync(favicon, icon);
+      console.log(`favicon.ico  ${FAVICON_SIZE}x${FAVICON_SIZE}  ${(icon.length / 1024).toFixed(1)} kB`);
+    }
   }
 } finally {
   await browser.close();

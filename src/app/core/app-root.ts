@@ -16,6 +16,7 @@ import { AppStorage } from './app-storage.service';
 import { APP_CONFIG } from './config/app-config';
 import { Constants } from './constants';
 import { EventBus } from './event-bus.service';
+import { preloadFirstScreen } from './first-screen';
 import { RootNavigation, lazyScreen, resolveScreen } from './navigation.service';
 import { NotificationItem } from './notification-item';
 import { CloudService } from './platform/cloud/cloud.service';
@@ -50,7 +51,9 @@ export class AppRoot {
   constructor() {
     afterNextRender(() => this.rootNavigation.attach(this.rootNav()));
     // Fetch the first screen while the platform gets ready.
-    resolveScreen(this.storedUser() ? tabsScreen : signinScreen).catch(() => undefined);
+    const first = this.storedUser() ? 'tabs' : 'signin';
+    preloadFirstScreen(this.document, first);
+    resolveScreen(first === 'tabs' ? tabsScreen : signinScreen).catch(() => undefined);
     this.device.ready().then(() => this.initializeApp());
     this.refreshSettings();
     this.events

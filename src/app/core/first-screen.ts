@@ -1,0 +1,31 @@
+/** The screens an app start can open on, by the names the build lists their chunks under. */
+export type FirstScreen = 'signin' | 'tabs';
+
+/** The page element in which the build lists, per first screen, the chunks beyond the first download. */
+export const FIRST_SCREEN_CHUNKS_ID = 'first-screen-chunks';
+
+// A chunk of the build: a plain file name beside the page, never a path or another origin.
+const CHUNK_NAME = /^[\w-]+(?:\.[\w-]+)*\.js$/;
+
+/**
+ * Asks the browser for every chunk `screen` needs at once: loaded by `import()`, each chunk's own imports would
+ * only be found once it has arrived, a round trip per level. Without the build's list nothing happens, and the
+ * screen loads as usual.
+ */
+export function preloadFirstScreen(document: Document, screen: FirstScreen): void {
+  let lists: unknown;
+  try {
+    lists = JSON.parse(document.getElementById(FIRST_SCREEN_CHUNKS_ID)?.textContent ?? 'null');
+  } catch {
+    return;
+  }
+  const files: unknown = lists !== null && typeof lists === 'object' ? (lists as Record<string, unknown>)[screen] : null;
+  if (!Array.isArray(files)) return;
+  for (const file of files) {
+    if (typeof file !== 'string' || !CHUNK_NAME.test(file)) continue;
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = file;
+    document.head.appendChild(link);
+  }
+}
