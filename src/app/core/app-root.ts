@@ -17,12 +17,15 @@ import { APP_CONFIG } from './config/app-config';
 import { Constants } from './constants';
 import { EventBus } from './event-bus.service';
 import { preloadFirstScreen } from './first-screen';
+import { preloadCatalogues } from './i18n/provide-translation';
 import { RootNavigation, lazyScreen, resolveScreen } from './navigation.service';
 import { NotificationItem } from './notification-item';
 import { CloudService } from './platform/cloud/cloud.service';
 import { DEVICE_PLATFORM } from './platform/device.port';
 import { PUSH_SERVICE, PushPayload } from './platform/push.port';
 import { tabsScreen } from './tabs/tabs-screen';
+
+const FALLBACK_LANGUAGE = 'en';
 
 const signinScreen = lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage));
 
@@ -53,6 +56,10 @@ export class AppRoot {
     // Fetch the first screen while the platform gets ready.
     const first = this.storedUser() ? 'tabs' : 'signin';
     preloadFirstScreen(this.document, first);
+    preloadCatalogues(this.document, [
+      FALLBACK_LANGUAGE,
+      this.languageOf(this.storage.get(Constants.KEY_DEFAULT_LANGUAGE)),
+    ]);
     resolveScreen(first === 'tabs' ? tabsScreen : signinScreen).catch(() => undefined);
     this.device.ready().then(() => this.initializeApp());
     this.refreshSettings();
@@ -92,12 +99,16 @@ export class AppRoot {
   }
 
   globalize(code?: string | null): void {
-    this.translate.setFallbackLang('en');
-    // A stored code that names none of the languages (a damaged value) counts as no choice.
-    const known = this.config.availableLanguages.some((entry) => entry.code === code);
-    const language = code && known ? code : this.config.availableLanguages[0].code;
+    this.translate.setFallbackLang(FALLBACK_LANGUAGE);
+    const language = this.languageOf(code);
     this.translate.use(language);
     this.setDirectionAccordingly(language);
+  }
+
+  /** The language a stored choice stands for; a code that names none of the languages (a damaged value) counts as no choice. */
+  private languageOf(code?: string | null): string {
+    const known = this.config.availableLanguages.some((entry) => entry.code === code);
+    return code && known ? code : this.config.availableLanguages[0].code;
   }
 
   setDirectionAccordingly(code: string): void {

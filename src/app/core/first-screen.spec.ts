@@ -14,12 +14,20 @@ function pageWith(list: string | null): Document {
 
 const preloaded = (page: Document) =>
   [...page.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href'));
+const pictures = (page: Document) =>
+  [...page.head.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => link.getAttribute('href'));
 
 describe('preloadFirstScreen', () => {
   it('preloads the chunks listed for the chosen screen only', () => {
     const page = pageWith('{"signin":["chunk-A1_b.js","chunk--x.js"],"tabs":["chunk-T.js"]}');
     preloadFirstScreen(page, 'signin');
     expect(preloaded(page)).toEqual(['chunk-A1_b.js', 'chunk--x.js']);
+    expect(pictures(page)).toEqual(['assets/imgs/background.png', 'assets/imgs/logo.png']);
+
+    const tabs = pageWith('{"signin":["chunk-A1_b.js"],"tabs":["chunk-T.js"]}');
+    preloadFirstScreen(tabs, 'tabs');
+    expect(preloaded(tabs)).toEqual(['chunk-T.js']);
+    expect(pictures(tabs)).toEqual([]);
   });
 
   it.each([

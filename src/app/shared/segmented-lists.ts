@@ -49,6 +49,8 @@ export abstract class SegmentedLists {
   infiniteScroll: ScrollHandle | null = null;
 
   readonly emptyShown = computed(() => !this.isLoading() && this.shownList().length === 0);
+  /** The end-of-list loader goes under rows only: above an empty list it would stand where the first page lands. */
+  readonly loaderShown = computed(() => this.shownList().length > 0);
   private readonly shownList = computed<readonly unknown[]>(() => {
     const near = this.near();
     return near === 'stores' ? this.providers() : near === 'offers' ? this.offers() : this.events();
