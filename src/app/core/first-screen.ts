@@ -20,7 +20,7 @@ const CHUNK_NAME = /^[\w-]+(?:\.[\w-]+)*\.js$/;
  */
 export function preloadFirstScreen(document: Document, screen: FirstScreen): void {
   for (const picture of FIRST_SCREEN_PICTURES[screen]) {
-    addLink(document, 'preload', picture).as = 'image';
+    addLink(document, 'preload', picture).setAttribute('as', 'image');
   }
   let lists: unknown;
   try {

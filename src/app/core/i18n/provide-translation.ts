@@ -22,7 +22,7 @@ export function preloadCatalogues(document: Document, codes: readonly string[]):
   for (const code of new Set(codes)) {
     const link = document.createElement('link');
     link.rel = 'preload';
-    link.as = 'fetch';
+    link.setAttribute('as', 'fetch');
     // What the loader's own request is: same origin, no credentials beyond the origin's.
     link.crossOrigin = 'anonymous';
     link.href = `${PREFIX}${encodeURIComponent(code)}${SUFFIX}`;

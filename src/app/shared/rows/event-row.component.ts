@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { Event } from '../../backend/records';
+import { pictureLoading } from './picture-loading';
 
 /** An event in a list: picture, its dates, title and its store. Tapping it hands the event back. */
 @Component({
@@ -10,5 +11,8 @@ import { Event } from '../../backend/records';
 })
 export class EventRowComponent {
   readonly event = input.required<Event>();
+  /** Where the row stands in its list, from 0; unknown counts as far down. */
+  readonly position = input(Number.POSITIVE_INFINITY);
+  protected readonly loading = computed(() => pictureLoading(this.position()));
   readonly opened = output<Event>();
 }

@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Offer } from '../../backend/records';
+import { pictureLoading } from './picture-loading';
 
 /** An offer in a list: picture, time left, title and its store. Tapping it hands the offer back. */
 @Component({
@@ -12,5 +13,8 @@ import { Offer } from '../../backend/records';
 })
 export class OfferRowComponent {
   readonly offer = input.required<Offer>();
+  /** Where the row stands in its list, from 0; unknown counts as far down. */
+  readonly position = input(Number.POSITIVE_INFINITY);
+  protected readonly loading = computed(() => pictureLoading(this.position()));
   readonly opened = output<Offer>();
 }

@@ -113,6 +113,21 @@ describe('list rows', () => {
     });
   }
 
+  it.each([
+    [0, 'eager'],
+    [2, 'eager'],
+    [3, 'lazy'],
+    [undefined, 'lazy'],
+  ])('loads the picture of a row at position %s %s', (position, loading) => {
+    for (const row of cases) {
+      TestBed.resetTestingModule();
+      const inputs: Record<string, unknown> = { [row.input]: row.record };
+      if (position !== undefined) inputs['position'] = position;
+      const { element } = render(row.component, inputs);
+      expect(element.querySelector<HTMLImageElement>('img.picture')?.loading).toBe(loading);
+    }
+  });
+
   it('survives records without their nested members', () => {
     const bare = [
       { component: StoreRowComponent as Type<unknown>, input: 'store' },

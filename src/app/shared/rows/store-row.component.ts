@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { Provider } from '../../backend/records';
+import { pictureLoading } from './picture-loading';
 
 /** A store in a list: picture, rating badge, name, address and category. Tapping it hands the store back. */
 @Component({
@@ -10,5 +11,8 @@ import { Provider } from '../../backend/records';
 })
 export class StoreRowComponent {
   readonly store = input.required<Provider>();
+  /** Where the row stands in its list, from 0; unknown counts as far down. */
+  readonly position = input(Number.POSITIVE_INFINITY);
+  protected readonly loading = computed(() => pictureLoading(this.position()));
   readonly opened = output<Provider>();
 }
