@@ -409,7 +409,9 @@ function parts(): { initial: number; lazy: Map<string, number> } {
     const files = [...closure(start)].filter((file) => !initialFiles.has(file));
     const inputs = files.flatMap((file) => Object.keys(outputs.get(file)?.inputs ?? {}));
     const cloud = inputs.map((input) => /node_modules\/@firebase\/([\w-]+)\//.exec(input)?.[1]).find(Boolean);
-    const entry = outputs.get(start)?.entryPoint ?? '';
+    // Merged chunks name no entry point: the app's own module in the chunk, else its first, tells the part.
+    const startInputs = Object.keys(outputs.get(start)?.inputs ?? {});
+    const entry = outputs.get(start)?.entryPoint ?? startInputs.find((input) => input.startsWith('src/app/')) ?? startInputs[0] ?? '';
     const feature = /^src\/app\/(\w+)\//.exec(entry)?.[1];
     const group = cloud
       ? `lazy: cloud SDK (${cloud})`

@@ -143,12 +143,8 @@ describe('AppRoot start-up', () => {
     ['', 'ar', 'rtl'],
     ['{"code":"en"}', 'ar', 'rtl'],
     ['../../index', 'ar', 'rtl'],
-  ])('applies stored language "%s" as %s, %s, its catalogue asked for ahead', async (code, language, dir) => {
-    const head = document.head;
-    const asked = () => [...head.querySelectorAll('link[rel="preload"][as="fetch"]')].map((l) => l.getAttribute('href'));
-    head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove());
+  ])('applies stored language "%s" as %s, %s', async (code, language, dir) => {
     const { platform, translate, settle } = await start({ stored: { [Constants.KEY_DEFAULT_LANGUAGE]: code } });
-    expect(asked()).toEqual([...new Set(['./assets/i18n/en.json', `./assets/i18n/${language}.json`])]);
     platform.becomeReady();
     await settle();
     expect(translate.current).toBe(language);

@@ -16,16 +16,14 @@ import { AppStorage } from './app-storage.service';
 import { APP_CONFIG } from './config/app-config';
 import { Constants } from './constants';
 import { EventBus } from './event-bus.service';
-import { preloadFirstScreen } from './first-screen';
-import { preloadCatalogues } from './i18n/provide-translation';
+import { storedUserOf } from './first-screen';
+import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
 import { RootNavigation, lazyScreen, resolveScreen } from './navigation.service';
 import { NotificationItem } from './notification-item';
 import { CloudService } from './platform/cloud/cloud.service';
 import { DEVICE_PLATFORM } from './platform/device.port';
 import { PUSH_SERVICE, PushPayload } from './platform/push.port';
 import { tabsScreen } from './tabs/tabs-screen';
-
-const FALLBACK_LANGUAGE = 'en';
 
 const signinScreen = lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage));
 
@@ -54,13 +52,7 @@ export class AppRoot {
   constructor() {
     afterNextRender(() => this.rootNavigation.attach(this.rootNav()));
     // Fetch the first screen while the platform gets ready.
-    const first = this.storedUser() ? 'tabs' : 'signin';
-    preloadFirstScreen(this.document, first);
-    preloadCatalogues(this.document, [
-      FALLBACK_LANGUAGE,
-      this.languageOf(this.storage.get(Constants.KEY_DEFAULT_LANGUAGE)),
-    ]);
-    resolveScreen(first === 'tabs' ? tabsScreen : signinScreen).catch(() => undefined);
+    resolveScreen(this.storedUser() ? tabsScreen : signinScreen).catch(() => undefined);
     this.device.ready().then(() => this.initializeApp());
     this.refreshSettings();
     this.events
@@ -87,8 +79,7 @@ export class AppRoot {
   }
 
   private storedUser(): object | null {
-    const stored = this.storage.getJson<unknown>(Constants.KEY_USER);
-    return stored !== null && typeof stored === 'object' ? stored : null;
+    return storedUserOf(this.storage.get(Constants.KEY_USER));
   }
 
   refreshSettings(): void {
@@ -100,15 +91,9 @@ export class AppRoot {
 
   globalize(code?: string | null): void {
     this.translate.setFallbackLang(FALLBACK_LANGUAGE);
-    const language = this.languageOf(code);
+    const language = languageOf(code, this.config.availableLanguages);
     this.translate.use(language);
     this.setDirectionAccordingly(language);
-  }
-
-  /** The language a stored choice stands for; a code that names none of the languages (a damaged value) counts as no choice. */
-  private languageOf(code?: string | null): string {
-    const known = this.config.availableLanguages.some((entry) => entry.code === code);
-    return code && known ? code : this.config.availableLanguages[0].code;
   }
 
   setDirectionAccordingly(code: string): void {

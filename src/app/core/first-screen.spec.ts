@@ -1,4 +1,6 @@
-import { FIRST_SCREEN_CHUNKS_ID, preloadFirstScreen } from './first-screen';
+import { LOCAL_CONFIG } from './config/local.config';
+import { Constants } from './constants';
+import { FIRST_SCREEN_CHUNKS_ID, preloadFirstScreen, preloadStart } from './first-screen';
 
 function pageWith(list: string | null): Document {
   const page = document.implementation.createHTMLDocument('app');
@@ -45,10 +47,49 @@ describe('preloadFirstScreen', () => {
   it('skips entries that are not plain chunk names beside the page', () => {
     const page = pageWith(
       JSON.stringify({
-        signin: ['https://elsewhere.test/x.js', '../up.js', '/root.js', 'javascript:alert(1)', 'a.css', 7, 'chunk-ok.js'],
+        signin: [
+          'https://elsewhere.test/x.js',
+          '../up.js',
+          '/root.js',
+          'javascript:alert(1)',
+          'a.css',
+          7,
+          'chunk-ok.js',
+        ],
       }),
     );
     preloadFirstScreen(page, 'signin');
     expect(preloaded(page)).toEqual(['chunk-ok.js']);
   });
+});
+
+describe('preloadStart', () => {
+  const LISTS = '{"signin":["chunk-S.js"],"tabs":["chunk-T.js"]}';
+  const catalogues = (page: Document) =>
+    [...page.head.querySelectorAll('link[rel="preload"][as="fetch"]')].map((link) => link.getAttribute('href'));
+
+  it.each([
+    ['no stored user and no language', {}, ['chunk-S.js'], ['en', 'ar']],
+    [
+      'a stored user who chose English',
+      { [Constants.KEY_USER]: '{"id":4}', [Constants.KEY_DEFAULT_LANGUAGE]: 'en' },
+      ['chunk-T.js'],
+      ['en'],
+    ],
+    [
+      'a damaged user and language',
+      { [Constants.KEY_USER]: '{"id":', [Constants.KEY_DEFAULT_LANGUAGE]: '../x' },
+      ['chunk-S.js'],
+      ['en', 'ar'],
+    ],
+    ['a user that is not a record', { [Constants.KEY_USER]: '"mona"' }, ['chunk-S.js'], ['en', 'ar']],
+  ])(
+    'with %s asks for that first screen and those catalogues',
+    (_case, stored: Record<string, string>, chunks, languages) => {
+      const page = pageWith(LISTS);
+      preloadStart(page, LOCAL_CONFIG, (key) => stored[key] ?? null);
+      expect(preloaded(page)).toEqual(chunks);
+      expect(catalogues(page)).toEqual(languages.map((code) => `./assets/i18n/${code}.json`));
+    },
+  );
 });

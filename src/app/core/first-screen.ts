@@ -1,5 +1,32 @@
+import type { AppConfig } from './config/app-config';
+import { Constants } from './constants';
+import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
+import { preloadCatalogues } from './i18n/provide-translation';
+
 /** The screens an app start can open on, by the names the build lists their chunks under. */
 export type FirstScreen = 'signin' | 'tabs';
+
+/** The stored user, from its stored text: a JSON object, or none (nothing stored, or a damaged value). */
+export function storedUserOf(text: string | null): object | null {
+  try {
+    const user: unknown = text === null ? null : JSON.parse(text);
+    return user !== null && typeof user === 'object' ? user : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * In a browser the first screen's code, pictures and texts come over the network, and the app would ask for them
+ * only once it has booted: asks for them at once, from what `read` finds in the browser's storage.
+ */
+export function preloadStart(document: Document, config: AppConfig, read: (key: string) => string | null): void {
+  preloadFirstScreen(document, storedUserOf(read(Constants.KEY_USER)) ? 'tabs' : 'signin');
+  preloadCatalogues(document, [
+    FALLBACK_LANGUAGE,
+    languageOf(read(Constants.KEY_DEFAULT_LANGUAGE), config.availableLanguages),
+  ]);
+}
 
 /** The page element in which the build lists, per first screen, the chunks beyond the first download. */
 export const FIRST_SCREEN_CHUNKS_ID = 'first-screen-chunks';
@@ -28,7 +55,8 @@ export function preloadFirstScreen(document: Document, screen: FirstScreen): voi
   } catch {
     return;
   }
-  const files: unknown = lists !== null && typeof lists === 'object' ? (lists as Record<string, unknown>)[screen] : null;
+  const files: unknown =
+    lists !== null && typeof lists === 'object' ? (lists as Record<string, unknown>)[screen] : null;
   if (!Array.isArray(files)) return;
   for (const file of files) {
     if (typeof file === 'string' && CHUNK_NAME.test(file)) {

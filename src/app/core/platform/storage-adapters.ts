@@ -29,6 +29,15 @@ export class PreferencesStore implements KeyValueStore {
 export class LocalStorageStore implements KeyValueStore {
   constructor(private readonly storage: Storage | null = globalThis.localStorage ?? null) {}
 
+  /** One value at once, for the start before the app's storage has loaded; none when storage is disabled. */
+  peek(key: string): string | null {
+    try {
+      return this.storage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   async loadAll(): Promise<Record<string, string>> {
     const entries: Record<string, string> = {};
     if (!this.storage) {
