@@ -1,8 +1,8 @@
 // Adds a module preload link for every chunk that the page's scripts import statically, however deep. The build
 // lists only the first few, so the browser would find the rest one import level at a time, a round trip each.
 //
-// With the build's stats.json beside the app, it also writes, for each screen the app can open on, the chunks
-// that screen needs beyond the first download into a JSON block of the page (`first-screen-chunks`). The app
+// With the build's stats.json beside the app, it also lists, for each screen the app can open on, the chunks
+// that screen needs beyond the first download, in a meta element of the page (`first-screen-<name>`). The app
 // preloads one of the lists as soon as it knows which screen comes first, for the same reason.
 // Usage: node scripts/preload.mjs dist/tovra
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -63,9 +63,11 @@ function main() {
   const statsFile = join(dist, 'stats.json');
   if (existsSync(statsFile)) {
     const chunks = firstScreenChunks(browser, JSON.parse(readFileSync(statsFile, 'utf8')), initial);
-    // Chunk names hold only letters, digits, '-', '_' and '.', so the JSON cannot close the element early.
-    head += `<script type="application/json" id="first-screen-chunks">${JSON.stringify(chunks)}</script>`;
-    for (const [screen, files] of Object.entries(chunks)) console.log(`${page}: ${screen} needs ${files.length} more chunks`);
+    for (const [screen, files] of Object.entries(chunks)) {
+      // Chunk names hold only letters, digits, '-', '_' and '.': nothing in them needs escaping.
+      head += `<meta name="first-screen-${screen}" content="${files.join(' ')}">`;
+      console.log(`${page}: ${screen} needs ${files.length} more chunks`);
+    }
   }
   html = html.replace('</head>', `${head}</head>`);
   writeFileSync(page, html);

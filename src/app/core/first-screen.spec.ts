@@ -1,15 +1,14 @@
 import { LOCAL_CONFIG } from './config/local.config';
 import { Constants } from './constants';
-import { FIRST_SCREEN_CHUNKS_ID, preloadFirstScreen, preloadStart } from './first-screen';
+import { FirstScreen, firstScreenListName, preloadFirstScreen, preloadStart } from './first-screen';
 
-function pageWith(list: string | null): Document {
+function pageWith(lists: Partial<Record<FirstScreen, string>>): Document {
   const page = document.implementation.createHTMLDocument('app');
-  if (list !== null) {
-    const block = page.createElement('script');
-    block.type = 'application/json';
-    block.id = FIRST_SCREEN_CHUNKS_ID;
-    block.textContent = list;
-    page.head.appendChild(block);
+  for (const [screen, list] of Object.entries(lists)) {
+    const meta = page.createElement('meta');
+    meta.name = firstScreenListName(screen as FirstScreen);
+    meta.content = list;
+    page.head.appendChild(meta);
   }
   return page;
 }
@@ -21,50 +20,38 @@ const pictures = (page: Document) =>
 
 describe('preloadFirstScreen', () => {
   it('preloads the chunks listed for the chosen screen only', () => {
-    const page = pageWith('{"signin":["chunk-A1_b.js","chunk--x.js"],"tabs":["chunk-T.js"]}');
+    const page = pageWith({ signin: 'chunk-A1_b.js  chunk--x.js', tabs: 'chunk-T.js' });
     preloadFirstScreen(page, 'signin');
     expect(preloaded(page)).toEqual(['chunk-A1_b.js', 'chunk--x.js']);
     expect(pictures(page)).toEqual(['assets/imgs/background.png', 'assets/imgs/logo.png']);
 
-    const tabs = pageWith('{"signin":["chunk-A1_b.js"],"tabs":["chunk-T.js"]}');
+    const tabs = pageWith({ signin: 'chunk-A1_b.js', tabs: ' chunk-T.js ' });
     preloadFirstScreen(tabs, 'tabs');
     expect(preloaded(tabs)).toEqual(['chunk-T.js']);
     expect(pictures(tabs)).toEqual([]);
   });
 
-  it.each([
-    ['no list in the page', null],
-    ['a list that is not JSON', '{"signin":['],
-    ['JSON of the wrong shape', '["chunk-A.js"]'],
-    ['no entry for the screen', '{"tabs":["chunk-T.js"]}'],
-    ['an entry that is not a list', '{"signin":"chunk-A.js"}'],
-  ])('does nothing with %s', (_case, list) => {
-    const page = pageWith(list);
+  it.each<[string, Partial<Record<FirstScreen, string>>]>([
+    ['no list in the page', {}],
+    ['an empty list', { signin: '' }],
+    ['only the other screen listed', { tabs: 'chunk-T.js' }],
+  ])('preloads no chunk with %s', (_case, lists) => {
+    const page = pageWith(lists);
     expect(() => preloadFirstScreen(page, 'signin')).not.toThrow();
     expect(preloaded(page)).toEqual([]);
   });
 
   it('skips entries that are not plain chunk names beside the page', () => {
-    const page = pageWith(
-      JSON.stringify({
-        signin: [
-          'https://elsewhere.test/x.js',
-          '../up.js',
-          '/root.js',
-          'javascript:alert(1)',
-          'a.css',
-          7,
-          'chunk-ok.js',
-        ],
-      }),
-    );
+    const page = pageWith({
+      signin: 'https://elsewhere.test/x.js ../up.js /root.js javascript:alert(1) a.css "q.js" chunk-ok.js',
+    });
     preloadFirstScreen(page, 'signin');
     expect(preloaded(page)).toEqual(['chunk-ok.js']);
   });
 });
 
 describe('preloadStart', () => {
-  const LISTS = '{"signin":["chunk-S.js"],"tabs":["chunk-T.js"]}';
+  const LISTS = { signin: 'chunk-S.js', tabs: 'chunk-T.js' };
   const catalogues = (page: Document) =>
     [...page.head.querySelectorAll('link[rel="preload"][as="fetch"]')].map((link) => link.getAttribute('href'));
 

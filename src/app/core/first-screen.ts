@@ -28,8 +28,8 @@ export function preloadStart(document: Document, config: AppConfig, read: (key: 
   ]);
 }
 
-/** The page element in which the build lists, per first screen, the chunks beyond the first download. */
-export const FIRST_SCREEN_CHUNKS_ID = 'first-screen-chunks';
+/** The page's meta element in which the build lists the chunks `screen` needs beyond the first download. */
+export const firstScreenListName = (screen: FirstScreen) => `first-screen-${screen}`;
 
 /** The pictures a first screen paints at once; the sign-in banner's backdrop is found only once its style applies. */
 const FIRST_SCREEN_PICTURES: Record<FirstScreen, readonly string[]> = {
@@ -49,17 +49,9 @@ export function preloadFirstScreen(document: Document, screen: FirstScreen): voi
   for (const picture of FIRST_SCREEN_PICTURES[screen]) {
     addLink(document, 'preload', picture).setAttribute('as', 'image');
   }
-  let lists: unknown;
-  try {
-    lists = JSON.parse(document.getElementById(FIRST_SCREEN_CHUNKS_ID)?.textContent ?? 'null');
-  } catch {
-    return;
-  }
-  const files: unknown =
-    lists !== null && typeof lists === 'object' ? (lists as Record<string, unknown>)[screen] : null;
-  if (!Array.isArray(files)) return;
-  for (const file of files) {
-    if (typeof file === 'string' && CHUNK_NAME.test(file)) {
+  const list = document.querySelector(`meta[name="${firstScreenListName(screen)}"]`)?.getAttribute('content') ?? '';
+  for (const file of list.split(/\s+/)) {
+    if (CHUNK_NAME.test(file)) {
       addLink(document, 'modulepreload', file);
     }
   }

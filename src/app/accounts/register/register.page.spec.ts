@@ -130,6 +130,7 @@ describe('RegisterPage form', () => {
     expect(page.countryCode()).toBe('2');
     expect(page.countries()).toEqual([{ name: 'Egypt', code: '2' }]);
     page.validateSignupForm();
+    await settle();
     expect(cue.calls).toEqual([['toast', 'invalid_phone']]);
     expect(client.sent).toEqual([]);
   });
@@ -141,6 +142,7 @@ describe('RegisterPage form', () => {
     expect(page.countries()).toEqual([]);
     fill(page, {});
     page.validateSignupForm();
+    await settle();
     expect(cue.calls).toEqual([]);
     expect(alerts.shown.map((alert) => alert.header)).toEqual(['+21001234567']);
   });
@@ -160,6 +162,7 @@ describe('RegisterPage form', () => {
       page.countryCode.set(values.code);
     }
     page.validateSignupForm();
+    await settle();
     expect(cue.calls).toEqual([['toast', toast]]);
     expect(alerts.shown).toEqual([]);
   });
@@ -168,6 +171,7 @@ describe('RegisterPage form', () => {
     const { page, cue, alerts } = await build();
     fill(page, { name: 'Mon', password: '123456', phone: '010 12ab' });
     page.validateSignupForm();
+    await settle();
     expect(cue.calls).toEqual([]);
     expect(alerts.shown).toHaveLength(1);
     expect(alerts.shown[0]).toMatchObject({ header: '+2010 12ab', message: 'alert_phone' });
@@ -177,6 +181,7 @@ describe('RegisterPage form', () => {
     const { page, alerts, client } = await build();
     fill(page, {});
     page.validateSignupForm();
+    await settle();
     alerts.tap('no');
     await settle();
     expect(client.sent).toEqual([]);
@@ -188,6 +193,7 @@ describe('RegisterPage form', () => {
     client.reply = of({ user: { id: 3, mobile_number: '+201001234567' } });
     fill(page, { phone: '01001234567' });
     page.validateSignupForm();
+    await settle();
     alerts.tap('yes');
     await settle();
     expect(client.sent).toEqual([
@@ -219,6 +225,7 @@ describe('RegisterPage form', () => {
     );
     fill(page, {});
     page.validateSignupForm();
+    await settle();
     alerts.tap('yes');
     await settle();
     expect(cue.calls).toEqual([
@@ -229,6 +236,7 @@ describe('RegisterPage form', () => {
     expect(nav.calls).toEqual([]);
     expect(page.signUpRequest.email()).toBe('mona@example.com');
     page.validateSignupForm();
+    await settle();
     expect(alerts.shown).toHaveLength(2);
   });
 
@@ -239,6 +247,7 @@ describe('RegisterPage form', () => {
     );
     fill(page, {});
     page.validateSignupForm();
+    await settle();
     alerts.tap('yes');
     await settle();
     expect(cue.texts('alert')).toEqual(['invalid_credentials']);
@@ -258,6 +267,7 @@ describe('RegisterPage picture and social prefill', () => {
     expect(picture?.getAttribute('src')).toBe('https://pictures.example/s500-c/me.jpg');
     fill(page, { email: 'social@example.com' });
     page.validateSignupForm();
+    await settle();
     alerts.tap('yes');
     expect(client.sent[0].image_url).toBe('https://pictures.example/s500-c/me.jpg');
   });
@@ -287,6 +297,7 @@ describe('RegisterPage picture and social prefill', () => {
     expect(element.querySelector('.picture-box img')?.getAttribute('src')).toBe(url);
     fill(page, {});
     page.validateSignupForm();
+    await settle();
     alerts.tap('yes');
     expect(client.sent[0].image_url).toBe(url);
   });

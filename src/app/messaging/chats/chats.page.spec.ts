@@ -30,13 +30,14 @@ function last(n: number, day: number, extra: Partial<MessageNode> = {}, mine = f
 }
 
 class FakeToasts {
-  readonly made: { message: string; duration: number; presented: boolean; dismissed: boolean }[] = [];
+  readonly made: { message: string; duration: number; presented: boolean; dismissed: boolean; removed?: boolean }[] = [];
   create(options: { message: string; duration: number }): Promise<unknown> {
     const toast = { message: options.message, duration: options.duration, presented: false, dismissed: false };
     this.made.push(toast);
     return Promise.resolve({
       present: async () => void (toast.presented = true),
       dismiss: async () => void (toast.dismissed = true),
+      remove: () => void Object.assign(toast, { removed: true }),
     });
   }
 }
@@ -131,7 +132,8 @@ describe('ChatsPage', () => {
   it('does not show the toast when conversations arrive before it could be shown', async () => {
     const { toasts, rows } = await open({ '1p': last(1, 7) });
     expect(rows()).toHaveLength(1);
-    expect(toasts.made.every((toast) => !toast.presented || toast.dismissed)).toBe(true);
+    // A toast made but never shown leaves the page too: an overlay never shown cannot be dismissed.
+    expect(toasts.made.every((toast) => (toast.presented ? toast.dismissed : toast.removed))).toBe(true);
   });
 
   it('opens the conversation with the row\'s own Chat, and shows its later renaming on return', async () => {

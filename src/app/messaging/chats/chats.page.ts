@@ -95,6 +95,8 @@ export class ChatsPage implements OnDestroy {
         if (this.toast === pending && !this.hasConversation) {
           return toast.present();
         }
+        // Never shown, so never dismissed either: without this it would stay in the page, unseen.
+        toast.remove();
         return undefined;
       })
       .catch((error) => console.log('showToast', error));
