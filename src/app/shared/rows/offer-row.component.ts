@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Offer } from '../../backend/records';
 import { pictureLoading } from './picture-loading';
@@ -8,6 +8,7 @@ import { pictureLoading } from './picture-loading';
   selector: 'offer-row',
   templateUrl: './offer-row.component.html',
   styleUrl: './row.scss',
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
 })

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input, output } from '@angular/core';
 import { Provider } from '../../backend/records';
 import { pictureLoading } from './picture-loading';
 
@@ -7,6 +7,7 @@ import { pictureLoading } from './picture-loading';
   selector: 'store-row',
   templateUrl: './store-row.component.html',
   styleUrl: './row.scss',
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StoreRowComponent {
