@@ -1,7 +1,7 @@
 import type { AppConfig } from './config/app-config';
 import { Constants } from './constants';
 import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
-import { preloadCatalogues } from './i18n/provide-translation';
+import { catalogueAddress } from './i18n/provide-translation';
 
 /** The screens an app start can open on, by the names the build lists their chunks under. */
 export type FirstScreen = 'signin' | 'tabs';
@@ -22,10 +22,15 @@ export function storedUserOf(text: string | null): object | null {
  */
 export function preloadStart(document: Document, config: AppConfig, read: (key: string) => string | null): void {
   preloadFirstScreen(document, storedUserOf(read(Constants.KEY_USER)) ? 'tabs' : 'signin');
-  preloadCatalogues(document, [
-    FALLBACK_LANGUAGE,
-    languageOf(read(Constants.KEY_DEFAULT_LANGUAGE), config.availableLanguages),
-  ]);
+  // The catalogue loader asks only once the platform is ready and the language applied; its own request then
+  // finds these already fetched.
+  const chosen = languageOf(read(Constants.KEY_DEFAULT_LANGUAGE), config.availableLanguages);
+  for (const code of new Set([FALLBACK_LANGUAGE, chosen])) {
+    const link = addLink(document, 'preload', catalogueAddress(code));
+    link.setAttribute('as', 'fetch');
+    // What the loader's own request is: same origin, no credentials beyond the origin's.
+    link.crossOrigin = 'anonymous';
+  }
 }
 
 /** The page's meta element in which the build lists the chunks `screen` needs beyond the first download. */

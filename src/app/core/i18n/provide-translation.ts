@@ -14,18 +14,7 @@ export function provideTranslation(): EnvironmentProviders {
   ]);
 }
 
-/**
- * Asks for the catalogues of `codes` ahead of the loader, which asks only once the platform is ready and the
- * language is applied; its own request then finds them already fetched.
- */
-export function preloadCatalogues(document: Document, codes: readonly string[]): void {
-  for (const code of new Set(codes)) {
-    const link = document.createElement('link');
-    link.rel = 'preload';
-    link.setAttribute('as', 'fetch');
-    // What the loader's own request is: same origin, no credentials beyond the origin's.
-    link.crossOrigin = 'anonymous';
-    link.href = `${PREFIX}${encodeURIComponent(code)}${SUFFIX}`;
-    document.head.appendChild(link);
-  }
+/** Where the loader fetches the catalogue of `code`. */
+export function catalogueAddress(code: string): string {
+  return `${PREFIX}${encodeURIComponent(code)}${SUFFIX}`;
 }
