@@ -40,6 +40,9 @@ const CONTROL_NAME_KEYS = [
   'back', 'search', 'location', 'current_location', 'save', 'chat', 'call', 'send', 'of_five_stars',
 ];
 
+// Keys added for a refused session, a lost connection and a message not yet stored.
+const CONDITION_KEYS = ['session_expired', 'offline', 'message_pending'];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -80,6 +83,8 @@ const ENGLISH_TEXTS: [string, string][] = [
   ['location_services_message', 'GPS is required to be set to High Accuracy in order to fetch current location'],
   ['review_err_review', 'Write a short review.'],
   ['choose_your_preffered_language', 'Choose preferred language'],
+  ['session_expired', 'Please sign in again'],
+  ['offline', 'You are offline'],
 ];
 
 const ARABIC_TEXTS: [string, string][] = [
@@ -91,6 +96,8 @@ const ARABIC_TEXTS: [string, string][] = [
   ['events', 'احداث'],
   ['error', 'خطأ'],
   ['dismiss', 'رفض'],
+  ['session_expired', 'يرجى تسجيل الدخول مرة أخرى'],
+  ['offline', 'أنت غير متصل بالإنترنت'],
 ];
 
 // Only these texts carry edge white space; anywhere else it is a slip.
@@ -100,8 +107,8 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 };
 
 describe('text catalogues', () => {
-  it('hold the shared keys in order, then the recovery keys and the control names, in both languages', () => {
-    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS]);
+  it('hold the shared keys in order, then the recovery keys, the control names and the condition keys, in both languages', () => {
+    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS, ...CONDITION_KEYS]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 
