@@ -1,6 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { ExternalLinks } from './external.port';
 
+// A page opened from the app's tab gets no handle on that tab (window.opener) and no referrer.
+const DETACHED = 'noopener,noreferrer';
+
 export class CapacitorExternalLinks implements ExternalLinks {
   async open(url: string): Promise<void> {
     // Only web and dialler addresses leave the app; anything else is refused.
@@ -8,11 +11,16 @@ export class CapacitorExternalLinks implements ExternalLinks {
     if (!['http:', 'https:', 'tel:', 'mailto:'].includes(scheme)) {
       return;
     }
-    if (Capacitor.isNativePlatform() && scheme !== 'tel:' && scheme !== 'mailto:') {
+    if (!Capacitor.isNativePlatform()) {
+      window.open(url, '_blank', DETACHED);
+      return;
+    }
+    if (scheme !== 'tel:' && scheme !== 'mailto:') {
       const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return;
     }
+    // The web view hands dialler and mail addresses to the system.
     window.open(url, '_system');
   }
 }
