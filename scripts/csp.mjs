@@ -3,7 +3,9 @@
 // realtime database and the Auth emulator on the next ports, so connections and frames may go to loopback on
 // any port; scripts come from the page's own origin only.
 // The production policy allows the app's own origin and the hosts that the deployment configuration names,
-// with the companion hosts those services load from; run after `ng build`, it rewrites the built index.html:
+// with the companion hosts those services load from; run after `ng build`, it rewrites the built index.html and
+// writes the hosting configuration beside the build (deploy from dist/tovra), which sends the same policy as a
+// header, where it can also forbid framing:
 //   node scripts/csp.mjs dist/tovra [deploy/app-config.json]
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -139,6 +141,50 @@ export function productionPolicy(config) {
   return render(policy);
 }
 
+/** The production policy as the hosting sends it: a header can also say who may frame the page. */
+function headerPolicy(config) {
+  return `${productionPolicy(config)}; frame-ancestors 'none'`;
+}
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+// The build's names that carry their content's hash: entry points and styles (`main-MVHCAP7G.js`), split chunks
+// (`chunk-Bg6l_-m3.js`) and what the styles refer to (`media/…-ABCD2345.woff2`). Nothing else may be cached
+// for long: the page, the service worker's files, the manifest, the catalogues and the pictures keep their names.
+const HASHED_FILES =
+  '^/(?:(?:main|styles)-[A-Z0-9]{8}\\.(?:js|css)|chunk-[A-Za-z0-9_-]{8}\\.js|media/[^/]+-[A-Z0-9]{8}\\.[A-Za-z0-9]+)$';
+
+/** The cloud hosting's configuration (firebase.json) for the production build, which it serves from `browser/`. */
+export function hostingConfig(config) {
+  return {
+    hosting: {
+      public: 'browser',
+      ignore: ['firebase.json', '**/.*', '**/node_modules/**'],
+      // Addresses without a dot are the app's own; a missing file stays a 404 rather than the page.
+      rewrites: [{ regex: '^[^.]*$', destination: '/index.html' }],
+      // Of several matching rules the last sets a header, so the hashed names' caching comes after the default;
+      // were it the other way round, they would only lose their caching.
+      headers: [
+        {
+          source: '**',
+          headers: [
+            { key: 'Content-Security-Policy', value: headerPolicy(config) },
+            {
+              key: 'Strict-Transport-Security',
+              value: 'max-age=63072000; includeSubDomains; preload',
+            },
+            { key: 'X-Content-Type-Options', value: 'nosniff' },
+            // The origin still goes with requests elsewhere: the maps key may be limited to the app's site.
+            { key: 'Referrer-Policy', value: 'strict-origin-when-cross-origin' },
+            { key: 'Cache-Control', value: 'no-cache' },
+          ],
+        },
+        { regex: HASHED_FILES, headers: [{ key: 'Cache-Control', value: LONG_CACHE }] },
+      ],
+    },
+  };
+}
+
 /** The page with its policy replaced; refuses a page that carries none. */
 export function withPolicy(html, policy) {
   if (!META.test(html)) {
@@ -155,10 +201,16 @@ export function policyOf(html) {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [dist = 'dist/tovra', configFile = 'deploy/app-config.json'] = process.argv.slice(2);
   const page = join(dist, 'browser', 'index.html');
+  const hosting = join(dist, 'firebase.json');
   try {
-    const policy = productionPolicy(JSON.parse(readFileSync(configFile, 'utf8')));
-    writeFileSync(page, withPolicy(readFileSync(page, 'utf8'), policy));
+    const config = JSON.parse(readFileSync(configFile, 'utf8'));
+    const policy = productionPolicy(config);
+    const filled = withPolicy(readFileSync(page, 'utf8'), policy);
+    const headers = `${JSON.stringify(hostingConfig(config), null, 2)}\n`;
+    writeFileSync(page, filled);
+    writeFileSync(hosting, headers);
     console.log(`${page}: ${policy}`);
+    console.log(`${hosting}: the same policy as a header, with frame-ancestors 'none'`);
   } catch (error) {
     console.error(
       `Content Security Policy not written to ${page}: ${error instanceof Error ? error.message : error}`,

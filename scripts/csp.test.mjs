@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { localPolicy, policyOf, productionPolicy, withPolicy } from './csp.mjs';
+import { hostingConfig, localPolicy, policyOf, productionPolicy, withPolicy } from './csp.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCRIPT = join(ROOT, 'scripts', 'csp.mjs');
@@ -137,6 +137,126 @@ describe('the production policy', () => {
   });
 });
 
+/** Whether a header or rewrite rule applies to an address, as the hosting matches them. */
+function applies(rule, path) {
+  if (rule.source === '**') return true;
+  if (rule.regex !== undefined) return new RegExp(rule.regex).test(path);
+  throw new Error(`no matcher for ${JSON.stringify(rule)}`);
+}
+
+/** The headers the hosting sends for an address: of several matching rules, the last sets a header. */
+function served(hosting, path) {
+  const headers = {};
+  for (const rule of hosting.headers.filter((candidate) => applies(candidate, path))) {
+    for (const { key, value } of rule.headers) headers[key.toLowerCase()] = value;
+  }
+  return headers;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+// Names as the production build writes them.
+const HASHED = [
+  '/main-MVHCAP7G.js',
+  '/styles-DDPDVATZ.css',
+  '/chunk-0sZHI5xo.js',
+  '/chunk-Bg6l_-m3.js',
+  '/chunk-ewd5X4P-.js',
+  '/chunk-2T3PVC6D.js',
+  '/media/ionicons-Q3LJ7WNE.woff2',
+];
+const UNHASHED = [
+  '/',
+  '/index.html',
+  '/ngsw-worker.js',
+  '/ngsw.json',
+  '/safety-worker.js',
+  '/worker-basic.min.js',
+  '/manifest.webmanifest',
+  '/favicon.ico',
+  '/assets/i18n/ar.json',
+  '/assets/json/countries.json',
+  '/assets/imgs/ic_lumeto-5.png',
+  '/assets/imgs/empty_home.png',
+  '/a/deep/address',
+  // Near the hashed forms, but not theirs.
+  '/main.js',
+  '/chunk-short.js',
+  '/styles-override.css',
+  '/chunk-0sZHI5xo.js.txt',
+  '/assets/chunk-0sZHI5xo.js',
+  '/media/logo.png',
+];
+
+describe('the hosting configuration', () => {
+  for (const [name, config] of [
+    ['the full deployment', DEPLOYED],
+    [
+      'the deployment file as committed',
+      JSON.parse(readFileSync(join(ROOT, 'deploy', 'app-config.json'), 'utf8')),
+    ],
+  ]) {
+    it(`sends the page's policy as a header, with framing forbidden (${name})`, () => {
+      const { hosting } = hostingConfig(config);
+      for (const path of [...HASHED, ...UNHASHED]) {
+        const header = served(hosting, path)['content-security-policy'];
+        assert.deepEqual(parse(header), {
+          ...parse(productionPolicy(config)),
+          'frame-ancestors': ["'none'"],
+        });
+      }
+    });
+  }
+
+  it('tells every answer to stay on https, not to guess types, and to send only the origin elsewhere', () => {
+    const { hosting } = hostingConfig(DEPLOYED);
+    for (const path of [...HASHED, ...UNHASHED]) {
+      const headers = served(hosting, path);
+      assert.match(
+        headers['strict-transport-security'],
+        /^max-age=(\d+); includeSubDomains; preload$/,
+        path,
+      );
+      assert.ok(
+        Number(/max-age=(\d+)/.exec(headers['strict-transport-security'])[1]) >= 31536000,
+        path,
+      );
+      assert.equal(headers['x-content-type-options'], 'nosniff', path);
+      assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
+    }
+  });
+
+  it('caches the hashed names for a year', () => {
+    const { hosting } = hostingConfig(DEPLOYED);
+    for (const path of HASHED)
+      assert.equal(served(hosting, path)['cache-control'], IMMUTABLE, path);
+  });
+
+  it('has every other address asked for again, whatever order the rules are read in', () => {
+    const { hosting } = hostingConfig(DEPLOYED);
+    for (const path of UNHASHED) {
+      assert.equal(served(hosting, path)['cache-control'], 'no-cache', path);
+      const longer = hosting.headers.filter(
+        (rule) =>
+          applies(rule, path) &&
+          rule.headers.some(
+            ({ key, value }) => key.toLowerCase() === 'cache-control' && value !== 'no-cache',
+          ),
+      );
+      assert.deepEqual(longer, [], path);
+    }
+  });
+
+  it("serves the build folder, and the page for the app's own addresses but not for missing files", () => {
+    const { hosting } = hostingConfig(DEPLOYED);
+    assert.equal(hosting.public, 'browser');
+    const page = (path) => hosting.rewrites.find((rule) => applies(rule, path))?.destination;
+    for (const path of ['/', '/a/deep/address']) assert.equal(page(path), '/index.html', path);
+    for (const path of ['/chunk-GONE1234.js', '/assets/i18n/fr.json'])
+      assert.equal(page(path), undefined, path);
+  });
+});
+
 describe('writing the policy into the built page', () => {
   it('replaces the policy, keeps the rest of the page, and gives the same page when run twice', () => {
     const once = withPolicy(SOURCE_PAGE, productionPolicy(DEPLOYED));
@@ -162,15 +282,19 @@ describe('writing the policy into the built page', () => {
   const run = (dir) =>
     spawnSync(process.execPath, [SCRIPT, dir, join(dir, 'app-config.json')], { encoding: 'utf8' });
 
-  it('as a command: writes the production policy into dist/…/browser/index.html', (t) => {
+  it('as a command: writes the production policy into dist/…/browser/index.html, and dist/…/firebase.json', (t) => {
     const dir = dist(DEPLOYED);
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const result = run(dir);
     assert.equal(result.status, 0, result.stderr);
-    assert.equal(
-      policyOf(readFileSync(join(dir, 'browser', 'index.html'), 'utf8')),
-      productionPolicy(DEPLOYED),
-    );
+    const written = policyOf(readFileSync(join(dir, 'browser', 'index.html'), 'utf8'));
+    assert.equal(written, productionPolicy(DEPLOYED));
+    const { hosting } = JSON.parse(readFileSync(join(dir, 'firebase.json'), 'utf8'));
+    assert.deepEqual(parse(served(hosting, '/')['content-security-policy']), {
+      ...parse(written),
+      'frame-ancestors': ["'none'"],
+    });
+    assert.deepEqual({ hosting }, hostingConfig(DEPLOYED));
   });
 
   it('as a command: fails on a plain http backend and leaves the page as it was', (t) => {
@@ -183,5 +307,6 @@ describe('writing the policy into the built page', () => {
       /apiBase must be an https:\/\/ address \(it is "http:\/\/api\.tovra\.example\/"\)/,
     );
     assert.equal(readFileSync(join(dir, 'browser', 'index.html'), 'utf8'), SOURCE_PAGE);
+    assert.ok(!existsSync(join(dir, 'firebase.json')));
   });
 });
