@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { registerPlugin } from '@capacitor/core';
+import type { FirebaseAuthenticationPlugin, SignInResult } from '@capacitor-firebase/authentication';
 import {
   FACEBOOK_LOGIN,
   FacebookLogin,
@@ -10,58 +10,62 @@ import {
   GoogleLoginResult,
 } from './social-login.port';
 
-// The parts of the native plugins' published interfaces that are used here
-// ("@capacitor-community/facebook-login" and "@codetrix-studio/capacitor-google-auth"). Their native code
-// registers them under these names; nothing is bundled from them.
-interface FacebookLoginPlugin {
-  login(options: {
-    permissions: string[];
-  }): Promise<{ accessToken: { token: string; userId?: string } | null }>;
+/** The part of the device sign-in plugin that social sign-in uses. */
+export type SocialSignInPlugin = Pick<FirebaseAuthenticationPlugin, 'signInWithFacebook' | 'signInWithGoogle'>;
+
+/** The plugin, loaded on first use so that none of it is in the first download. */
+export const loadSocialSignInPlugin = (): Promise<SocialSignInPlugin> =>
+  import('@capacitor-firebase/authentication').then((module) => module.FirebaseAuthentication);
+
+/** The account of the given provider among the signed-in user's linked accounts. */
+function providerAccount(result: SignInResult, providerId: string) {
+  return result.user?.providerData.find((account) => account.providerId === providerId) ?? null;
 }
 
-interface GoogleAuthPlugin {
-  initialize(options: {
-    clientId: string;
-    scopes: string[];
-    grantOfflineAccess: boolean;
-  }): Promise<void>;
-  signIn(): Promise<{ imageUrl?: string; authentication: { idToken?: string } }>;
-}
-
-export class CapacitorFacebookLogin implements FacebookLogin {
-  private readonly plugin = registerPlugin<FacebookLoginPlugin>('FacebookLogin');
+/**
+ * Facebook Login through the device plugin, which signs in with the cloud's native SDK too. The screen then
+ * signs the web SDK in with the same access token, since the app's cloud calls go through the web SDK.
+ */
+export class DeviceFacebookLogin implements FacebookLogin {
+  constructor(private readonly load: () => Promise<SocialSignInPlugin> = loadSocialSignInPlugin) {}
 
   async login(permissions: readonly string[]): Promise<FacebookLoginResult> {
-    const { accessToken } = await this.plugin.login({ permissions: [...permissions] });
-    // A cancelled login answers without a token.
-    if (!accessToken?.token || !accessToken.userId) {
-      throw new Error('Facebook login cancelled');
+    const plugin = await this.load();
+    const result = await plugin.signInWithFacebook({ scopes: [...permissions] });
+    const accessToken = result.credential?.accessToken;
+    // The Facebook account's own id: the linked account's uid, or the id in Facebook's profile record.
+    const profileId = result.additionalUserInfo?.profile?.['id'];
+    const userId = providerAccount(result, 'facebook.com')?.uid ?? (typeof profileId === 'string' ? profileId : '');
+    if (!accessToken || !userId) {
+      throw new Error('Facebook login gave no access token or user id');
     }
-    return { userId: accessToken.userId, accessToken: accessToken.token };
+    return { userId, accessToken };
   }
 }
 
-export class CapacitorGoogleLogin implements GoogleLogin {
-  private readonly plugin = registerPlugin<GoogleAuthPlugin>('GoogleAuth');
+/**
+ * Google Sign-In through the device plugin. The plugin takes the web client id from the cloud's platform
+ * configuration file of the native project, and asks for no offline access; the scopes are passed on.
+ */
+export class DeviceGoogleLogin implements GoogleLogin {
+  constructor(private readonly load: () => Promise<SocialSignInPlugin> = loadSocialSignInPlugin) {}
 
   async login(options: GoogleLoginOptions): Promise<GoogleLoginResult> {
-    await this.plugin.initialize({
-      clientId: options.webClientId,
+    const plugin = await this.load();
+    const result = await plugin.signInWithGoogle({
       scopes: options.scopes.split(' ').filter((scope) => scope !== ''),
-      grantOfflineAccess: options.offline,
     });
-    const user = await this.plugin.signIn();
-    const idToken = user.authentication?.idToken;
+    const idToken = result.credential?.idToken;
     if (!idToken) {
       throw new Error('Google sign-in gave no ID token');
     }
-    return { idToken, imageUrl: user.imageUrl };
+    return { idToken, imageUrl: providerAccount(result, 'google.com')?.photoUrl ?? result.user?.photoUrl ?? null };
   }
 }
 
 export function provideSocialLogin(): Provider[] {
   return [
-    { provide: FACEBOOK_LOGIN, useFactory: () => new CapacitorFacebookLogin() },
-    { provide: GOOGLE_LOGIN, useFactory: () => new CapacitorGoogleLogin() },
+    { provide: FACEBOOK_LOGIN, useFactory: () => new DeviceFacebookLogin() },
+    { provide: GOOGLE_LOGIN, useFactory: () => new DeviceGoogleLogin() },
   ];
 }
