@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FILE_ACCESS, FileAccess, FileEntry } from './file-access.port';
 
 const IMAGE_TYPES: Record<string, string> = {
@@ -26,11 +27,16 @@ function bytesOf(base64: string): ArrayBuffer {
   return bytes.buffer;
 }
 
+export type FilesystemApi = Pick<FilesystemPlugin, 'stat' | 'readFile'>;
+
 /** Capacitor Filesystem, loaded on first use. */
 export class CapacitorFileAccess implements FileAccess {
+  constructor(
+    private readonly load: () => Promise<FilesystemApi> = () => import('@capacitor/filesystem').then((m) => m.Filesystem),
+  ) {}
+
   async resolveLocalFilesystemUrl(address: string): Promise<FileEntry> {
-    const { Filesystem } = await import('@capacitor/filesystem');
-    const info = await Filesystem.stat({ path: address });
+    const info = await (await this.load()).stat({ path: address });
     if (info.type !== 'file') {
       throw new Error(`${address} is not a file`);
     }
@@ -47,8 +53,7 @@ export class CapacitorFileAccess implements FileAccess {
   }
 
   async readAsArrayBuffer(directory: string, name: string): Promise<ArrayBuffer> {
-    const { Filesystem } = await import('@capacitor/filesystem');
-    const { data } = await Filesystem.readFile({ path: `${directory}/${name}` });
+    const { data } = await (await this.load()).readFile({ path: `${directory}/${name}` });
     // Native platforms answer in base64; the web answers with a Blob.
     return typeof data === 'string' ? bytesOf(data) : data.arrayBuffer();
   }
