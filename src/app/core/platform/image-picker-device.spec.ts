@@ -1,6 +1,6 @@
 import { MediaType, MediaTypeSelection } from '@capacitor/camera';
 import type { ChooseFromGalleryOptions, EditURIPhotoOptions, MediaResult, MediaResults } from '@capacitor/camera';
-import { CameraApi, CapacitorImagePicker } from './image-picker-adapter';
+import { CameraApi, CapacitorImagePicker } from './image-picker-device';
 
 type CameraPart = CameraApi['camera'];
 

@@ -1,5 +1,5 @@
 import type { ReadFileOptions, ReadFileResult, StatResult } from '@capacitor/filesystem';
-import { CapacitorFileAccess, FilesystemApi, imageTypeOf } from './file-access-adapter';
+import { CapacitorFileAccess, FilesystemApi, imageTypeOf } from './file-access-device';
 
 describe('imageTypeOf', () => {
   it.each([

@@ -5,7 +5,7 @@ import type {
   User,
   UserInfo,
 } from '@capacitor-firebase/authentication';
-import { DeviceFacebookLogin, DeviceGoogleLogin, SocialSignInPlugin } from './social-login-adapter';
+import { DeviceFacebookLogin, DeviceGoogleLogin, SocialSignInPlugin } from './social-login-device';
 
 function account(providerId: string, uid: string, photoUrl: string | null = null): UserInfo {
   return { providerId, uid, photoUrl, displayName: 'Mona', email: 'mona@example.test', phoneNumber: null };

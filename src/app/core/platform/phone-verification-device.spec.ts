@@ -7,7 +7,7 @@ import type {
   PhoneVerificationFailedListener,
   SignInWithPhoneNumberOptions,
 } from '@capacitor-firebase/authentication';
-import { DevicePhoneSignIn, PhoneSignInPlugin } from './phone-verification-adapter';
+import { DevicePhoneSignIn, PhoneSignInPlugin } from './phone-verification-device';
 import { PhoneVerificationAnswer } from './phone-verification.port';
 
 type Listener = PhoneCodeSentListener | PhoneVerificationCompletedListener | PhoneVerificationFailedListener;
