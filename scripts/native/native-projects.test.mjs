@@ -156,7 +156,7 @@ describe('Android project', () => {
 
   it('dials through the system dialer, without the call permission', () => {
     assert.ok(!permissions.includes('CALL_PHONE'), 'CALL_PHONE would let the app call without the dialer');
-    assert.match(manifest, /<action android:name="android\.intent\.action\.DIAL" \/>\s*<data android:scheme="tel" \/>/);
+    assert.match(manifest, /<action android:name="android\.intent\.action\.VIEW" \/>\s*<data android:scheme="tel" \/>/);
   });
 
   it('declares Arabic as a language of the app', () => {
