@@ -22,7 +22,7 @@ export interface PhoneSignInPlugin {
   addListener(eventName: 'phoneVerificationFailed', listener: PhoneVerificationFailedListener): Promise<PluginListenerHandle>;
 }
 
-export const loadPhoneSignInPlugin = (): Promise<PhoneSignInPlugin> =>
+const loadPhoneSignInPlugin = (): Promise<PhoneSignInPlugin> =>
   import('@capacitor-firebase/authentication').then((module) => module.FirebaseAuthentication);
 
 /**

@@ -11,7 +11,7 @@ import {
 export type SocialSignInPlugin = Pick<FirebaseAuthenticationPlugin, 'signInWithFacebook' | 'signInWithGoogle'>;
 
 /** The plugin, loaded on first use so that none of it is in the first download. */
-export const loadSocialSignInPlugin = (): Promise<SocialSignInPlugin> =>
+const loadSocialSignInPlugin = (): Promise<SocialSignInPlugin> =>
   import('@capacitor-firebase/authentication').then((module) => module.FirebaseAuthentication);
 
 /** The account of the given provider among the signed-in user's linked accounts. */
