@@ -5,7 +5,18 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', '.angular/**', 'node_modules/**', 'devstack/.data/**', 'test-results/**', 'playwright-report/**'],
+    ignores: [
+      'dist/**',
+      '.angular/**',
+      'node_modules/**',
+      'devstack/.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      // The native projects hold copies of the build and generated plugin code.
+      'android/**',
+      'ios/**',
+      'tools/node22/node_modules/**',
+    ],
   },
   {
     files: ['src/**/*.ts'],

@@ -202,6 +202,25 @@ describe('OtpPage', () => {
     expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
   });
 
+  it('on a device that reads the SMS after "OTP Sent" verifies with that code, and not once the screen is gone', async () => {
+    const { fixture, page, cue, client, nav, auth, phone } = await build(true);
+    client.reply = of(REPLY);
+    page.ionViewDidEnter();
+    await settle();
+    expect(cue.texts('toast')).toEqual(['otp_sent']);
+    phone.readCode('123456');
+    await settle();
+    expect(page.otp()).toBe('123456');
+    expect(auth.calls[0]).toEqual(['phoneCredential', 'verification-1', '123456']);
+    expect(cue.texts('toast')).toEqual(['otp_sent', 'Verified automatically', 'otp_verified']);
+    expect(cue.loadingShown).toBe(false);
+    expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
+    fixture.destroy();
+    phone.readCode('111111');
+    await settle();
+    expect(auth.calls.filter((call) => call[0] === 'phoneCredential')).toHaveLength(1);
+  });
+
   it('on a device takes an answer that is the id alone', async () => {
     const { page, auth, phone } = await build(true);
     phone.answer = 'verification-text';

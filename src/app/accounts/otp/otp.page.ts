@@ -107,7 +107,12 @@ export class OtpPage implements OnDestroy {
     void this.cue.presentLoading(this.translate.instant('sending_otp'));
     let answer: PhoneVerificationResult;
     try {
-      answer = await this.phoneVerification.verifyPhoneNumber(phoneNumber, SMS_TIMEOUT_SECONDS);
+      answer = await this.phoneVerification.verifyPhoneNumber(phoneNumber, SMS_TIMEOUT_SECONDS, (read) => {
+        // The device read the SMS after "OTP Sent": verify as if it had answered with the code.
+        if (read.code && !this.pending.closed) {
+          this.verifiedAutomatically(read.code);
+        }
+      });
     } catch {
       this.cue.dismissLoading();
       void this.cue.showToast(this.translate.instant('otp_fail'));
@@ -120,14 +125,18 @@ export class OtpPage implements OnDestroy {
     }
     this.verificationId = id;
     if (typeof answer !== 'string' && answer.instantVerification === true && answer.code) {
-      this.otp.set(answer.code);
-      void this.cue.showToast('Verified automatically');
-      this.cue.dismissLoading();
-      void this.verifyOtpPhone();
+      this.verifiedAutomatically(answer.code);
     } else {
       void this.cue.showToast(this.translate.instant('otp_sent'));
       this.cue.dismissLoading();
     }
+  }
+
+  private verifiedAutomatically(code: string): void {
+    this.otp.set(code);
+    void this.cue.showToast('Verified automatically');
+    this.cue.dismissLoading();
+    void this.verifyOtpPhone();
   }
 
   /** The invisible human check lives in the "recaptcha-container" block; the cloud renders it with the request. */

@@ -1,10 +1,24 @@
 import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
+import type { NetworkPlugin } from '@capacitor/network';
 import { DevicePlatform, NetworkInfo, NetworkState } from './device.port';
 
+/** What start-up asks of the status bar and splash screen plugins, each loaded on first use. */
+export interface ShellPlugins {
+  styleStatusBarDefault(): Promise<void>;
+  hideSplash(): Promise<void>;
+}
+
+const SHELL_PLUGINS: ShellPlugins = {
+  styleStatusBarDefault: () =>
+    import('@capacitor/status-bar').then(({ StatusBar, Style }) => StatusBar.setStyle({ style: Style.Default })),
+  hideSplash: () => import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()),
+};
+
+export type NetworkApi = Pick<NetworkPlugin, 'getStatus' | 'addListener'>;
+
 export class CapacitorPlatform implements DevicePlatform {
+  constructor(private readonly plugins: ShellPlugins = SHELL_PLUGINS) {}
+
   isDevice(): boolean {
     return Capacitor.isNativePlatform();
   }
@@ -22,13 +36,13 @@ export class CapacitorPlatform implements DevicePlatform {
 
   async styleStatusBarDefault(): Promise<void> {
     if (this.isDevice()) {
-      await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+      await this.plugins.styleStatusBarDefault().catch(() => undefined);
     }
   }
 
   async hideSplash(): Promise<void> {
     if (this.isDevice()) {
-      await SplashScreen.hide().catch(() => undefined);
+      await this.plugins.hideSplash().catch(() => undefined);
     }
   }
 }
@@ -37,12 +51,19 @@ export class CapacitorNetwork implements NetworkInfo {
   private last: NetworkState | null = null;
   private readonly listeners = new Set<(state: NetworkState) => void>();
 
-  constructor(private readonly device: boolean) {
+  constructor(
+    private readonly device: boolean,
+    load: () => Promise<NetworkApi> = () => import('@capacitor/network').then((m) => m.Network),
+  ) {
     if (device) {
-      Network.getStatus()
-        .then((status) => (this.last ??= status))
+      load()
+        .then(async (network) => {
+          // A change reported while the first status is on its way is the newer one and wins.
+          await network.addListener('networkStatusChange', (status) => this.report(status));
+          const status = await network.getStatus();
+          this.last ??= status;
+        })
         .catch(() => undefined);
-      Network.addListener('networkStatusChange', (status) => this.report(status)).catch(() => undefined);
     } else if (typeof window !== 'undefined') {
       window.addEventListener('online', () => this.report({ connected: true }));
       window.addEventListener('offline', () => this.report({ connected: false }));

@@ -1,59 +1,14 @@
 import { Provider } from '@angular/core';
-import { FILE_ACCESS, FileAccess, FileEntry } from './file-access.port';
+import { loadOnce } from './cloud/load-once';
+import { FILE_ACCESS, FileAccess } from './file-access.port';
 
-const IMAGE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
-
-/** The MIME type that a picture file's name tells, or null. */
-export function imageTypeOf(name: string): string | null {
-  const dot = name.lastIndexOf('.');
-  return dot === -1 ? null : (IMAGE_TYPES[name.slice(dot + 1).toLowerCase()] ?? null);
-}
-
-function bytesOf(base64: string): ArrayBuffer {
-  const text = atob(base64);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    bytes[i] = text.charCodeAt(i);
-  }
-  return bytes.buffer;
-}
-
-/** Capacitor Filesystem, loaded on first use. */
-export class CapacitorFileAccess implements FileAccess {
-  async resolveLocalFilesystemUrl(address: string): Promise<FileEntry> {
-    const { Filesystem } = await import('@capacitor/filesystem');
-    const info = await Filesystem.stat({ path: address });
-    if (info.type !== 'file') {
-      throw new Error(`${address} is not a file`);
-    }
-    const name = info.uri.slice(info.uri.lastIndexOf('/') + 1);
-    return { nativeURL: info.uri, name };
-  }
-
-  async fileType(entry: FileEntry): Promise<string> {
-    const type = imageTypeOf(entry.name);
-    if (!type) {
-      throw new Error(`Unknown picture type of ${entry.name}`);
-    }
-    return type;
-  }
-
-  async readAsArrayBuffer(directory: string, name: string): Promise<ArrayBuffer> {
-    const { Filesystem } = await import('@capacitor/filesystem');
-    const { data } = await Filesystem.readFile({ path: `${directory}/${name}` });
-    // Native platforms answer in base64; the web answers with a Blob.
-    return typeof data === 'string' ? bytesOf(data) : data.arrayBuffer();
-  }
-}
-
+/** File access serves the picture pipeline only: its adapter loads with the first file. */
 export function provideFileAccess(): Provider {
-  return { provide: FILE_ACCESS, useFactory: () => new CapacitorFileAccess() };
+  const adapter = loadOnce(() => import('./file-access-device').then((m) => new m.CapacitorFileAccess()));
+  const files: FileAccess = {
+    resolveLocalFilesystemUrl: (address) => adapter().then((access) => access.resolveLocalFilesystemUrl(address)),
+    fileType: (entry) => adapter().then((access) => access.fileType(entry)),
+    readAsArrayBuffer: (directory, name) => adapter().then((access) => access.readAsArrayBuffer(directory, name)),
+  };
+  return { provide: FILE_ACCESS, useValue: files };
 }

@@ -1,23 +1,27 @@
 import { Provider } from '@angular/core';
+import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { DEVICE_PLATFORM, DevicePlatform } from './device.port';
 import { GEOLOCATION, GeolocationService, Position } from './geolocation.port';
 
+export type GeolocationApi = Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition'>;
+
 /**
- * Capacitor Geolocation. On a device its permission check fails while location services are off; in a browser
+ * Capacitor Geolocation, loaded on first use. On a device its permission check fails while location services are off; in a browser
  * it answers from the geolocation permission state, where "denied" is the only answer that means off.
  */
 export class CapacitorGeolocation implements GeolocationService {
-  constructor(private readonly device: boolean) {}
+  constructor(
+    private readonly device: boolean,
+    private readonly load: () => Promise<GeolocationApi> = () => import('@capacitor/geolocation').then((m) => m.Geolocation),
+  ) {}
 
   async isLocationEnabled(): Promise<boolean> {
-    const { Geolocation } = await import('@capacitor/geolocation');
-    const status = await Geolocation.checkPermissions();
+    const status = await (await this.load()).checkPermissions();
     return this.device || status.location !== 'denied';
   }
 
   async getCurrentPosition(): Promise<Position> {
-    const { Geolocation } = await import('@capacitor/geolocation');
-    const { coords } = await Geolocation.getCurrentPosition();
+    const { coords } = await (await this.load()).getCurrentPosition();
     return { latitude: coords.latitude, longitude: coords.longitude };
   }
 }

@@ -1,33 +1,13 @@
 import { Provider } from '@angular/core';
-import {
-  DEVICE_PHONE_VERIFICATION,
-  DevicePhoneVerification,
-  PhoneVerificationResult,
-} from './phone-verification.port';
+import { loadOnce } from './cloud/load-once';
+import { DEVICE_PHONE_VERIFICATION, DevicePhoneVerification } from './phone-verification.port';
 
-// The published interface of the Cordova plugin "cordova-plugin-firebase", which puts `FirebasePlugin` on the
-// window once the device is ready.
-interface FirebasePlugin {
-  verifyPhoneNumber(
-    phoneNumber: string,
-    timeOutDuration: number,
-    success: (credential: PhoneVerificationResult) => void,
-    error: (error: unknown) => void,
-  ): void;
-}
-
-export class CordovaPhoneVerification implements DevicePhoneVerification {
-  verifyPhoneNumber(phoneNumber: string, timeoutSeconds: number): Promise<PhoneVerificationResult> {
-    const plugin = (globalThis as { FirebasePlugin?: FirebasePlugin }).FirebasePlugin;
-    if (!plugin) {
-      return Promise.reject(new Error('The phone verification plugin is not installed'));
-    }
-    return new Promise((resolve, reject) =>
-      plugin.verifyPhoneNumber(phoneNumber, timeoutSeconds, resolve, reject),
-    );
-  }
-}
-
+/** Phone verification is used on its screen only: its adapter loads with the first request, once. */
 export function providePhoneVerification(): Provider {
-  return { provide: DEVICE_PHONE_VERIFICATION, useFactory: () => new CordovaPhoneVerification() };
+  const adapter = loadOnce(() => import('./phone-verification-device').then((m) => new m.DevicePhoneSignIn()));
+  const verification: DevicePhoneVerification = {
+    verifyPhoneNumber: (phoneNumber, timeoutSeconds, onCodeRead) =>
+      adapter().then((phone) => phone.verifyPhoneNumber(phoneNumber, timeoutSeconds, onCodeRead)),
+  };
+  return { provide: DEVICE_PHONE_VERIFICATION, useValue: verification };
 }

@@ -1,14 +1,25 @@
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore, SecureStore } from './key-value.port';
+import { loadOnce } from './cloud/load-once';
 
-/** Capacitor Preferences, on a device. */
+export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** Capacitor Preferences, on a device; loaded with the first read, so a browser never downloads it. */
 export class PreferencesStore implements KeyValueStore {
+  private readonly plugin: () => Promise<PreferencesApi>;
+
+  constructor(load: () => Promise<PreferencesApi> = () => import('@capacitor/preferences').then((m) => m.Preferences)) {
+    this.plugin = loadOnce(load);
+  }
+
   async loadAll(): Promise<Record<string, string>> {
-    const { keys } = await Preferences.keys();
+    const preferences = await this.plugin();
+    const { keys } = await preferences.keys();
     const entries: Record<string, string> = {};
     for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+      const { value } = await preferences.get({ key });
       if (value !== null) {
         entries[key] = value;
       }
@@ -17,11 +28,11 @@ export class PreferencesStore implements KeyValueStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await (await this.plugin()).set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await (await this.plugin()).remove({ key });
   }
 }
 
@@ -74,21 +85,31 @@ export class LocalStorageStore implements KeyValueStore {
   }
 }
 
-/** Keychain (iOS) / Keystore (Android), on a device. */
+/** Keychain (iOS) / Keystore (Android), on a device; loaded on first use. */
 export class DeviceSecureStore implements SecureStore {
+  private readonly plugin: () => Promise<SecureStorageApi>;
+
+  constructor(
+    load: () => Promise<SecureStorageApi> = () =>
+      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+  ) {
+    this.plugin = loadOnce(load);
+  }
+
+  /** An entry that cannot be read (a key store reset by the system) reads as none: the user signs in again. */
   async get(key: string): Promise<string | null> {
     try {
-      return await SecureStorage.getItem(key);
+      return await (await this.plugin()).getItem(key);
     } catch {
       return null;
     }
   }
 
   async set(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
+    await (await this.plugin()).setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+    await (await this.plugin()).removeItem(key);
   }
 }

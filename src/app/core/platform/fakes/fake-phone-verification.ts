@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import {
   DEVICE_PHONE_VERIFICATION,
   DevicePhoneVerification,
+  PhoneVerificationAnswer,
   PhoneVerificationResult,
 } from '../phone-verification.port';
 
@@ -13,16 +14,24 @@ export class FakePhoneVerification implements DevicePhoneVerification {
     instantVerification: false,
   };
   error: unknown = null;
+  private onCodeRead: ((answer: PhoneVerificationAnswer) => void) | undefined;
 
   async verifyPhoneNumber(
     phoneNumber: string,
     timeoutSeconds: number,
+    onCodeRead?: (answer: PhoneVerificationAnswer) => void,
   ): Promise<PhoneVerificationResult> {
     this.calls.push([phoneNumber, timeoutSeconds]);
+    this.onCodeRead = onCodeRead;
     if (this.error) {
       throw this.error;
     }
     return this.answer;
+  }
+
+  /** The device reads the SMS of the last request by itself, after it was answered. */
+  readCode(code: string): void {
+    this.onCodeRead?.({ verificationId: 'verification-1', instantVerification: true, code });
   }
 }
 

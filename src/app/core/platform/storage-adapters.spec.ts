@@ -1,0 +1,97 @@
+import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
+import { DeviceSecureStore, PreferencesApi, PreferencesStore, SecureStorageApi } from './storage-adapters';
+
+/** The preferences plugin's typed interface over a map. */
+class FakePreferences implements PreferencesApi {
+  readonly entries = new Map<string, string>();
+
+  async keys(): Promise<KeysResult> {
+    return { keys: [...this.entries.keys()] };
+  }
+
+  async get({ key }: GetOptions): Promise<GetResult> {
+    return { value: this.entries.get(key) ?? null };
+  }
+
+  async set({ key, value }: SetOptions): Promise<void> {
+    this.entries.set(key, value);
+  }
+
+  async remove({ key }: RemoveOptions): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
+/** The key store plugin's typed interface; `broken` makes every call fail as a reset key store does. */
+class FakeSecureStorage implements SecureStorageApi {
+  readonly entries = new Map<string, string>();
+  broken = false;
+
+  getItem = async (key: string): Promise<string | null> => {
+    this.check();
+    return this.entries.get(key) ?? null;
+  };
+
+  setItem = async (key: string, value: string): Promise<void> => {
+    this.check();
+    this.entries.set(key, value);
+  };
+
+  removeItem = async (key: string): Promise<void> => {
+    this.check();
+    this.entries.delete(key);
+  };
+
+  private check(): void {
+    if (this.broken) {
+      throw new Error('Keychain error');
+    }
+  }
+}
+
+describe('PreferencesStore', () => {
+  it('loads every entry, writes and removes through the plugin, loading it once', async () => {
+    const plugin = new FakePreferences();
+    plugin.entries.set('key_user_mc', '{"id":9}');
+    plugin.entries.set('key_location_mc', '{"name":"Maadi"}');
+    const load = vi.fn(async () => plugin);
+    const store = new PreferencesStore(load);
+    expect(await store.loadAll()).toEqual({ key_user_mc: '{"id":9}', key_location_mc: '{"name":"Maadi"}' });
+    await store.set('key_default_language_mc', 'en');
+    await store.remove('key_user_mc');
+    expect(Object.fromEntries(plugin.entries)).toEqual({ key_location_mc: '{"name":"Maadi"}', key_default_language_mc: 'en' });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the plugin again after it failed to load', async () => {
+    const plugin = new FakePreferences();
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(plugin);
+    const store = new PreferencesStore(load);
+    await expect(store.loadAll()).rejects.toThrow('chunk failed');
+    await store.set('a', '1');
+    expect(plugin.entries.get('a')).toBe('1');
+  });
+});
+
+describe('DeviceSecureStore', () => {
+  it('keeps the token in the key store', async () => {
+    const plugin = new FakeSecureStorage();
+    const store = new DeviceSecureStore(async () => plugin);
+    expect(await store.get('key_token_mc')).toBeNull();
+    await store.set('key_token_mc', 'bearer-9');
+    expect(plugin.entries.get('key_token_mc')).toBe('bearer-9');
+    expect(await store.get('key_token_mc')).toBe('bearer-9');
+    await store.remove('key_token_mc');
+    expect(plugin.entries.size).toBe(0);
+  });
+
+  it('reads an unreadable entry as none, but reports a failed write or removal', async () => {
+    const plugin = new FakeSecureStorage();
+    plugin.entries.set('key_token_mc', 'bearer-9');
+    plugin.broken = true;
+    const store = new DeviceSecureStore(async () => plugin);
+    expect(await store.get('key_token_mc')).toBeNull();
+    await expect(store.set('key_token_mc', 'bearer-10')).rejects.toThrow('Keychain error');
+    await expect(store.remove('key_token_mc')).rejects.toThrow('Keychain error');
+  });
+});
