@@ -35,10 +35,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   let stopping = false;
-  // A stack that stops by itself in the middle of the run says why, instead of leaving only refused connections.
-  child.once('exit', (code, signal) => {
-    if (!stopping) console.error(`\nThe local stack stopped during the run (${signal ?? `exit ${code}`}). Its last output:\n${output.slice(-4000)}`);
-  });
   const stop = async () => {
     stopping = true;
     if (child.exitCode === null && child.pid !== undefined) {
@@ -55,5 +51,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stop();
     throw error;
   }
+  // A stack that stops by itself in the middle of the run says why, instead of leaving only refused connections.
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`\nThe local stack stopped during the run (${signal ?? `exit ${code}`}). Its last output:\n${output.slice(-4000)}`);
+  });
   return stop;
 }
