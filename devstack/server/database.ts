@@ -64,10 +64,19 @@ interface Socket {
   terminate(): void;
 }
 
+/** The library's rule checker: its rules and data, and who it checks for. */
+interface RuleChecker {
+  readonly rules: unknown;
+  readonly root: unknown;
+  readonly timestamp: number;
+  readonly debug: boolean;
+  as(auth: unknown): { read(path: string): { allowed: boolean } };
+}
+
 /** What the library keeps to itself and this child needs: its HTTP server, and its rule checker. */
 interface Internals {
   https: Server;
-  targaryen: { as(auth: unknown): { read(path: string): { allowed: boolean } } };
+  targaryen: RuleChecker;
 }
 
 const sockets = new Set<Socket>();
@@ -98,7 +107,7 @@ class DatabaseServer extends FirebaseServer {
       if (action !== 'g' || typeof message.d?.r !== 'number') return;
       const requestId = message.d.r;
       const path = String(message.d.b?.p ?? '').replace(/^\/+/, '');
-      if (!(this as unknown as Internals).targaryen.as(authOf(token)).read(path).allowed) {
+      if (!internals.targaryen.as(authOf(token)).read(path).allowed) {
         ws.send(JSON.stringify({ t: 'd', d: { r: requestId, b: { s: 'permission_denied', d: 'Permission denied' } } }));
         return;
       }
@@ -111,8 +120,20 @@ class DatabaseServer extends FirebaseServer {
 }
 
 const server = new DatabaseServer({ port, address: HOST, rest: true }, PROJECT_ID, load() as null);
+const internals = server as unknown as Internals;
+
+// After each write the library keeps the checker that write returned, and with it the writer's identity, so the
+// next client that is not signed in would pass for them. Keep it checking for nobody until told who.
+let checker = internals.targaryen;
+Object.defineProperty(server, 'targaryen', {
+  get: () => checker,
+  set: (next: RuleChecker) => {
+    const Checker = next.constructor as new (options: object) => RuleChecker;
+    checker = new Checker({ rules: next.rules, data: next.root, now: next.timestamp, debug: next.debug });
+  },
+});
 if (rulesFile) server.setRules(JSON.parse(readFileSync(rulesFile, 'utf8')));
-const http = (server as unknown as Internals).https;
+const http = internals.https;
 
 // A port already taken must end this child, not leave it running with nothing listening.
 http.prependListener('error', (error: Error) => {
