@@ -3,28 +3,33 @@ import type { LookupIdToken, Tokens } from './auth';
 import type { Db } from './db';
 import {
   ApiError,
-  EMAIL_PATTERN,
   FieldErrors,
+  MAX_EMAIL_LENGTH,
   MOBILE_PATTERN,
   bodyObject,
+  isEmailAddress,
   isWebAddress,
   textField,
 } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { type UserRow, userRecord } from './records';
+import { FailedSignIns, type SignInLimit } from './sign-in-limit';
 
 export interface AccountContext {
   db: Db;
   publicBase: string;
   tokens: Tokens;
   lookupIdToken: LookupIdToken;
+  /** Failed sign-ins allowed per account and per address; the default when absent. */
+  signInLimit?: SignInLimit;
 }
 
 const LANGUAGES = new Set(['ar', 'en']);
 const MAX_TEXT = 255;
 
 /** Registration, sign-in of every kind, password reset, the account's own changes and its activity. */
-export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lookupIdToken }: AccountContext): void {
+export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lookupIdToken, signInLimit }: AccountContext): void {
+  const failedSignIns = new FailedSignIns(signInLimit);
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile_number = ?');
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -69,7 +74,7 @@ export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lo
     if (!errors.has('email')) {
       if (email === undefined || email === '') {
         errors.add('email', 'The email field is required.');
-      } else if (!EMAIL_PATTERN.test(email) || email.length > MAX_TEXT) {
+      } else if (!isEmailAddress(email)) {
         errors.add('email', 'The email must be a valid email address.');
       } else if (byEmail.get(email)) {
         errors.add('email', 'The email has already been taken.');
@@ -112,17 +117,31 @@ export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lo
     }
   });
 
-  api.post('/login', async (request) => {
+  api.post('/login', async (request, reply) => {
     const body = bodyObject(request.body);
     const { email, password, role } = body;
     if (typeof email !== 'string' || typeof password !== 'string' || (role !== undefined && typeof role !== 'string')) {
       throw new ApiError(400, 'The email and password must be strings.');
     }
+    // Counted per account and per address: a guesser can neither spread one account over many addresses nor try
+    // many accounts from one. A waiting account is refused before its password is even checked.
+    const account = `account:${email.trim().toLowerCase().slice(0, MAX_EMAIL_LENGTH)}`;
+    const keys = [account, `address:${request.ip}`];
+    const wait = failedSignIns.waitFor(keys);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      return reply
+        .code(429)
+        .header('retry-after', String(seconds))
+        .send({ message: `Too many failed sign-ins. Try again in ${seconds} seconds.` });
+    }
     const user = byEmail.get(email.trim());
     const matches = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !matches || (role !== undefined && role !== user.role)) {
+      failedSignIns.fail(keys);
       throw new ApiError(401, 'These credentials do not match our records.');
     }
+    failedSignIns.clear(account);
     return signedIn(user);
   });
 
@@ -158,7 +177,7 @@ export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lo
   // The same answer whether or not the address is registered, so the form tells nobody who has an account.
   api.post('/forgot-password', async (request) => {
     const email = bodyObject(request.body)['email'];
-    if (typeof email !== 'string' || !EMAIL_PATTERN.test(email.trim())) {
+    if (typeof email !== 'string' || !isEmailAddress(email.trim())) {
       throw new ApiError(422, 'The email must be a valid email address.', { email: ['The email must be a valid email address.'] });
     }
     insertReset.run(email.trim(), byEmail.get(email.trim())?.id ?? null, Date.now());

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { IdTokenClaims } from './auth';
 import { haversineKm } from './geo';
-import { registerApi, seedAccounts } from './index';
+import { type ApiOptions, registerApi, seedAccounts } from './index';
 
 type Json = Record<string, unknown>;
 type Row = Json & { id: number };
@@ -22,7 +22,7 @@ const ID_TOKENS: Record<string, IdTokenClaims> = {
   'phone-other': { phoneNumber: '+201099999999' },
 };
 
-async function freshApi(): Promise<FastifyInstance> {
+async function freshApi(extra: Partial<ApiOptions> = {}): Promise<FastifyInstance> {
   const app = Fastify();
   await registerApi(app, {
     dbFile: ':memory:',
@@ -30,6 +30,7 @@ async function freshApi(): Promise<FastifyInstance> {
     authEmulatorUrl: 'http://127.0.0.1:1',
     projectId: 'demo-tovra',
     lookupIdToken: async (token) => ID_TOKENS[token],
+    ...extra,
   });
   return app;
 }
@@ -470,6 +471,135 @@ describe('accounts', () => {
     assert.match(picture.headers['content-type'] as string, /^image\/svg\+xml/);
     for (const url of ['/media/..%2Fdb.ts', '/media/%2e%2e%2fseed.ts', '/media/missing.svg']) {
       assert.equal((await client.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+  });
+});
+
+describe('customer routes', () => {
+  let app: FastifyInstance;
+  const accounts: Record<'customer' | 'store' | 'unverified', Client> = {} as Record<'customer' | 'store' | 'unverified', Client>;
+  before(async () => {
+    app = await freshApi();
+    for (const kind of ['customer', 'store', 'unverified'] as const) accounts[kind] = new Client(app);
+    await accounts.customer.signIn();
+    await accounts.unverified.signIn(seedAccounts.unverified.email, seedAccounts.unverified.password);
+    const store = await accounts.store.call('POST', '/api/login', { email: seedAccounts.storeEmail(3), password: 'store1234', role: 'store' }, null);
+    accounts.store.token = store.body['token'] as string;
+  });
+  after(() => app.close());
+
+  const routes: { method: 'GET' | 'POST'; url: string; body?: Json; ok: number }[] = [
+    { method: 'POST', url: '/api/customer/providers/4/ratings', body: { rating: 1, review: 'worst shop' }, ok: 201 },
+    { method: 'POST', url: '/api/customer/providers/4/favourite', body: {}, ok: 200 },
+    { method: 'POST', url: '/api/customer/offers/4/interested', body: {}, ok: 200 },
+    { method: 'POST', url: '/api/customer/events/4/interested', body: {}, ok: 200 },
+    { method: 'GET', url: '/api/customer/favourites/providers?page=1', ok: 200 },
+    { method: 'GET', url: '/api/customer/interested/offers?page=1', ok: 200 },
+    { method: 'GET', url: '/api/customer/interested/events?page=1', ok: 200 },
+  ];
+
+  test('a store account and a customer whose phone is not verified get 403 with a message, and change nothing', async () => {
+    const reviews = async () => (await accounts.customer.call('GET', '/api/customer/providers/4/rating-summary')).body['total_ratings'];
+    const marks = async () =>
+      (await accounts.customer.page('/api/customer/offers', 1, STANLEY)).map((row) => [row.id, row['interested_count']]);
+    const before = { reviews: await reviews(), marks: await marks() };
+    for (const kind of ['store', 'unverified'] as const) {
+      for (const { method, url, body } of routes) {
+        const reply = await accounts[kind].call(method, url, body);
+        assert.equal(reply.status, 403, `${kind} ${method} ${url}`);
+        assert.deepEqual(Object.keys(reply.body), ['message'], `${kind} ${method} ${url}`);
+        assert.equal(typeof reply.body['message'], 'string');
+      }
+    }
+    assert.deepEqual({ reviews: await reviews(), marks: await marks() }, before);
+  });
+
+  test('a verified customer is served on each of them', async () => {
+    for (const { method, url, body, ok } of routes) {
+      assert.equal((await accounts.customer.call(method, url, body)).status, ok, `${method} ${url}`);
+    }
+  });
+
+  test('the listings and reviews stay readable by any signed-in account', async () => {
+    for (const kind of ['store', 'unverified'] as const) {
+      for (const url of ['/api/customer/providers?lat=30&long=31&page=1', '/api/customer/providers/4/ratings?page=1', '/api/category?']) {
+        assert.equal((await accounts[kind].call('GET', url)).status, 200, `${kind} ${url}`);
+      }
+    }
+  });
+});
+
+describe('failed sign-ins', () => {
+  const attempt = async (app: FastifyInstance, email: string, password: string, address: string) => {
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/login',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email, password, role: 'customer' }),
+    });
+    return { status: reply.statusCode, body: reply.json() as Json, retryAfter: reply.headers['retry-after'] };
+  };
+  const { email, password } = seedAccounts.customer;
+
+  test('ten wrong passwords for one account, from ten addresses, hold it back for a minute, even with the right one', async () => {
+    const app = await freshApi();
+    try {
+      for (let i = 1; i <= 10; i += 1) {
+        assert.equal((await attempt(app, email, `guess-${i}`, `10.0.0.${i}`)).status, 401);
+      }
+      const held = await attempt(app, email.toUpperCase(), password, '10.0.1.1');
+      assert.equal(held.status, 429);
+      assert.equal(typeof held.body['message'], 'string');
+      assert.ok(!('token' in held.body));
+      assert.ok(Number(held.retryAfter) >= 1 && Number(held.retryAfter) <= 60, String(held.retryAfter));
+      assert.equal((await attempt(app, email, password, '10.0.1.1')).status, 429);
+      // Another account is not held back by them.
+      assert.equal((await attempt(app, seedAccounts.unverified.email, seedAccounts.unverified.password, '10.0.1.1')).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('ten failures from one address, over many accounts, hold that address back and no other', async () => {
+    const app = await freshApi();
+    try {
+      for (let i = 1; i <= 10; i += 1) {
+        assert.equal((await attempt(app, `someone${i}@tovra.test`, 'secret123', '10.0.0.9')).status, 401);
+      }
+      assert.equal((await attempt(app, email, password, '10.0.0.9')).status, 429);
+      assert.equal((await attempt(app, email, password, '10.0.0.10')).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('the hold ends with the window', async () => {
+    const app = await freshApi({ signInLimit: { failures: 3, windowMs: 400 } });
+    try {
+      for (let i = 0; i < 3; i += 1) assert.equal((await attempt(app, email, 'wrong', `10.0.2.${i}`)).status, 401);
+      assert.equal((await attempt(app, email, password, '10.0.3.1')).status, 429);
+      await new Promise((resolve) => setTimeout(resolve, 450));
+      assert.equal((await attempt(app, email, password, '10.0.3.1')).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a good sign-in starts the account afresh, but not the address', async () => {
+    const app = await freshApi({ signInLimit: { failures: 3, windowMs: 60_000 } });
+    try {
+      for (const round of [1, 2]) {
+        for (let i = 0; i < 2; i += 1) assert.equal((await attempt(app, email, 'wrong', `10.0.${round}.${i}`)).status, 401);
+        assert.equal((await attempt(app, email, password, `10.0.${round}.9`)).status, 200, `round ${round}`);
+      }
+      const address = '10.0.5.5';
+      for (let i = 0; i < 2; i += 1) assert.equal((await attempt(app, `nobody${i}@tovra.test`, 'x', address)).status, 401);
+      assert.equal((await attempt(app, email, password, address)).status, 200);
+      assert.equal((await attempt(app, 'nobody9@tovra.test', 'x', address)).status, 401);
+      assert.equal((await attempt(app, email, password, address)).status, 429);
+    } finally {
+      await app.close();
     }
   });
 });

@@ -42,6 +42,21 @@ export class Tokens {
     }
     return user;
   }
+
+  /**
+   * The account of a customer's own route (ratings, marks, saved lists): a store account, or a customer whose phone
+   * is not verified yet, is a 403.
+   */
+  customer(request: FastifyRequest): UserRow {
+    const user = this.user(request);
+    if (user.role !== 'customer') {
+      throw new ApiError(403, 'This is for customer accounts only.');
+    }
+    if (user.mobile_verified !== 1) {
+      throw new ApiError(403, 'Verify your mobile number first.');
+    }
+    return user;
+  }
 }
 
 function jwtPayload(token: string): Record<string, unknown> | undefined {

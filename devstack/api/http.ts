@@ -141,6 +141,26 @@ export function isWebAddress(value: string): boolean {
   }
 }
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+/** The longest e-mail address an account can hold. */
+export const MAX_EMAIL_LENGTH = 255;
+
+/**
+ * Something without spaces, one "@", then a domain holding a full stop after its first character with at least
+ * two characters after that stop. Checked by hand in one pass after the length cap: the pattern form of the same
+ * rule backtracks quadratically on a long run of full stops.
+ */
+export function isEmailAddress(text: string): boolean {
+  if (text.length > MAX_EMAIL_LENGTH || /\s/.test(text)) {
+    return false;
+  }
+  const at = text.indexOf('@');
+  if (at < 1 || text.indexOf('@', at + 1) !== -1) {
+    return false;
+  }
+  const domain = text.slice(at + 1);
+  const stop = domain.indexOf('.', 1);
+  return stop !== -1 && stop <= domain.length - 3;
+}
+
 /** "+", the calling code and the number, digits only. */
 export const MOBILE_PATTERN = /^\+[1-9][0-9]{6,14}$/;

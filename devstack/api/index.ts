@@ -16,7 +16,9 @@
  *                                    party key in the realtime database is `user_id` followed by "p"
  *
  * Failures answer JSON {message} (422 adds `errors`, a list of messages per field): 400 malformed request,
- * 401 missing or unknown token, 403 token for someone else, 404 unknown path or id.
+ * 401 missing or unknown token, 403 token for someone else (a store account or a customer whose phone is not
+ * verified on a customer's own route: ratings, favourites, interest, going, saved lists), 404 unknown path or id,
+ * 429 too many failed sign-ins (10 a minute per account and per address; `Retry-After` says how long to wait).
  */
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -29,6 +31,7 @@ import { ApiError, sendError } from './http';
 import { listingRoutes } from './listings';
 import { Directory, localDateTime } from './records';
 import { seedIfEmpty } from './seed';
+import type { SignInLimit } from './sign-in-limit';
 
 export type { IdTokenClaims, LookupIdToken } from './auth';
 export { STORE_PASSWORD, seedAccounts } from './seed';
@@ -44,6 +47,8 @@ export interface ApiOptions {
   lookupIdToken?: LookupIdToken;
   /** The time the seed's dates are relative to; now when absent. */
   seedTime?: number;
+  /** Failed sign-ins allowed per account and per address (10 a minute when absent); tests shorten the window. */
+  signInLimit?: SignInLimit;
 }
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
@@ -80,7 +85,7 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
       });
       api.setNotFoundHandler((request, reply) => reply.code(404).send({ message: `No route ${request.method} ${request.url}.` }));
 
-      accountRoutes(api, { db, publicBase: options.publicBase, tokens, lookupIdToken });
+      accountRoutes(api, { db, publicBase: options.publicBase, tokens, lookupIdToken, signInLimit: options.signInLimit });
       listingRoutes(api, { db, publicBase: options.publicBase, tokens, directory });
 
       const activity = db.prepare<[], { user_id: number; email: string; user_agent: string | null; created_at: number }>(

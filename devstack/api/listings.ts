@@ -70,7 +70,7 @@ export function listingRoutes(api: FastifyInstance, { db, publicBase, tokens, di
       return 1;
     });
     api.post(mark.path, async (request) => {
-      const user = tokens.user(request);
+      const user = tokens.customer(request);
       return { favourite: toggle(user.id, known(mark.kind, request.params)) };
     });
   }
@@ -88,7 +88,7 @@ export function listingRoutes(api: FastifyInstance, { db, publicBase, tokens, di
        ORDER BY created_at DESC, ${list.key} DESC LIMIT ? OFFSET ?`,
     );
     api.get(list.path, async (request) => {
-      const user = tokens.user(request);
+      const user = tokens.customer(request);
       const page = pageQuery(request.query);
       const marked = rows.all(user.id, PAGE_SIZE, (page - 1) * PAGE_SIZE);
       const ids = marked.map((row) => row.id);
@@ -143,7 +143,7 @@ export function listingRoutes(api: FastifyInstance, { db, publicBase, tokens, di
        created_at = excluded.created_at`,
   );
   api.post('/customer/providers/:id/ratings', async (request, reply) => {
-    const user = tokens.user(request);
+    const user = tokens.customer(request);
     const id = known('providers', request.params);
     const body = bodyObject(request.body);
     const errors = new FieldErrors();

@@ -5,6 +5,7 @@ import { registerConsole } from '../console/serve';
 import { mapsScript } from '../maps/script';
 import { BUCKET, HOST, PROJECT_ID, stackPorts } from './args';
 import { type DatabaseControl, registerFaults } from './faults';
+import { registerHostCheck } from './host-check';
 import { registerPushRecorder } from './push';
 import { registerApp } from './static-files';
 import { registerStorage } from './storage';
@@ -23,7 +24,9 @@ export interface AppServerOptions {
 /** Everything on the stack's first port: the app, the backend, storage, the maps stand-in, push and the console. */
 export async function buildAppServer(options: AppServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 2 * 1024 * 1024 });
-  // First, so that its hooks see every route registered below.
+  // Before anything else: a page of another site that points its name at 127.0.0.1 gets nothing at all.
+  registerHostCheck(app, options.port);
+  // Next, so that its hooks see every route registered below.
   registerFaults(app, { database: options.database });
   const base = `http://${HOST}:${options.port}`;
   await registerApi(app, {

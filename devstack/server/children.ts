@@ -8,21 +8,33 @@ export interface ChildSpec {
   env?: NodeJS.ProcessEnv;
   /** How the child is asked to stop; SIGTERM unless it only tidies up on another. */
   stopSignal?: NodeJS.Signals;
+  /**
+   * When it ends by itself, start it again with `args`, up to `times` times within `withinMs`; past that,
+   * `onExit` hears of it.
+   */
+  restart?: { times: number; withinMs: number; args: string[] };
 }
+
+export type ExitListener = (name: string, code: number | null, signal: string | null, restarts: number) => void;
+
+export const describeExit = (code: number | null, signal: string | null): string => signal ?? `exit ${code}`;
 
 const STOP_GRACE_MS = 5000;
 
 /**
- * Runs the stack's child processes. When one ends by itself, `onExit` hears of it; `stopAll` ends every child
- * (each in its own process group, so the emulator's own children go too) and waits for them.
+ * Runs the stack's child processes. When one ends by itself it is started again if its spec says so, else
+ * `onExit` hears of it (with the number of restarts it had within its window); `stopAll` ends every child (each
+ * in its own process group, so the emulator's own children go too) and waits for them.
  */
 export class Children {
   private readonly running = new Map<string, { child: ChildProcess; stopSignal: NodeJS.Signals }>();
   private stopping = false;
   /** Children being stopped on purpose, whose end is no news. */
   private readonly expected = new Set<string>();
+  /** When each child was last restarted, within its window. */
+  private readonly restarts = new Map<string, number[]>();
 
-  constructor(private readonly onExit: (name: string, code: number | null, signal: string | null) => void) {}
+  constructor(private readonly onExit: ExitListener) {}
 
   start(spec: ChildSpec, output: (line: string) => void): ChildProcess {
     const child = spawn(spec.command, spec.args, {
@@ -44,14 +56,30 @@ export class Children {
     child.on('exit', (code, signal) => {
       if (this.running.get(spec.name)?.child === child) this.running.delete(spec.name);
       if (this.expected.delete(spec.name) || this.stopping) return;
-      this.onExit(spec.name, code, signal);
+      if (!this.restarted(spec, output, code, signal)) this.onExit(spec.name, code, signal, this.recentRestarts(spec));
     });
     child.on('error', (error) => {
       output(`[${spec.name}] could not start: ${error.message}`);
       this.running.delete(spec.name);
-      if (!this.stopping) this.onExit(spec.name, null, null);
+      if (!this.stopping) this.onExit(spec.name, null, null, this.recentRestarts(spec));
     });
     return child;
+  }
+
+  private recentRestarts(spec: ChildSpec): number {
+    const now = Date.now();
+    const recent = (this.restarts.get(spec.name) ?? []).filter((at) => now - at < (spec.restart?.withinMs ?? 0));
+    this.restarts.set(spec.name, recent);
+    return recent.length;
+  }
+
+  /** Starts the child again when its spec allows one more restart now. */
+  private restarted(spec: ChildSpec, output: (line: string) => void, code: number | null, signal: string | null): boolean {
+    if (!spec.restart || this.recentRestarts(spec) >= spec.restart.times) return false;
+    this.restarts.get(spec.name)?.push(Date.now());
+    output(`[${spec.name}] stopped (${describeExit(code, signal)}); starting it again`);
+    this.start({ ...spec, args: spec.restart.args }, output);
+    return true;
   }
 
   has(name: string): boolean {

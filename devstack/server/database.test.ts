@@ -1,6 +1,7 @@
 // The realtime database child against the SDK the app uses: the orderings and reports the chat screens rely on.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,19 +22,10 @@ import {
   ref,
   set,
 } from 'firebase/database';
+import { FOREIGN_HOST_MESSAGE } from './host-check';
+import { freePort, requestWithHost } from './test-support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function startDatabase(port: number, file: string, mode: 'fresh' | 'keep'): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'database.ts'), String(port), file, mode], {
@@ -189,5 +181,80 @@ describe('realtime database', () => {
     const fresh = await fetch(`http://127.0.0.1:${restartPort}/lumeto.json`).then((reply) => reply.json());
     await stopDatabase(child);
     assert.equal(fresh, null);
+  });
+  test('a stop keeps every write it acknowledged, takes none after it began, and does not wait for clients', async () => {
+    const file = path.join(dir, 'stop.json');
+    const stopPort = await freePort();
+    const child = await startDatabase(stopPort, file, 'fresh');
+    const writer = client(stopPort);
+    const acknowledged: number[] = [];
+    let writing = true;
+    const writes = (async () => {
+      for (let i = 0; writing; i++) {
+        set(ref(writer.db, `lumeto/user_fcm_ids/${i}c`), `player-${i}`).then(
+          () => acknowledged.push(i),
+          () => undefined,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    })();
+    while (acknowledged.length < 50) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    // The client stays connected and keeps writing all through the stop.
+    const stoppedAt = performance.now();
+    const exited = new Promise<number>((resolve) => child.once('exit', () => resolve(performance.now())));
+    child.kill('SIGTERM');
+    const force = setTimeout(() => child.kill('SIGKILL'), 4000);
+    const took = (await exited) - stoppedAt;
+    clearTimeout(force);
+    const seen = [...acknowledged];
+    writing = false;
+    await writes;
+    await deleteApp(writer.app);
+
+    const again = await startDatabase(stopPort, file, 'keep');
+    const stored = (await fetch(`http://127.0.0.1:${stopPort}/lumeto/user_fcm_ids.json`).then((reply) => reply.json())) as Record<string, string>;
+    await stopDatabase(again);
+    assert.deepEqual(seen.filter((i) => stored[`${i}c`] !== `player-${i}`), [], 'acknowledged but not kept');
+    assert.ok(took < 1500, `the stop took ${took.toFixed(0)} ms`);
+  });
+
+  test('only requests for 127.0.0.1 or localhost on its own port are answered, plain or WebSocket', async () => {
+    const own = [`127.0.0.1:${port}`, `localhost:${port}`];
+    const foreign = ['evil.example', `evil.example:${port}`, `127.0.0.1:${port - 1}`, '127.0.0.1', `localhost.:${port}`];
+    for (const host of foreign) {
+      const write = await requestWithHost(port, { method: 'PUT', path: '/lumeto/user_fcm_ids/66c.json', host, body: 'stolen' });
+      assert.equal(write.status, 403, host);
+      assert.deepEqual(JSON.parse(write.text), { error: FOREIGN_HOST_MESSAGE });
+      assert.equal((await requestWithHost(port, { path: '/lumeto.json', host })).status, 403, host);
+      const socket = await requestWithHost(port, { path: '/.ws?v=5&ns=demo-tovra', host, websocket: true });
+      assert.deepEqual([socket.status, socket.upgraded], [403, false], host);
+    }
+    for (const host of own) {
+      const socket = await requestWithHost(port, { path: '/.ws?v=5&ns=demo-tovra', host, websocket: true });
+      assert.deepEqual([socket.status, socket.upgraded], [101, true], host);
+      const read = await requestWithHost(port, { path: '/lumeto/user_fcm_ids/66c.json', host });
+      assert.deepEqual([read.status, JSON.parse(read.text)], [200, null], host);
+    }
+  });
+
+  test('a port already taken ends the child with a message instead of leaving it running deaf', async () => {
+    const taken = await freePort();
+    const holder = net.createServer().listen(taken, '127.0.0.1');
+    await once(holder, 'listening');
+    try {
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'database.ts'), String(taken), path.join(dir, 'taken.json'), 'fresh'], {
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let errors = '';
+      child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+      const force = setTimeout(() => child.kill('SIGKILL'), 8000);
+      const [code] = (await once(child, 'exit')) as [number | null];
+      clearTimeout(force);
+      assert.equal(code, 1);
+      assert.match(errors, new RegExp(`cannot listen on 127\\.0\\.0\\.1:${taken}`));
+    } finally {
+      holder.close();
+    }
   });
 });

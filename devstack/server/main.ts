@@ -8,7 +8,7 @@ import { STORE_PASSWORD, seedAccounts } from '../api/index';
 import { HOST, parseArgs, stackPorts } from './args';
 import { buildAppServer } from './app-server';
 import { authEmulator } from './auth-emulator';
-import { Children } from './children';
+import { Children, describeExit } from './children';
 import { precompress } from './static-files';
 
 const started = performance.now();
@@ -36,8 +36,9 @@ function waitForPort(port: number, timeoutMs: number): Promise<void> {
 }
 
 let shuttingDown = false;
-const children = new Children((name, code, signal) => {
-  console.error(`${name} stopped (${signal ?? `exit ${code}`}); stopping the stack`);
+const children = new Children((name, code, signal, restarts) => {
+  const tries = restarts > 0 ? `, again after ${restarts} restart${restarts === 1 ? '' : 's'} within a minute` : '';
+  console.error(`The stack's ${name} stopped (${describeExit(code, signal)}${tries}): stopping the whole stack. Its last lines are above.`);
   void shutdown(1);
 });
 let closeApp: () => Promise<unknown> = async () => undefined;
@@ -70,20 +71,23 @@ async function main(): Promise<void> {
 
   const log = (line: string) => console.log(line);
   // A restart keeps what the database held when it stopped, even in a fresh stack.
+  const databaseArgs = (fresh: boolean) => [
+    '--import',
+    'tsx',
+    path.join(here, 'database.ts'),
+    String(ports.database),
+    path.join(options.dataDir, 'database.json'),
+    fresh ? 'fresh' : 'keep',
+  ];
+  // A database that ends by itself comes back with what it last saved; one that keeps ending stops the stack.
   const startDatabase = (fresh: boolean) =>
     children.start(
       {
         name: 'database',
         command: process.execPath,
-        args: [
-          '--import',
-          'tsx',
-          path.join(here, 'database.ts'),
-          String(ports.database),
-          path.join(options.dataDir, 'database.json'),
-          fresh ? 'fresh' : 'keep',
-        ],
+        args: databaseArgs(fresh),
         cwd: root,
+        restart: { times: 3, withinMs: 60_000, args: databaseArgs(false) },
       },
       log,
     );

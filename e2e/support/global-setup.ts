@@ -34,7 +34,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  let stopping = false;
   const stop = async () => {
+    stopping = true;
     if (child.exitCode === null && child.pid !== undefined) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       // The stack stops its own children on SIGTERM.
@@ -49,5 +51,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await stop();
     throw error;
   }
+  // A stack that stops by itself in the middle of the run says why, instead of leaving only refused connections.
+  child.once('exit', (code, signal) => {
+    if (!stopping) console.error(`\nThe local stack stopped during the run (${signal ?? `exit ${code}`}). Its last output:\n${output.slice(-4000)}`);
+  });
   return stop;
 }

@@ -1,0 +1,61 @@
+// Helpers shared by the stack's own tests.
+import { request } from 'node:http';
+import net from 'node:net';
+
+/** A port nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RawReply {
+  status: number;
+  text: string;
+  /** True when the server took the request as the start of a WebSocket. */
+  upgraded: boolean;
+}
+
+/**
+ * One request to 127.0.0.1:`port` with exactly the `Host` given (none when null), as a page of another site
+ * whose name points at 127.0.0.1 would send it. `websocket` asks for an upgrade instead of a plain answer.
+ */
+export function requestWithHost(
+  port: number,
+  options: { method?: string; path: string; host: string | null; body?: unknown; websocket?: boolean },
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
+    const call = request({
+      host: '127.0.0.1',
+      port,
+      method: options.method ?? 'GET',
+      path: options.path,
+      setHost: false,
+      headers: {
+        ...(options.host === null ? {} : { host: options.host }),
+        ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+        ...(options.websocket
+          ? { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' }
+          : {}),
+      },
+    });
+    call.on('upgrade', (reply, socket) => {
+      socket.destroy();
+      resolve({ status: reply.statusCode ?? 0, text: '', upgraded: true });
+    });
+    call.on('response', (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (text += chunk));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, text, upgraded: false }));
+    });
+    call.on('error', reject);
+    call.end(payload);
+  });
+}
