@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { IMAGE_CROPPER, IMAGE_PICKER, ImageCropper, ImagePicker } from './image-picker.port';
+import { BrowserImageDecoder } from './image-decoder-adapter';
+import { IMAGE_CROPPER, IMAGE_DECODER, IMAGE_PICKER, ImageCropper, ImagePicker } from './image-picker.port';
 
 /**
  * Capacitor Camera's gallery and in-app editor, loaded on first use. The editor keeps the picture's own
@@ -31,5 +32,6 @@ export function provideImagePicker(): Provider[] {
   return [
     { provide: IMAGE_PICKER, useValue: picker },
     { provide: IMAGE_CROPPER, useValue: picker },
+    { provide: IMAGE_DECODER, useClass: BrowserImageDecoder },
   ];
 }
