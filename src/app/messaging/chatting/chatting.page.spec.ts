@@ -118,6 +118,14 @@ describe('ChattingPage', () => {
       expect(screen.scrolls).toHaveBeenCalledWith(300);
     });
 
+    it('puts a message reported late under a key that sorts before those shown in its place by key', async () => {
+      const screen = await open({ seed: (db) => ['m1', 'm2'].forEach((body) => store(db, body, false)) });
+      screen.database.remoteSet(`${CHAT}/-A0`, node({ id: '-A0', body: 'stored earlier' }));
+      store(screen.database, 'm3', true);
+      await screen.render();
+      expect(screen.bubbles().map((b) => b.body)).toEqual(['stored earlier', 'm1', 'm2', 'm3']);
+    });
+
     it('takes the header from the latest message and updates the opener\'s Chat itself', async () => {
       const screen = await open({ seed: (db) => store(db, 'hi', false) });
       expect(screen.chat).toMatchObject({ chatName: 'Nile Bakery', chatImage: 'https://img.test/nile.png', chatStatus: 'Open till 9' });
@@ -302,8 +310,8 @@ describe('ChattingPage', () => {
     });
 
     it('shows again, once each and pending, the messages an earlier run left unsent, until the database has them', async () => {
-      const left = [node({ id: '-Fa', body: 'left one' }), node({ id: '-Fb', body: 'left two' })];
-      const other = node({ id: '-Fc', body: 'elsewhere', recipientId: '8p', chatId: '8p-12c' });
+      const left = [node({ id: '-Fz1', body: 'left one' }), node({ id: '-Fz2', body: 'left two' })];
+      const other = node({ id: '-Fz3', body: 'elsewhere', recipientId: '8p', chatId: '8p-12c' });
       const screen = await open({
         seed: (db) => store(db, 'earlier', false),
         stored: { [Constants.KEY_OUTBOX]: JSON.stringify([...left, other].map((n) => ({ node: n, stored: false }))) },
