@@ -118,14 +118,6 @@ describe('ChattingPage', () => {
       expect(screen.scrolls).toHaveBeenCalledWith(300);
     });
 
-    it('puts a message reported late under a key that sorts before those shown in its place by key', async () => {
-      const screen = await open({ seed: (db) => ['m1', 'm2'].forEach((body) => store(db, body, false)) });
-      screen.database.remoteSet(`${CHAT}/-A0`, node({ id: '-A0', body: 'stored earlier' }));
-      store(screen.database, 'm3', true);
-      await screen.render();
-      expect(screen.bubbles().map((b) => b.body)).toEqual(['stored earlier', 'm1', 'm2', 'm3']);
-    });
-
     it('takes the header from the latest message and updates the opener\'s Chat itself', async () => {
       const screen = await open({ seed: (db) => store(db, 'hi', false) });
       expect(screen.chat).toMatchObject({ chatName: 'Nile Bakery', chatImage: 'https://img.test/nile.png', chatStatus: 'Open till 9' });

@@ -83,8 +83,6 @@ export class ChattingPage implements OnInit, OnDestroy {
   /** Set once the Chat is known to be the signed-in user's conversation. */
   private opened = false;
   readonly messages = signal<Message[]>([]);
-  /** The database key of each entry of `messages`, in the same order. */
-  private readonly messageKeys: string[] = [];
   private userPlayerId: string | null = null;
   private timeoutTaskId: ReturnType<typeof setTimeout> | -1 = -1;
   protected readonly newMessageText = signal('');
@@ -132,7 +130,7 @@ export class ChattingPage implements OnInit, OnDestroy {
     this.opened = true;
     this.openedChild.set(this.chatChild);
     this.unwatch = this.store.watchMessages(this.chatChild, (message, key) => {
-      this.addMessage(message, key);
+      this.addMessage(message);
       this.markDelivered(message, key);
       this.scrollList();
     });
@@ -152,17 +150,8 @@ export class ChattingPage implements OnInit, OnDestroy {
     this.unwatch();
   }
 
-  /**
-   * Appends the message; one whose key sorts before messages already shown goes in its place by key. That
-   * happens when the device's own unconfirmed writes were reported before the stored messages could load.
-   */
-  addMessage(message: Message, key = message.id): void {
-    let at = this.messageKeys.length;
-    while (at > 0 && this.messageKeys[at - 1] > key) {
-      at -= 1;
-    }
-    this.messageKeys.splice(at, 0, key);
-    this.messages.update((messages) => [...messages.slice(0, at), message, ...messages.slice(at)]);
+  addMessage(message: Message): void {
+    this.messages.update((messages) => [...messages, message]);
     const chat = this.chat();
     if (message.senderId === chat.myId) {
       chat.chatImage = message.recipientImage;
