@@ -10,6 +10,8 @@ export class Constants {
   static readonly KEY_FAQS = 'key_faqs_mc';
   static readonly KEY_SEARCH_HISTORY = 'key_sear_his_mc';
   static readonly KEY_NOTIFICATION_IDS = 'noti_ids_processed';
+  /** The user's messages not yet taken by the realtime database, with their keys. */
+  static readonly KEY_OUTBOX = 'key_outbox_mc';
 
   static readonly REF_CHAT = 'lumeto/chats';
   static readonly REF_INBOX = 'lumeto/inbox';

@@ -58,7 +58,8 @@ export const Chat = {
   },
 };
 
-const TEXT_FIELDS = [
+/** The text fields of a message node, in their order; `delivered` and `sent` follow them. */
+export const MESSAGE_TEXT_FIELDS = [
   'senderName',
   'senderImage',
   'senderStatus',
@@ -91,8 +92,8 @@ export function toMessage(value: unknown): Message | null {
     return null;
   }
   const raw = value as Record<string, unknown>;
-  const text = Object.fromEntries(TEXT_FIELDS.map((field) => [field, asText(raw[field])])) as Record<
-    (typeof TEXT_FIELDS)[number],
+  const text = Object.fromEntries(MESSAGE_TEXT_FIELDS.map((field) => [field, asText(raw[field])])) as Record<
+    (typeof MESSAGE_TEXT_FIELDS)[number],
     string
   >;
   return {

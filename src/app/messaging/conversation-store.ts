@@ -18,6 +18,13 @@ function isConversationKey(key: string): boolean {
   return parts.length === 2 && parts.every(isPartyKey);
 }
 
+/** A node whose keys name its conversation, itself and both parties, so all three writes can take it. */
+export function isStorableMessage(node: MessageNode): boolean {
+  return (
+    isConversationKey(node.chatId) && isChildKey(node.id) && isPartyKey(node.senderId) && isPartyKey(node.recipientId)
+  );
+}
+
 function refused(what: string): Promise<never> {
   return Promise.reject(new Error(`not a ${what}`));
 }

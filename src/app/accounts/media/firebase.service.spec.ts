@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
-import { FirebaseService } from './firebase.service';
+import { FirebaseService, UPLOAD_TIMED_OUT } from './firebase.service';
 import { uploadTimeText } from './object-name';
 
 function build() {
@@ -44,5 +44,31 @@ describe('FirebaseService', () => {
     storage[field] = error;
     await expect(service.uploadBlob(new Blob(['x'], { type: 'image/png' }))).rejects.toEqual(error);
     expect(storage.uploads).toHaveLength(1);
+  });
+
+  it.each(['upload', 'url'] as const)(
+    'fails 15 s after the start when the %s step never answers, and not before',
+    async (stalled) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const { service, storage } = build();
+      storage.stalled = stalled;
+      let outcome: unknown = 'pending';
+      service.uploadBlob(new Blob(['x'], { type: 'image/png' })).then(
+        (url) => (outcome = url),
+        (error: unknown) => (outcome = error),
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual(UPLOAD_TIMED_OUT);
+      expect(storage.uploads).toHaveLength(1);
+    },
+  );
+
+  it('leaves no timer behind once an upload has answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { service } = build();
+    await service.uploadFile(new File(['abc'], 'me.jpg', { type: 'image/jpeg' }));
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

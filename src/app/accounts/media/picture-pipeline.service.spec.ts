@@ -5,6 +5,7 @@ import { FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fa
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeFileAccess, provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
 import {
+  FakeImageDecoder,
   FakeImagePicker,
   provideFakeImagePicker,
 } from '../../core/platform/fakes/fake-image-picker';
@@ -22,6 +23,7 @@ function build({ device = true, android = false } = {}) {
   platform.android = android;
   platform.becomeReady();
   const picker = new FakeImagePicker();
+  const decoder = new FakeImageDecoder();
   const files = new FakeFileAccess();
   files.addFile(CROPPED);
   const storage = new FakeCloudStorage();
@@ -29,7 +31,7 @@ function build({ device = true, android = false } = {}) {
     providers: [
       provideTranslateService(),
       provideFakeDevice(platform),
-      provideFakeImagePicker(picker),
+      provideFakeImagePicker(picker, decoder),
       provideFakeFileAccess(files),
       provideFakeCloud(undefined, undefined, storage),
       { provide: CueService, useValue: cue },
@@ -37,7 +39,7 @@ function build({ device = true, android = false } = {}) {
       PicturePipeline,
     ],
   });
-  return { pipeline: TestBed.inject(PicturePipeline), cue, picker, files, storage };
+  return { pipeline: TestBed.inject(PicturePipeline), cue, picker, decoder, files, storage };
 }
 
 describe('androidFileAddress', () => {
@@ -193,5 +195,54 @@ describe('PicturePipeline in a browser', () => {
     ).toBeNull();
     expect(cue.calls).toEqual([['loading', 'uploading'], ['dismiss'], ['alert', 'uploading_fail']]);
     expect(pipeline.progress()).toBe(false);
+  });
+
+  it('refuses a file named and typed as a picture whose bytes do not decode as one, before any upload', async () => {
+    const { pipeline, cue, decoder, storage } = build({ device: false });
+    const fake = new File(['not a picture'], 'me.png', { type: 'image/png' });
+    const during: boolean[] = [];
+    decoder.refuses = () => (during.push(pipeline.progress()), true);
+    expect(await pipeline.upload(chooserEvent([fake]))).toBeNull();
+    expect(decoder.checked).toEqual([fake]);
+    expect(during).toEqual([true]);
+    expect(cue.calls).toEqual([['toast', 'err_choose_image']]);
+    expect(storage.uploads).toEqual([]);
+    expect(pipeline.progress()).toBe(false);
+  });
+});
+
+describe('PicturePipeline against a storage that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [
+      'in a browser',
+      false,
+      (pipeline: PicturePipeline) =>
+        pipeline.startUploadImage(new File(['png'], 'me.png', { type: 'image/png' })),
+      [['alert', 'uploading_fail']],
+    ],
+    [
+      'on a device',
+      true,
+      (pipeline: PicturePipeline) => pipeline.pickImage(),
+      [
+        ['toast', JSON.stringify({ code: 'storage/retry-limit-exceeded', message: 'Max retry time for operation exceeded, please try again.' })],
+        ['alert', 'uploading_fail'],
+      ],
+    ],
+  ])('%s hides the indicator and shows the failure 15 s after the upload began', async (_case, device, start, told) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { pipeline, cue, storage } = build({ device });
+    storage.stalled = 'upload';
+    let url: string | null | undefined;
+    void start(pipeline).then((answer) => (url = answer));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(cue.calls).toEqual([['loading', 'uploading']]);
+    expect(pipeline.progress()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cue.calls).toEqual([['loading', 'uploading'], ['dismiss'], ...told]);
+    expect(pipeline.progress()).toBe(false);
+    expect(url).toBeNull();
   });
 });

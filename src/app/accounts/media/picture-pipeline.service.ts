@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { CueService } from '../../core/cue.service';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import { FILE_ACCESS, FileEntry } from '../../core/platform/file-access.port';
-import { IMAGE_CROPPER, IMAGE_PICKER } from '../../core/platform/image-picker.port';
+import { IMAGE_CROPPER, IMAGE_DECODER, IMAGE_PICKER } from '../../core/platform/image-picker.port';
 import { FirebaseService } from './firebase.service';
 
 /**
@@ -38,6 +38,7 @@ export class PicturePipeline {
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly picker = inject(IMAGE_PICKER);
   private readonly cropper = inject(IMAGE_CROPPER);
+  private readonly decoder = inject(IMAGE_DECODER);
   private readonly files = inject(FILE_ACCESS);
   private readonly firebaseService = inject(FirebaseService);
   private readonly cue = inject(CueService);
@@ -139,13 +140,21 @@ export class PicturePipeline {
     return file ? this.startUploadImage(file) : Promise.resolve(null);
   }
 
-  /** Uploads a chosen file when it is a picture. */
+  /**
+   * Uploads a chosen file when it is a picture: its type says so and its bytes decode as one (a name or a type
+   * alone can lie). The check runs under `progress`, so a second choice cannot start an upload meanwhile.
+   */
   async startUploadImage(file: File): Promise<string | null> {
     if (!file.type.includes('image')) {
       void this.cue.showToast(this.translate.instant('err_choose_image'));
       return null;
     }
     this.progress.set(true);
+    if (!(await this.decoder.isPicture(file))) {
+      this.progress.set(false);
+      void this.cue.showToast(this.translate.instant('err_choose_image'));
+      return null;
+    }
     void this.cue.presentLoading(this.translate.instant('uploading'));
     try {
       const url = await this.firebaseService.uploadFile(file);

@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { loadOnce } from './cloud/load-once';
-import { IMAGE_CROPPER, IMAGE_PICKER, ImageCropper, ImagePicker } from './image-picker.port';
+import { BrowserImageDecoder } from './image-decoder-adapter';
+import { IMAGE_CROPPER, IMAGE_DECODER, IMAGE_PICKER, ImageCropper, ImagePicker } from './image-picker.port';
 
 /** The picture pipeline's picker and cropper load with the first picture. */
 export function provideImagePicker(): Provider[] {
@@ -12,5 +13,6 @@ export function provideImagePicker(): Provider[] {
   return [
     { provide: IMAGE_PICKER, useValue: picker },
     { provide: IMAGE_CROPPER, useValue: cropper },
+    { provide: IMAGE_DECODER, useClass: BrowserImageDecoder },
   ];
 }

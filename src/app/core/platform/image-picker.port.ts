@@ -12,5 +12,12 @@ export interface ImageCropper {
   crop(address: string, options: { quality: number }): Promise<string>;
 }
 
+/** Tells a picture from other bytes, as the app's own picture elements would read them. */
+export interface ImageDecoder {
+  /** True when the data decodes as a picture; never rejects. */
+  isPicture(data: Blob): Promise<boolean>;
+}
+
 export const IMAGE_PICKER = new InjectionToken<ImagePicker>('image.picker');
 export const IMAGE_CROPPER = new InjectionToken<ImageCropper>('image.cropper');
+export const IMAGE_DECODER = new InjectionToken<ImageDecoder>('image.decoder');

@@ -1,6 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  Injector,
   Type,
   WritableSignal,
   afterNextRender,
@@ -36,6 +38,7 @@ const categoriesRoot = lazyScreen(() =>
   import('../../discovery/categories/categories.page').then((m) => m.CategoriesPage),
 );
 const chatsRoot = lazyScreen(() => import('../../messaging/chats/chats.page').then((m) => m.ChatsPage));
+const outbox = () => import('../../messaging/outbox.service').then((m) => m.Outbox);
 const accountRoot = lazyScreen(() => import('../../accounts/account/account.page').then((m) => m.AccountPage));
 
 @Component({
@@ -52,6 +55,8 @@ export class TabsPage {
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly push = inject(PUSH_SERVICE);
   private readonly database = inject(CLOUD_DATABASE);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly appName = inject(APP_CONFIG).appName;
   protected readonly tab1Root: Type<unknown> = HomePage;
@@ -76,6 +81,19 @@ export class TabsPage {
     afterNextRender(() =>
       whenIdle(() =>
         Object.values(this.later).forEach(([screen]) => void resolveScreen(screen).catch(() => undefined)),
+      ),
+    );
+    // Messages that an earlier run could not send go out now, whether or not their conversation is opened.
+    afterNextRender(() =>
+      whenIdle(() =>
+        void outbox().then(
+          (type) => {
+            if (!this.destroyRef.destroyed) {
+              this.injector.get(type).flush();
+            }
+          },
+          () => undefined,
+        ),
       ),
     );
     if (this.device.isDevice()) {

@@ -11,6 +11,7 @@ import { FakePushService, provideFakePush } from '../../core/platform/fakes/fake
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { Chat, MessageNode } from '../chat';
 import { node } from '../testing/fixtures';
+import { Outbox } from '../outbox.service';
 import { ChattingPage } from './chatting.page';
 import { FakeCue } from '../../core/testing/fake-cue';
 
@@ -40,9 +41,11 @@ interface Setup {
   seed?: (database: FakeCloudDatabase) => void;
   playerId?: string | null;
   chat?: Chat;
+  /** Values the device holds besides the user. */
+  stored?: Record<string, string>;
 }
 
-async function open({ seed, playerId = 'player-7', chat = opener() }: Setup = {}) {
+async function open({ seed, playerId = 'player-7', chat = opener(), stored = {} }: Setup = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.setSystemTime(new Date(2026, 0, 5, 12, 0));
   const database = new FakeCloudDatabase(playerId ? { lumeto: { user_fcm_ids: { '7p': playerId } } } : {});
@@ -55,7 +58,7 @@ async function open({ seed, playerId = 'player-7', chat = opener() }: Setup = {}
       provideTranslateService(),
       provideFakeCloud(database),
       provideFakePush(push),
-      provideFakeStorage(new FakeKeyValueStore({ [Constants.KEY_USER]: JSON.stringify(me) })),
+      provideFakeStorage(new FakeKeyValueStore({ [Constants.KEY_USER]: JSON.stringify(me), ...stored })),
     ],
   });
   TestBed.overrideComponent(ChattingPage, { set: { providers: [{ provide: CueService, useValue: cue }] } });
@@ -78,6 +81,7 @@ async function open({ seed, playerId = 'player-7', chat = opener() }: Setup = {}
     [...element.querySelectorAll('.bubble')].map((bubble) => ({
       body: bubble.querySelector('.body')?.textContent,
       side: bubble.classList.contains('sent') ? 'sent' : bubble.classList.contains('received') ? 'received' : '?',
+      pending: bubble.querySelector('ion-icon.pending')?.getAttribute('aria-label') ?? null,
     }));
   const type = async (value: string) => {
     element.querySelector('ion-input')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
@@ -110,7 +114,7 @@ describe('ChattingPage', () => {
       store(screen.database, 'm31', false);
       await screen.render();
       expect(screen.bubbles()).toHaveLength(21);
-      expect(screen.bubbles().at(-1)).toEqual({ body: 'm31', side: 'received' });
+      expect(screen.bubbles().at(-1)).toEqual({ body: 'm31', side: 'received', pending: null });
       expect(screen.scrolls).toHaveBeenCalledWith(300);
     });
 
@@ -249,7 +253,7 @@ describe('ChattingPage', () => {
         { path: 'lumeto/inbox/12c/7p', value: message.value },
       ]);
       expect(screen.input()).toBe('');
-      expect(screen.bubbles()).toEqual([{ body: '  hello there ', side: 'sent' }]);
+      expect(screen.bubbles()).toEqual([{ body: '  hello there ', side: 'sent', pending: null }]);
     });
 
     it.each(['', '   ', '\n\t'])('refuses %j with the fixed toast and writes nothing', async (text) => {
@@ -260,45 +264,72 @@ describe('ChattingPage', () => {
       expect(screen.database.writes).toEqual([]);
     });
 
-    it('offline: the bubble shows at once, the text stays until the write is confirmed; two taps store it twice', async () => {
+    it('offline: the field clears at once, each bubble shows its pending mark until its write is confirmed; a second tap sends nothing', async () => {
       const screen = await open();
       screen.database.holdWrites();
-      await screen.type('are you open?');
+      for (const text of ['one', 'two', 'three']) {
+        await screen.type(text);
+        await screen.tapSend();
+        expect(screen.input()).toBe('');
+      }
       await screen.tapSend();
-      await screen.tapSend();
-      expect(screen.bubbles().map((b) => b.body)).toEqual(['are you open?', 'are you open?']);
-      expect(screen.input()).toBe('are you open?');
-      expect(screen.database.writes).toHaveLength(2);
+      expect(screen.cue.log.at(-1)).toBe('toast:Type a message!');
+      expect(screen.bubbles()).toEqual(
+        ['one', 'two', 'three'].map((body) => ({ body, side: 'sent', pending: 'Waiting to send' })),
+      );
+      expect(screen.database.writes).toHaveLength(3);
 
       screen.database.confirmHeldWrites();
       await screen.render();
+      expect(screen.bubbles().map((b) => b.pending)).toEqual([null, null, null]);
       expect(screen.database.writes.map((w) => w.path.split('/').slice(0, 2).join('/'))).toEqual([
         'lumeto/chats',
         'lumeto/chats',
-        'lumeto/inbox',
-        'lumeto/inbox',
-        'lumeto/inbox',
-        'lumeto/inbox',
+        'lumeto/chats',
+        ...Array(6).fill('lumeto/inbox'),
       ]);
-      expect(screen.input()).toBe('');
     });
 
-    it('a refused write keeps the text and writes no inbox copy; a newer draft survives a late confirmation', async () => {
+    it('a refused write keeps the bubble pending and writes no inbox copy', async () => {
       const screen = await open();
       screen.database.holdWrites();
       await screen.type('first');
       await screen.tapSend();
       screen.database.failHeldWrites({ code: 'PERMISSION_DENIED', message: 'denied' });
       await screen.render();
-      expect(screen.input()).toBe('first');
       expect(screen.database.writes).toHaveLength(1);
+      expect(screen.bubbles()).toEqual([{ body: 'first', side: 'sent', pending: 'Waiting to send' }]);
+    });
 
+    it('shows again, once each and pending, the messages an earlier run left unsent, until the database has them', async () => {
+      const left = [node({ id: '-Fz1', body: 'left one' }), node({ id: '-Fz2', body: 'left two' })];
+      const other = node({ id: '-Fz3', body: 'elsewhere', recipientId: '8p', chatId: '8p-12c' });
+      const screen = await open({
+        seed: (db) => store(db, 'earlier', false),
+        stored: { [Constants.KEY_OUTBOX]: JSON.stringify([...left, other].map((n) => ({ node: n, stored: false }))) },
+      });
+      expect(screen.bubbles()).toEqual([
+        { body: 'earlier', side: 'received', pending: null },
+        { body: 'left one', side: 'sent', pending: 'Waiting to send' },
+        { body: 'left two', side: 'sent', pending: 'Waiting to send' },
+      ]);
+
+      // Sent again at start: the database reports them as own writes, and they keep their places.
       screen.database.holdWrites();
-      await screen.tapSend();
-      await screen.type('second draft');
+      TestBed.inject(Outbox).flush();
+      await screen.render();
+      expect(screen.bubbles().map((b) => [b.body, b.pending])).toEqual([
+        ['earlier', null],
+        ['left one', 'Waiting to send'],
+        ['left two', 'Waiting to send'],
+      ]);
       screen.database.confirmHeldWrites();
       await screen.render();
-      expect(screen.input()).toBe('second draft');
+      expect(screen.bubbles().map((b) => [b.body, b.pending])).toEqual([
+        ['earlier', null],
+        ['left one', null],
+        ['left two', null],
+      ]);
     });
   });
 

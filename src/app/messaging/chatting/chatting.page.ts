@@ -24,15 +24,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InputCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { send, timeOutline } from 'ionicons/icons';
 import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { Unwatch } from '../../core/platform/cloud-database.port';
 import { PUSH_SERVICE } from '../../core/platform/push.port';
-import { Chat, Message, MessageNode, NO_PICTURE, getChatChild } from '../chat';
+import { Chat, Message, MessageNode, NO_PICTURE, displayTime, getChatChild } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
+import { Outbox } from '../outbox.service';
 
 /** How long the screen waits for more of the user's messages before it notifies the store. */
 const NOTIFY_DELAY = 2000;
@@ -42,6 +43,8 @@ interface Bubble {
   body: string;
   timeDiff: string;
   side: 'sent' | 'received';
+  /** The user's message that the database has not confirmed yet. */
+  pending: boolean;
 }
 
 @Component({
@@ -70,6 +73,7 @@ export class ChattingPage implements OnInit, OnDestroy {
   private readonly push = inject(PUSH_SERVICE);
   private readonly store = inject(CONVERSATION_STORE);
   private readonly storage = inject(AppStorage);
+  private readonly outbox = inject(Outbox);
   private readonly injector = inject(Injector);
 
   readonly chat = input.required<Chat>();
@@ -83,19 +87,33 @@ export class ChattingPage implements OnInit, OnDestroy {
   private timeoutTaskId: ReturnType<typeof setTimeout> | -1 = -1;
   protected readonly newMessageText = signal('');
   protected readonly header = signal({ name: '', status: '', picture: NO_PICTURE });
+  /** Set on opening: the conversation key, once the conversation is the user's own. */
+  private readonly openedChild = signal('');
   protected readonly bubbles = computed<Bubble[]>(() => {
     const myId = this.chat().myId;
-    return this.messages().map((message) => ({
-      body: message.body,
-      timeDiff: message.timeDiff,
-      side: message.senderId === myId ? 'sent' : 'received',
-    }));
+    const pending = this.outbox.pending();
+    const shown = this.messages();
+    const reported = new Set(shown.map((message) => message.id));
+    // Left unsent by an earlier run and not reported yet: shown after the rest until the database has them.
+    const waiting = this.outbox
+      .unconfirmed(this.openedChild())
+      .filter((node) => !reported.has(node.id))
+      .map((node) => ({ ...node, timeDiff: displayTime(node.dateTimeStamp) }));
+    return [...shown, ...waiting].map((message) => {
+      const mine = message.senderId === myId;
+      return {
+        body: message.body,
+        timeDiff: message.timeDiff,
+        side: mine ? 'sent' : 'received',
+        pending: mine && pending.has(message.id),
+      };
+    });
   });
   private readonly content = viewChild(IonContent);
   private unwatch: Unwatch = () => undefined;
 
   constructor() {
-    addIcons({ send });
+    addIcons({ send, timeOutline });
   }
 
   ngOnInit(): void {
@@ -110,6 +128,7 @@ export class ChattingPage implements OnInit, OnDestroy {
       return;
     }
     this.opened = true;
+    this.openedChild.set(this.chatChild);
     this.unwatch = this.store.watchMessages(this.chatChild, (message, key) => {
       this.addMessage(message);
       this.markDelivered(message, key);
@@ -201,16 +220,10 @@ export class ChattingPage implements OnInit, OnDestroy {
       delivered: false,
       sent: true,
     };
-    this.store.writeMessage(node).then(
-      () => {
-        this.store.writeInboxCopies(node).forEach((write) => write.catch((error) => console.log('inbox', error)));
-        // Keep whatever the user has typed since: only the text that was sent goes.
-        if (this.newMessageText() === text) {
-          this.newMessageText.set('');
-        }
-      },
-      (error) => console.log('send', error),
-    );
+    // Kept on the device until the database has it, so the text can leave the field at once.
+    if (this.outbox.send(node)) {
+      this.newMessageText.set('');
+    }
   }
 
   scrollList(): void {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { FirebaseStorage } from 'firebase/storage';
 import { APP_CONFIG } from '../../config/app-config';
-import { CloudStorage } from '../cloud-storage.port';
+import { CloudStorage, UPLOAD_TIME_LIMIT_MS } from '../cloud-storage.port';
 import { CloudService } from './cloud.service';
 import { cloudCall } from './cloud-error';
 import { loadOnce } from './load-once';
@@ -31,6 +31,9 @@ export class FirebaseStorageAdapter implements CloudStorage {
   private readonly load = loadOnce(async (): Promise<Loaded> => {
     const [app, sdk] = await Promise.all([this.cloud.app(), this.loadSdk()]);
     const storage = sdk.getStorage(app);
+    // The SDK's own retries stop within the app's limit, so none keeps going once the user was told it failed.
+    storage.maxUploadRetryTime = UPLOAD_TIME_LIMIT_MS;
+    storage.maxOperationRetryTime = UPLOAD_TIME_LIMIT_MS;
     if (this.emulators) {
       sdk.connectStorageEmulator(storage, this.emulators.storageHost, this.emulators.storagePort);
     }

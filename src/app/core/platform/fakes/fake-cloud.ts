@@ -454,9 +454,14 @@ export class FakeCloudStorage implements CloudStorage {
   readonly uploads: { objectName: string; contentType: string; size: number }[] = [];
   uploadError: CloudError | null = null;
   urlError: CloudError | null = null;
+  /** The step that never answers, as a server that keeps failing would leave the SDK retrying. */
+  stalled: 'upload' | 'url' | null = null;
 
   upload(objectName: string, data: Blob, contentType: string): Promise<string> {
     this.uploads.push({ objectName, contentType, size: data.size });
+    if (this.stalled === 'upload') {
+      return new Promise<string>(() => undefined);
+    }
     if (this.uploadError) {
       return Promise.reject(this.uploadError);
     }
@@ -465,6 +470,9 @@ export class FakeCloudStorage implements CloudStorage {
   }
 
   downloadUrl(fullPath: string): Promise<string> {
+    if (this.stalled === 'url') {
+      return new Promise<string>(() => undefined);
+    }
     if (this.urlError) {
       return Promise.reject(this.urlError);
     }

@@ -1,5 +1,12 @@
 import { Provider } from '@angular/core';
-import { IMAGE_CROPPER, IMAGE_PICKER, ImageCropper, ImagePicker } from '../image-picker.port';
+import {
+  IMAGE_CROPPER,
+  IMAGE_DECODER,
+  IMAGE_PICKER,
+  ImageCropper,
+  ImageDecoder,
+  ImagePicker,
+} from '../image-picker.port';
 
 /** Picks `picked`; crops an address to `cropped(address)`. Either fails with its error when one is set. */
 export class FakeImagePicker implements ImagePicker, ImageCropper {
@@ -26,9 +33,24 @@ export class FakeImagePicker implements ImagePicker, ImageCropper {
   }
 }
 
-export function provideFakeImagePicker(picker = new FakeImagePicker()): Provider[] {
+/** Takes every blob for a picture unless `refuses` says otherwise; records what it was asked about. */
+export class FakeImageDecoder implements ImageDecoder {
+  readonly checked: Blob[] = [];
+  refuses: (data: Blob) => boolean = () => false;
+
+  async isPicture(data: Blob): Promise<boolean> {
+    this.checked.push(data);
+    return !this.refuses(data);
+  }
+}
+
+export function provideFakeImagePicker(
+  picker = new FakeImagePicker(),
+  decoder = new FakeImageDecoder(),
+): Provider[] {
   return [
     { provide: IMAGE_PICKER, useValue: picker },
     { provide: IMAGE_CROPPER, useValue: picker },
+    { provide: IMAGE_DECODER, useValue: decoder },
   ];
 }
