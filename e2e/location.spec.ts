@@ -126,10 +126,12 @@ test.describe('choosing a place while the position is slow', () => {
     await area.locator('.places ion-item').first().click();
     await expect(area.locator('ion-searchbar input')).toHaveValue('Smouha, Alexandria, Egypt');
     expect(await positionsAnswered(page)).toBe(0);
+    const marker = area.locator('.standin-marker');
+    await expect(marker).toHaveAttribute('data-position', '31.2156,29.9422');
     await expect.poll(() => positionsAnswered(page), { timeout: 5000 }).toBe(1);
-    // Time for a late position to be named, had it been taken.
+    // A position taken moves the marker at once; it would be named soon after.
+    await expect(marker).toHaveAttribute('data-position', '31.2156,29.9422');
     await page.waitForTimeout(500);
-    await expect(page.locator('ion-toast').filter({ hasText: 'الزمالك' })).toHaveCount(0);
 
     await area.locator('ion-button.continue').click();
     await expect(page.locator('page-home store-row')).toHaveCount(10);

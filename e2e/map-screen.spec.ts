@@ -3,7 +3,7 @@ import { login, startSignedIn } from './support/stack';
 
 const START_CENTER = '39.93340,32.85970';
 
-/** The centre a stand-in map reports, as [lat, lng] rounded as it rounds them. */
+/** The centre a stand-in map reports, "lat,lng" to five places. */
 async function center(map: Locator): Promise<string> {
   return (await map.getAttribute('data-center')) ?? '';
 }
@@ -25,7 +25,9 @@ test('after a store drew its own map, a card tap on the map screen moves the map
   // Search, a category, a store: the store screen draws a map of its own.
   await screen.locator('ion-button.search').click();
   const modal = page.locator('ion-modal');
-  await modal.locator('page-search ion-searchbar input').pressSequentially('مق', { delay: 50 });
+  const searchField = modal.locator('page-search ion-searchbar input');
+  await expect(searchField).toBeVisible();
+  await searchField.fill('مق');
   await modal.locator('page-search category-tile').first().click();
   await modal.locator('page-category_result store-row').first().click();
   await expect(modal.locator('page-store .standin-map')).toBeVisible();
