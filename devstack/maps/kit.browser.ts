@@ -392,6 +392,15 @@ export function installMapsKit(options: KitOptions): void {
   };
   const address = (place: Place): string =>
     place.name === place.city ? `${place.city}، مصر` : `${place.name}، ${place.city}، مصر`;
+  const englishAddress = (place: Place): string =>
+    place.name === place.city ? `${place.cityEn}, Egypt` : `${place.nameEn}, ${place.cityEn}, Egypt`;
+  // Every place under its Arabic address, then under its English one, so that either finds it; a place found by
+  // its English name keeps its English name through to its details.
+  const named = [
+    ...options.gazetteer.map((place) => ({ id: place.id, name: place.name, address: address(place), place })),
+    ...options.gazetteer.map((place) => ({ id: `${place.id}-en`, name: place.nameEn, address: englishAddress(place), place })),
+  ];
+  const matching = (text: string) => named.filter((entry) => entry.address.toLowerCase().includes(text));
   const later = (work: () => void): void => void setTimeout(work, 0);
 
   class Geocoder {
@@ -415,9 +424,11 @@ export function installMapsKit(options: KitOptions): void {
         ];
       } else if (request.address) {
         const wanted = request.address.toLowerCase();
-        results = options.gazetteer
-          .filter((place) => address(place).toLowerCase().includes(wanted))
-          .map((place) => ({ formatted_address: address(place), geometry: { location: new LatLng(place.lat, place.lng) }, place_id: place.id }));
+        results = matching(wanted).map(({ id, address: formatted, place }) => ({
+          formatted_address: formatted,
+          geometry: { location: new LatLng(place.lat, place.lng) },
+          place_id: id,
+        }));
       }
       const status = results.length ? 'OK' : 'ZERO_RESULTS';
       later(() => callback?.(results.length ? results : null, status));
@@ -432,10 +443,9 @@ export function installMapsKit(options: KitOptions): void {
     ): Promise<{ predictions: unknown[] }> {
       const wanted = String(request.input ?? '').trim().toLowerCase();
       const predictions = wanted
-        ? options.gazetteer
-            .filter((place) => address(place).toLowerCase().includes(wanted))
+        ? matching(wanted)
             .slice(0, 5)
-            .map((place) => ({ description: address(place), place_id: place.id }))
+            .map((entry) => ({ description: entry.address, place_id: entry.id }))
         : [];
       later(() => callback?.(predictions.length ? predictions : null, predictions.length ? 'OK' : 'ZERO_RESULTS'));
       return Promise.resolve({ predictions });
@@ -446,11 +456,16 @@ export function installMapsKit(options: KitOptions): void {
     constructor(readonly attribution: unknown) {}
 
     getDetails(request: { placeId: string }, callback: (place: unknown, status: string) => void): void {
-      const place = options.gazetteer.find((entry) => entry.id === request.placeId);
+      const found = named.find((entry) => entry.id === request.placeId);
       later(() =>
-        place
+        found
           ? callback(
-              { place_id: place.id, name: place.name, formatted_address: address(place), geometry: { location: new LatLng(place.lat, place.lng) } },
+              {
+                place_id: found.id,
+                name: found.name,
+                formatted_address: found.address,
+                geometry: { location: new LatLng(found.place.lat, found.place.lng) },
+              },
               'OK',
             )
           : callback(null, 'NOT_FOUND'),

@@ -9,9 +9,11 @@ import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
+import { Position } from '../../core/platform/geolocation.port';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../maps/fake-maps-kit';
 import { MAPS_KIT_LOADER } from '../maps/maps-kit-loader';
+import { MapsService } from '../maps/maps.service';
 import { SelectAreaPage } from './select-area.page';
 
 class FakeNav {
@@ -73,6 +75,8 @@ const stored = async (plain: FakeKeyValueStore) => {
   await TestBed.inject(AppStorage).flush();
   return plain.entries.get(Constants.KEY_LOCATION);
 };
+
+const position = (value: unknown) => [(value as FakeLatLng).lat(), (value as FakeLatLng).lng()];
 
 describe('SelectAreaPage', () => {
   it('waits for the map, then detects the position, names it and stores it with textual coordinates', async () => {
@@ -199,6 +203,54 @@ describe('SelectAreaPage', () => {
     expect(page.initialized).toBe(false);
     expect(geolocation.calls).toEqual([]);
     expect(await stored(plain)).toBeUndefined();
+  });
+
+  it('lets the user choose at once while the position is on its way; a late position does not replace the choice', async () => {
+    for (const choose of ['tap', 'suggestion'] as const) {
+      TestBed.resetTestingModule();
+      const opened = await open();
+      let answer: (position: Position) => void = () => undefined;
+      opened.geolocation.getCurrentPosition = () => new Promise((resolve) => (answer = resolve));
+      const { page, state, plain } = await ready(opened);
+      expect(page.searchDisabled(), choose).toBe(false);
+      if (choose === 'tap') {
+        state.maps[0].listeners.fire('click', { latLng: new FakeLatLng(31.2, 29.9) });
+        state.geocodes[0].answer([{ formatted_address: 'Smouha' }], 'OK');
+      } else {
+        page.query.set('Smo');
+        page.searchPlace();
+        state.predictions[0].answer([{ description: 'Smouha', place_id: 's' }], 'OK');
+        page.selectPlace(page.places()[0]);
+        state.details[0].answer({ formatted_address: 'Smouha', geometry: { location: new FakeLatLng(31.2, 29.9) } } as never, 'OK');
+      }
+
+      answer({ latitude: 30.0444, longitude: 31.2357 });
+      await settle();
+      expect(state.geocodes, choose).toHaveLength(choose === 'tap' ? 1 : 0);
+      expect(state.markers.map((marker) => position(marker.position)), choose).toEqual([[31.2, 29.9]]);
+      page.save();
+      expect(JSON.parse((await stored(plain)) ?? 'null'), choose).toMatchObject({ name: 'Smouha' });
+
+      // Asked for again with the locate icon, the position moves the choice.
+      opened.geolocation.getCurrentPosition = async () => ({ latitude: 30.0444, longitude: 31.2357 });
+      page.detect();
+      await settle();
+      expect(position(state.markers[0].position), choose).toEqual([30.0444, 31.2357]);
+    }
+  });
+
+  it('keeps placing and panning on its own map after another screen made a map', async () => {
+    const { page, state } = await ready(await open({ position: new Error('denied') as never }));
+    await TestBed.inject(MapsService).init(document.createElement('div'));
+    expect(state.maps).toHaveLength(2);
+    const [own, later] = state.maps;
+
+    own.listeners.fire('click', { latLng: new FakeLatLng(31.2, 29.9) });
+    page.selectPlace({ description: 'Smouha', place_id: 's' });
+    state.details[0].answer({ formatted_address: 'Smouha', geometry: { location: new FakeLatLng(31.21, 29.94) } } as never, 'OK');
+    expect(state.markers.map((marker) => marker.map)).toEqual([own]);
+    expect(own.calls.map(([name]) => name)).toEqual(['panTo', 'setCenter', 'panTo']);
+    expect(later.calls).toEqual([]);
   });
 
   it('says "Location detection failed" when the position cannot be read', async () => {

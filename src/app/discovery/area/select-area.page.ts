@@ -74,10 +74,14 @@ export class SelectAreaPage implements OnDestroy {
   initialized = false;
 
   private marker?: google.maps.Marker;
+  /** The map this screen was set up on; the service's `map` moves on to whatever screen makes one next. */
+  private map?: google.maps.Map;
   private autocompleteService?: google.maps.places.AutocompleteService;
   private placesService?: google.maps.places.PlacesService;
   private readonly listeners: google.maps.MapsEventListener[] = [];
   private closed = false;
+  /** Counts the places the user chose, so that a position answering after one does not replace it. */
+  private choices = 0;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly pleaseConnect = viewChild.required<ElementRef<HTMLElement>>('pleaseConnect');
@@ -99,7 +103,7 @@ export class SelectAreaPage implements OnDestroy {
   }
 
   onMapClick(position: google.maps.LatLng | null | undefined): void {
-    const map = this.maps.map;
+    const map = this.map;
     if (!position || !map) {
       return;
     }
@@ -134,11 +138,12 @@ export class SelectAreaPage implements OnDestroy {
   }
 
   selectPlace(place: Suggestion): void {
+    this.choices++;
     this.query.set(place.description);
     this.places.set([]);
     this.placesService?.getDetails({ placeId: place.place_id }, (details, status) => {
       const position = details?.geometry?.location;
-      const map = this.maps.map;
+      const map = this.map;
       if (status !== KIT_OK || !details || !position || !map || this.closed) {
         return;
       }
@@ -154,10 +159,12 @@ export class SelectAreaPage implements OnDestroy {
   }
 
   detect(): void {
+    const choices = this.choices;
     this.geolocation.getCurrentPosition().then(
       ({ latitude, longitude }) => {
-        // Before the map is set up there is nothing to place the position on.
-        if (this.initialized && !this.closed) {
+        // Before the map is set up there is nothing to place the position on; once the user chose a place
+        // while the position was on its way, that choice stands.
+        if (this.initialized && !this.closed && choices === this.choices) {
           this.onMapClick(new (this.maps.kit().LatLng)(latitude, longitude));
         }
       },
@@ -193,15 +200,23 @@ export class SelectAreaPage implements OnDestroy {
       if (!kit.places || !map) {
         throw new Error('place search unavailable');
       }
+      this.map = map;
       this.autocompleteService = new kit.places.AutocompleteService();
       this.placesService = new kit.places.PlacesService(map);
       this.searchDisabled.set(false);
-      this.listeners.push(map.addListener('click', (event: google.maps.MapMouseEvent) => this.onMapClick(event.latLng)));
+      this.listeners.push(map.addListener('click', (event: google.maps.MapMouseEvent) => this.mapTapped(event.latLng)));
       this.initialized = true;
       this.detect();
     } catch (error) {
       console.log('select area', error);
       this.close();
+    }
+  }
+
+  private mapTapped(position: google.maps.LatLng | null): void {
+    if (position) {
+      this.choices++;
+      this.onMapClick(position);
     }
   }
 
@@ -213,7 +228,7 @@ export class SelectAreaPage implements OnDestroy {
     }
     const marker = new (this.maps.kit().Marker)({
       position,
-      map: this.maps.map,
+      map: this.map,
       clickable: true,
       title: this.translate.instant('location'),
     });

@@ -92,6 +92,16 @@ class FakeAlerts {
   }
 }
 
+/**
+ * A tap as the toolkit's alert handles it: a button with the cancel role (and the backdrop) closes the alert and
+ * runs the handler of the first cancel-role button; any other button runs its own handler.
+ */
+function tapAlert(buttons: AlertButton[], index: number | 'backdrop'): void {
+  const tapped = index === 'backdrop' ? undefined : buttons[index];
+  const runs = !tapped || tapped.role === 'cancel' ? buttons.find((button) => button.role === 'cancel') : tapped;
+  runs?.handler?.();
+}
+
 const CAIRO: Location = { name: 'Cairo', lat: '30.0444', lng: '31.2357' };
 
 const settle = async () => {
@@ -291,13 +301,11 @@ describe('HomePage', () => {
       expect(alerts.created).toHaveLength(1);
       const [alert] = alerts.created;
       expect([alert.header, alert.subHeader]).toEqual(['Location services required', 'GPS is required']);
-      expect(alert.buttons.map((button) => [button.text, button.role])).toEqual([
-        ['Okay', 'cancel'],
-        ['Search anyway', 'cancel'],
-      ]);
-      alert.buttons[0].handler?.();
+      expect(alert.buttons.map((button) => button.text)).toEqual(['Okay', 'Search anyway']);
+      tapAlert(alert.buttons, 0);
+      tapAlert(alert.buttons, 'backdrop');
       expect(nav.pushed).toEqual([]);
-      alert.buttons[1].handler?.();
+      tapAlert(alert.buttons, 1);
       expect(nav.pushed).toHaveLength(1);
       expect((await resolveScreen(nav.pushed[0][0]))).toBe(SelectAreaPage);
       await fixture.whenStable();

@@ -134,9 +134,11 @@ export class HomePage extends SegmentedLists {
             alerts.create({
               header: texts['location_services_title'],
               subHeader: texts['location_services_message'],
+              // The toolkit answers any cancel-role button with the first one's handler, so "Search anyway"
+              // carries no role of its own: its tap runs its handler and then closes the alert.
               buttons: [
                 { text: texts['okay'], role: 'cancel' },
-                { text: texts['search_anyway'], role: 'cancel', handler: () => this.openArea() },
+                { text: texts['search_anyway'], handler: () => this.openArea() },
               ],
             }),
           )

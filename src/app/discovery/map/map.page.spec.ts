@@ -9,6 +9,7 @@ import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeExternalLinks, provideFakeExternalLinks } from '../../core/platform/fakes/fake-external';
 import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../maps/fake-maps-kit';
 import { MAPS_KIT_LOADER } from '../maps/maps-kit-loader';
+import { MapsService } from '../maps/maps.service';
 import { SearchModalComponent } from '../search/search-modal.component';
 import { FakeModals } from '../../shared/testing/list-screens';
 import { MapPage } from './map.page';
@@ -112,6 +113,27 @@ describe('MapPage', () => {
       [30, 31],
       [30.4, 31.4],
     ]);
+  });
+
+  it('keeps acting on its own map after a later screen made another', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { state, loader } = configure();
+    const stores = [store(1, 30, 31), store(2, 30.2, 31.2)];
+    const { page } = await open(stores);
+    loader.becomeReady();
+    await vi.advanceTimersByTimeAsync(0);
+    // A store screen pushed over this one draws its own map.
+    await TestBed.inject(MapsService).init(document.createElement('div'));
+    expect(state.maps).toHaveLength(2);
+    const [own, later] = state.maps;
+
+    page.pointStore(stores[1]);
+    state.markers[0].listeners.fire('click');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(own.calls.map(([name]) => name)).toEqual(['panTo', 'fitBounds']);
+    expect(position(own.calls[0][1])).toEqual([30.2, 31.2]);
+    expect(state.infoWindows[0].opened).toEqual([[own, state.markers[0]]]);
+    expect(later.calls).toEqual([]);
   });
 
   it('opens the directions address from the card icon, which also highlights that store', async () => {

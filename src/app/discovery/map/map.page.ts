@@ -69,6 +69,8 @@ export class MapPage implements OnDestroy {
 
   initialized = false;
   posBonds?: google.maps.LatLngBounds;
+  /** The map this screen was set up on; the service's `map` moves on to whatever screen makes one next. */
+  private map?: google.maps.Map;
   private readonly markers = new Map<Provider, google.maps.Marker>();
   private readonly listeners: google.maps.MapsEventListener[] = [];
   private fitTimer?: ReturnType<typeof setTimeout>;
@@ -102,7 +104,7 @@ export class MapPage implements OnDestroy {
     chosen.setIcon(PIN_CHOSEN);
     const position = chosen.getPosition();
     if (position) {
-      this.maps.map?.panTo(position);
+      this.map?.panTo(position);
     }
   }
 
@@ -130,6 +132,7 @@ export class MapPage implements OnDestroy {
   private placeStores(): void {
     const kit = this.maps.kit();
     const map = this.maps.map;
+    this.map = map;
     const bounds = new kit.LatLngBounds();
     this.initialized = true;
     this.posBonds = bounds;
@@ -145,9 +148,9 @@ export class MapPage implements OnDestroy {
       const marker = new kit.Marker({ position, map, icon: PIN, title: store.shop_name ?? '' });
       // Shown as text: a store's name is never read as markup.
       const info = new kit.InfoWindow({ content: document.createTextNode(store.shop_name ?? '') });
-      this.listeners.push(marker.addListener('click', () => info.open(this.maps.map, marker)));
+      this.listeners.push(marker.addListener('click', () => info.open(map, marker)));
       this.markers.set(store, marker);
     }
-    this.fitTimer = setTimeout(() => this.maps.map?.fitBounds(bounds), FIT_DELAY_MS);
+    this.fitTimer = setTimeout(() => map?.fitBounds(bounds), FIT_DELAY_MS);
   }
 }
