@@ -99,7 +99,10 @@ async function registerUnverified(): Promise<{ email: string; password: string; 
 
 /** Signs in with e-mail and password and waits on the phone verification screen for the SMS code. */
 async function reachVerification(page: Page, account: { email: string; password: string; mobile: string }): Promise<string> {
-  await page.addInitScript(() => localStorage.setItem('key_dl_mc', 'en'));
+  await page.addInitScript((location) => {
+    localStorage.setItem('key_dl_mc', 'en');
+    localStorage.setItem('key_location_mc', location);
+  }, ZAMALEK);
   await page.goto('/');
   await field(page, 'page-signin', 'email').fill(account.email);
   await field(page, 'page-signin', 'password').fill(account.password);
@@ -207,16 +210,18 @@ test.describe('sessions', () => {
     expect(JSON.parse((await storedKeys(page))['key_user_mc'])).toMatchObject({ email: unverified.email, mobile_verified: 1 });
   });
 
-  test('logout also ends the cloud session that phone verification began', async ({ page }) => {
+  test('logout also ends the cloud session that phone verification began in an earlier run', async ({ page }) => {
     const unverified = await registerUnverified();
     const code = await reachVerification(page, unverified);
     await field(page, 'page-otp', 'otp').fill(code);
     await page.locator('page-otp ion-button').click();
     await expect(page.locator('ion-tab-button')).toHaveCount(4);
     await expect.poll(() => cloudSessionKeys(page)).toHaveLength(1);
+    // A later run: the cloud session is only on the disk, the cloud code not loaded yet.
+    await page.reload();
+    await expect(page.locator('page-home store-row').first()).toBeVisible();
+    expect(await cloudSessionKeys(page)).toHaveLength(1);
 
-    // The toasts of the verification cover the tab bar while they show.
-    await expect(page.locator('ion-toast')).toHaveCount(0);
     await tab(page, 'account').click();
     await page.locator('page-account .profile-block').click();
     await page.locator('page-profile .logout').click();
