@@ -16,15 +16,14 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 const field = (page: Page, screen: string, name: string) => page.locator(`${screen} ion-input[name="${name}"] input`);
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
 
-/** Every request of the page that carries an Authorization header, as it was sent. */
-function watchBearers(page: Page): string[] {
-  const seen: string[] = [];
+/** Reads the Authorization header of every request of the page that carries one, as it was sent. */
+function watchBearers(page: Page): () => Promise<string[]> {
+  const headers: Promise<string | undefined>[] = [];
   page.on('request', (request: Request) => {
-    void request.allHeaders().then((headers) => {
-      if (headers['authorization'] !== undefined) seen.push(headers['authorization']);
-    });
+    // A request still open when the page closes has no headers to give any more.
+    headers.push(request.allHeaders().then((all) => all['authorization'], () => undefined));
   });
-  return seen;
+  return async () => (await Promise.all(headers)).filter((value): value is string => value !== undefined);
 }
 
 interface Moment {
@@ -141,8 +140,9 @@ test.describe('sessions', () => {
         await page.reload();
         await lists;
         await expect(page.locator('page-home store-row').first()).toBeVisible({ timeout: 30_000 });
-        expect(bearers.length).toBeGreaterThan(0);
-        expect(new Set(bearers)).toEqual(new Set([`Bearer ${account.token}`]));
+        const sent = await bearers();
+        expect(sent.length).toBeGreaterThan(0);
+        expect(new Set(sent)).toEqual(new Set([`Bearer ${account.token}`]));
         expect((await storedKeys(page))['key_token_mc']).toBeUndefined();
         await page.context().close();
       });
