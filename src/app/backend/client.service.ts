@@ -73,7 +73,7 @@ const ignored: Reshape<unknown> = (body) => body;
 export class ClientService {
   private readonly http = inject(HttpClient);
   private readonly apiBase = inject(APP_CONFIG).apiBase;
-  // Asked for only on a refusal, so that a screen's tests need no session set-up.
+  // The session is looked up on a refusal only: callers that are never refused need nothing of what it needs.
   private readonly injector = inject(Injector);
 
   getCountries(): Observable<Country[]> {
