@@ -1,7 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, throwError } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
+import { EMPTY, Observable, catchError, map, throwError } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
+import { SessionService } from '../core/session.service';
 import {
   AuthReply,
   Category,
@@ -64,12 +65,16 @@ const ignored: Reshape<unknown> = (body) => body;
  * The app's way to the directory backend. Each operation gives a cold Observable: subscribing sends the request,
  * unsubscribing cancels it, and it delivers one reshaped reply or one failure. A failure is an
  * `HttpErrorResponse` whose `error` is the parsed reply body (or its text when that is not JSON).
+ * An authorised call that the backend answers with 401 ends the session instead, and delivers nothing: the screen
+ * that asked goes with it.
  * Not provided in root: each screen lists it in its own providers.
  */
 @Injectable()
 export class ClientService {
   private readonly http = inject(HttpClient);
   private readonly apiBase = inject(APP_CONFIG).apiBase;
+  // The session is looked up on a refusal only: callers that are never refused need nothing of what it needs.
+  private readonly injector = inject(Injector);
 
   getCountries(): Observable<Country[]> {
     return this.send('GET', COUNTRIES_FILE, recordList<Country>);
@@ -276,10 +281,21 @@ export class ClientService {
         responseType: 'text',
       })
       .pipe(
-        catchError((failure: unknown) => throwError(() => withParsedBody(failure))),
+        catchError((failure: unknown) => {
+          const { token } = options;
+          if (token !== undefined && isRefusal(failure) && this.injector.get(SessionService).refused(token)) {
+            return EMPTY;
+          }
+          return throwError(() => withParsedBody(failure));
+        }),
         map((response) => readReply(response, reshape)),
       );
   }
+}
+
+/** The backend does not accept the bearer token (missing, unknown or revoked). */
+function isRefusal(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.status === 401;
 }
 
 function segment(id: number | string): string {

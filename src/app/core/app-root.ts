@@ -18,14 +18,13 @@ import { Constants } from './constants';
 import { EventBus } from './event-bus.service';
 import { storedUserOf } from './first-screen';
 import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
-import { RootNavigation, lazyScreen, resolveScreen } from './navigation.service';
+import { RootNavigation, resolveScreen } from './navigation.service';
 import { NotificationItem } from './notification-item';
 import { CloudService } from './platform/cloud/cloud.service';
 import { DEVICE_PLATFORM } from './platform/device.port';
 import { PUSH_SERVICE, PushPayload } from './platform/push.port';
+import { signinScreen } from './signin-screen';
 import { tabsScreen } from './tabs/tabs-screen';
-
-const signinScreen = lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage));
 
 @Component({
   selector: 'app-root',

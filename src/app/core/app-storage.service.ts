@@ -22,16 +22,19 @@ export class AppStorage {
     for (const [key, value] of Object.entries(entries)) {
       this.cache.set(key, value);
     }
-    // A token left in plain storage (by an older build or a test harness) moves into the secure store.
+    // A token left in plain storage (by an older build or a test harness) moves into the secure store. The plain
+    // copy goes only once a secure one is there, so a reload at any moment of the move keeps one of them.
     const plainToken = this.cache.get(Constants.KEY_TOKEN);
     this.cache.delete(Constants.KEY_TOKEN);
-    if (plainToken !== undefined) {
-      this.enqueue(() => this.plain.remove(Constants.KEY_TOKEN));
-    }
     if (token !== null) {
       this.cache.set(Constants.KEY_TOKEN, token);
     } else if (plainToken) {
-      this.set(Constants.KEY_TOKEN, plainToken);
+      this.cache.set(Constants.KEY_TOKEN, plainToken);
+      this.enqueue(() => this.moveToSecure(Constants.KEY_TOKEN, plainToken));
+      return;
+    }
+    if (plainToken !== undefined) {
+      this.enqueue(() => this.plain.remove(Constants.KEY_TOKEN));
     }
   }
 
@@ -64,8 +67,12 @@ export class AppStorage {
 
   remove(key: string): void {
     this.cache.delete(key);
-    const target = key === Constants.KEY_TOKEN ? this.secure : this.plain;
-    this.enqueue(() => target.remove(key));
+    if (key === Constants.KEY_TOKEN) {
+      // Also a plain copy that an unfinished move left behind.
+      this.enqueue(() => Promise.all([this.secure.remove(key), this.plain.remove(key)]).then(() => undefined));
+    } else {
+      this.enqueue(() => this.plain.remove(key));
+    }
   }
 
   /** Sign-out: exactly the user, profile and token keys; everything else stays for the next user. */
@@ -78,6 +85,15 @@ export class AppStorage {
   /** Resolves once every write asked for so far has reached the device. */
   flush(): Promise<void> {
     return this.writes;
+  }
+
+  /** Writes the secure copy and reads it back before the plain copy goes; on any failure the plain one stays. */
+  private async moveToSecure(key: string, value: string): Promise<void> {
+    await this.secure.set(key, value);
+    if ((await this.secure.get(key)) !== value) {
+      throw new Error('the secure store did not keep the value');
+    }
+    await this.plain.remove(key);
   }
 
   private enqueue(write: () => Promise<void>): void {

@@ -275,4 +275,36 @@ describe('OtpPage', () => {
     expect(nav.calls).toEqual([]);
     expect(await stored()).toEqual({ plain: {}, secure: {} });
   });
+
+  it.each([
+    ['in a browser', false, ['signInWithPhoneNumber', 'confirm']],
+    ['on a device', true, ['phoneCredential', 'signInWithCredential']],
+  ])(
+    '%s Confirm after a backend failure asks the backend again with the same sign-in, not the cloud',
+    async (_case, device, cloudCalls) => {
+      const { page, cue, client, nav, auth, stored } = await build(device);
+      client.reply = throwError(() => new HttpErrorResponse({ status: 500 }));
+      page.ionViewDidEnter();
+      await settle();
+      page.otp.set('123456');
+      page.verify();
+      await settle();
+      expect(cue.texts('alert')).toEqual(['smthng_wrng']);
+      // The code is spent: the cloud would refuse it now.
+      auth.smsCode = 'spent';
+      auth.user = new FakeCloudUser({ phoneNumber: NUMBER, idToken: 'another-sign-in' });
+      client.reply = of(REPLY);
+      page.verify();
+      await settle();
+      expect(auth.calls.map((call) => call[0])).toEqual(cloudCalls);
+      expect(client.calls).toEqual([
+        { mobile_number: NUMBER, token: 'phone-id-token' },
+        { mobile_number: NUMBER, token: 'phone-id-token' },
+      ]);
+      expect(cue.texts('toast').filter((text) => text !== 'otp_sent')).toEqual(['otp_verified']);
+      expect(cue.loadingShown).toBe(false);
+      expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
+      expect((await stored()).secure).toEqual({ [Constants.KEY_TOKEN]: 'bearer-9' });
+    },
+  );
 });

@@ -89,6 +89,8 @@ export class OtpPage implements OnDestroy {
   protected readonly otp = signal('');
   private verificationId: string | undefined;
   private result: PhoneConfirmation | undefined;
+  /** Whom the code signed in; the code is spent, so a retry after a backend failure asks the backend only. */
+  private verifiedUser: CloudUser | undefined;
 
   /** The code goes out once each time the screen has become visible. */
   ionViewDidEnter(): void {
@@ -154,7 +156,9 @@ export class OtpPage implements OnDestroy {
   }
 
   protected verify(): void {
-    if (this.device.isDevice()) {
+    if (this.verifiedUser) {
+      void this.setUserVerified(this.verifiedUser);
+    } else if (this.device.isDevice()) {
       void this.verifyOtpPhone();
     } else {
       void this.verifyOtpBrowser();
@@ -196,6 +200,7 @@ export class OtpPage implements OnDestroy {
   }
 
   private verified(user: CloudUser): void {
+    this.verifiedUser = user;
     this.cue.dismissLoading();
     void this.cue.showToast(this.translate.instant('otp_verified'));
     void this.setUserVerified(user);

@@ -13,8 +13,8 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, Screen, resolveScreen } from '../../core/navigation.service';
-import { FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
+import { NavService, RootNavigation, Screen, resolveScreen } from '../../core/navigation.service';
+import { FakeCloudAuth, FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeFileAccess, provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
 import { FakeImagePicker, provideFakeImagePicker } from '../../core/platform/fakes/fake-image-picker';
@@ -75,6 +75,7 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
   const picker = new FakeImagePicker();
   const files = new FakeFileAccess();
   const cloud = new FakeCloudStorage();
+  const auth = new FakeCloudAuth();
   const plain = new FakeKeyValueStore(stored);
   const secure = new FakeSecureStore();
   secure.entries.set(Constants.KEY_TOKEN, 'tok-1');
@@ -92,8 +93,10 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
       provideFakeDevice(platform),
       provideFakeImagePicker(picker),
       provideFakeFileAccess(files),
-      provideFakeCloud(undefined, undefined, cloud),
+      provideFakeCloud(undefined, auth, cloud),
       { provide: AlertController, useValue: alerts },
+      // The sign-out replaces the root through the root navigation.
+      { provide: RootNavigation, useValue: nav },
     ],
   });
   TestBed.overrideComponent(ProfilePage, {
@@ -131,7 +134,7 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
     await render();
   };
   const storedUser = () => storage.getJson<User>(Constants.KEY_USER);
-  return { fixture, element, http, cue, alerts, nav, picker, files, cloud, plain, secure, storage, render, field, photo, tapPicture, storedUser };
+  return { fixture, element, http, cue, alerts, nav, picker, files, cloud, auth, plain, secure, storage, render, field, photo, tapPicture, storedUser };
 }
 
 describe('ProfilePage', () => {
@@ -237,6 +240,21 @@ describe('ProfilePage', () => {
       expect(page.photo()).toBe('https://img.test/old.png');
     });
 
+    it('keeps nothing when the backend refuses the session while saving', async () => {
+      const page = await open({ savedUser: mona(), device: true, stored: { [Constants.KEY_USER]: JSON.stringify(mona()) } });
+      page.files.addFile('file:///data/cropped/photo.jpg', 'image/jpeg');
+      await page.tapPicture();
+      page.http.expectOne(USER_URL).flush({ message: 'Unauthenticated.' }, { status: 401, statusText: 'Unauthorized' });
+      await page.render();
+      expect(page.nav.roots).toHaveLength(1);
+      expect(await resolveScreen(page.nav.roots[0])).toBe(SigninPage);
+      page.fixture.destroy();
+      await page.storage.flush();
+      expect(page.storedUser()).toBeNull();
+      expect(page.plain.entries.has(Constants.KEY_USER)).toBe(false);
+      expect(page.nav.pops).toBe(0);
+    });
+
     it('keeps the new picture on the device when the screen goes before the backend answers', async () => {
       const page = await open({ savedUser: mona(), device: true });
       page.files.addFile('file:///data/cropped/photo.jpg', 'image/jpeg');
@@ -312,18 +330,20 @@ describe('ProfilePage', () => {
     });
 
     it('"No" changes nothing', async () => {
-      const { alerts, storage, nav, secure } = await askLogout();
+      const { alerts, storage, nav, secure, auth } = await askLogout();
       alerts.tap('No');
       await storage.flush();
+      expect(auth.calls).toEqual([]);
       expect(storage.get(Constants.KEY_USER)).toBe(stored[Constants.KEY_USER]);
       expect(secure.entries.get(Constants.KEY_TOKEN)).toBe('tok-1');
       expect(nav.roots).toEqual([]);
     });
 
-    it('"Yes" removes exactly the signed-in keys and makes the sign-in screen the root', async () => {
-      const { alerts, storage, nav, plain, secure, http } = await askLogout();
+    it('"Yes" removes exactly the signed-in keys, ends the cloud session and makes the sign-in screen the root', async () => {
+      const { alerts, storage, nav, plain, secure, http, auth } = await askLogout();
       alerts.tap('Yes');
       await storage.flush();
+      expect(auth.calls).toEqual([['signOut']]);
       expect([...plain.entries.keys()].sort()).toEqual(
         [Constants.KEY_LOCATION, Constants.KEY_DEFAULT_LANGUAGE, Constants.KEY_FAQS].sort(),
       );

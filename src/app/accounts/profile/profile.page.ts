@@ -31,12 +31,11 @@ import { record } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { overlays } from '../../core/overlays';
+import { SessionService } from '../../core/session.service';
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
-
-const signinScreen = lazyScreen(() => import('../signin/signin.page').then((m) => m.SigninPage));
 
 @Component({
   selector: 'page-profile',
@@ -67,6 +66,7 @@ export class ProfilePage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly pipeline = inject(PicturePipeline);
+  private readonly session = inject(SessionService);
 
   /** The opener's own record, so a new picture shows there too; the stored user when none is given. */
   readonly savedUser = input<User | null | undefined>(undefined);
@@ -116,6 +116,8 @@ export class ProfilePage implements OnDestroy {
     this.saving = this.service.updateUser(token, { image_url: textOf(user.image_url) }).subscribe({
       next: done,
       error: done,
+      // Ended without an answer: the backend refused the session, which is over; nothing is kept.
+      complete: () => (this.saving = undefined),
     });
   }
 
@@ -163,8 +165,7 @@ export class ProfilePage implements OnDestroy {
   }
 
   private logout(): void {
-    this.storage.removeSignedIn();
-    this.navCtrl.setRoot(signinScreen).catch((error) => console.log('setRoot', error));
+    this.session.signOut().catch((error) => console.log('setRoot', error));
   }
 }
 

@@ -17,6 +17,18 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /**
+ * Settles once the transaction has committed: a request's success alone does not mean that its change is kept,
+ * a page closed before the commit loses it.
+ */
+function committed(transaction: IDBTransaction, req: IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('the write was aborted'));
+    transaction.onerror = () => reject(req.error ?? transaction.error);
+  });
+}
+
+/**
  * Browser credential storage: values are sealed with AES-GCM under a key that WebCrypto created as
  * non-extractable, so script can use it but never read it out; only ciphertext reaches IndexedDB.
  */
@@ -55,7 +67,7 @@ export class BrowserSecureStore implements SecureStore {
 
   async remove(key: string): Promise<void> {
     const store = await this.store('readwrite');
-    await request(store.delete(key));
+    await committed(store.transaction, store.delete(key));
   }
 
   private crypto(): SubtleCrypto {
@@ -95,7 +107,9 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.open()).transaction(STORE, mode).objectStore(STORE);
+    // Writes ask for a commit that reaches the disk: callers drop other copies once a write has resolved.
+    const options: IDBTransactionOptions = mode === 'readwrite' ? { durability: 'strict' } : {};
+    return (await this.open()).transaction(STORE, mode, options).objectStore(STORE);
   }
 
   private async read(key: string): Promise<unknown> {
@@ -103,6 +117,7 @@ export class BrowserSecureStore implements SecureStore {
   }
 
   private async write(key: string, value: unknown): Promise<void> {
-    await request((await this.store('readwrite')).put(value, key));
+    const store = await this.store('readwrite');
+    await committed(store.transaction, store.put(value, key));
   }
 }

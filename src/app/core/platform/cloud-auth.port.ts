@@ -41,6 +41,8 @@ export interface CloudAuth {
    * the given id ("recaptcha-container").
    */
   signInWithPhoneNumber(phoneNumber: string, containerId: string): Promise<PhoneConfirmation>;
+  /** Ends the cloud session on this device, also one kept from an earlier run; resolves once it is forgotten. */
+  signOut(): Promise<void>;
 }
 
 export const CLOUD_AUTH = new InjectionToken<CloudAuth>('cloud.auth');

@@ -20,6 +20,7 @@ export type AuthSdk = Pick<
   | 'signInWithCredential'
   | 'signInWithPopup'
   | 'signInWithPhoneNumber'
+  | 'signOut'
 >;
 
 export const FIREBASE_AUTH_SDK = new InjectionToken<() => Promise<AuthSdk>>('firebase.auth.sdk', {
@@ -124,6 +125,14 @@ export class FirebaseAuthAdapter implements CloudAuth {
   currentUser(): CloudUser | null {
     const user = this.auth?.currentUser;
     return user ? toCloudUser(user) : null;
+  }
+
+  /** Loads the SDK if need be: the session it persisted in an earlier run is only forgotten through it. */
+  signOut(): Promise<void> {
+    return cloudCall(async () => {
+      const { sdk, auth } = await this.load();
+      await sdk.signOut(auth);
+    });
   }
 
   signInWithPhoneNumber(phoneNumber: string, containerId: string): Promise<PhoneConfirmation> {

@@ -385,6 +385,8 @@ export class FakeCloudAuth implements CloudAuth {
   signInError: CloudError | null = null;
   /** When set, the browser phone sign-in fails with it before any code is sent. */
   phoneError: CloudError | null = null;
+  /** When set, sign-out fails with it and the user stays signed in. */
+  signOutError: CloudError | null = null;
   /** The one code that confirms a phone sign-in. */
   smsCode = '123456';
 
@@ -436,6 +438,15 @@ export class FakeCloudAuth implements CloudAuth {
         return code === this.smsCode ? this.signIn() : Promise.reject(INVALID_CODE);
       },
     });
+  }
+
+  signOut(): Promise<void> {
+    this.calls.push(['signOut']);
+    if (this.signOutError) {
+      return Promise.reject(this.signOutError);
+    }
+    this.signedIn = null;
+    return Promise.resolve();
   }
 
   private signIn(): Promise<CloudUser> {

@@ -1,0 +1,62 @@
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppStorage } from './app-storage.service';
+import { Constants } from './constants';
+import { CueService } from './cue.service';
+import { RootNavigation } from './navigation.service';
+import { CLOUD_AUTH } from './platform/cloud-auth.port';
+import { signinScreen } from './signin-screen';
+
+const COVERING_OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover';
+
+type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
+
+/** The end of a signed-in session: asked for at logout, or forced when the backend refuses the token. */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  private readonly storage = inject(AppStorage);
+  private readonly auth = inject(CLOUD_AUTH);
+  private readonly rootNavigation = inject(RootNavigation);
+  private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  /** The token of the last session that a refusal ended. */
+  private ended: string | undefined;
+  /** The notice outlives every screen, so it has a cue of its own. */
+  private readonly cue = Injector.create({ providers: [CueService], parent: inject(Injector) }).get(CueService);
+
+  /**
+   * Removes the signed-in keys (language, location and the rest stay), ends the cloud session, and makes the
+   * sign-in screen the root.
+   */
+  async signOut(): Promise<void> {
+    this.storage.removeSignedIn();
+    // The cloud session must not outlive the app's: on a shared device the next user could take it over.
+    this.auth.signOut().catch((error: unknown) => console.log('cloud signOut', error));
+    await this.rootNavigation.setRoot(signinScreen);
+  }
+
+  /**
+   * A call that carried `token` was answered 401. The session that the token belongs to ends, once: the calls
+   * refused with it after that change nothing. Answers whether the call belonged to the ended session (its
+   * screen is going away); a refusal for another token, such as one answered after the user signed in again,
+   * is the caller's to handle.
+   */
+  refused(token: string): boolean {
+    const signedIn = this.storage.get(Constants.KEY_USER) !== null;
+    if (!signedIn || (this.storage.get(Constants.KEY_TOKEN) ?? '') !== token) {
+      return token === this.ended;
+    }
+    this.ended = token;
+    const notice = firstValueFrom(this.translate.get('session_expired')).catch(() => 'session_expired');
+    // Whatever was open over the screens (the search modal, an alert, an indicator) would hide the sign-in screen.
+    for (const overlay of this.document.querySelectorAll<Overlay>(COVERING_OVERLAYS)) {
+      overlay.dismiss().catch(() => undefined);
+    }
+    this.signOut()
+      .catch((error: unknown) => console.log('setRoot', error))
+      .then(() => notice)
+      .then((text: unknown) => this.cue.showToast(String(text)));
+    return true;
+  }
+}
