@@ -407,15 +407,25 @@ test.describe('corrupted stored state', () => {
       noti_ids_processed: '"abc"',
     },
   };
+  // The same damage beside a token the backend knows, so the signed-in screens meet it too.
+  const WORKING_TOKEN = '<the token of a real sign-in>';
+  variants['JSON of the wrong shape, beside a working token'] = {
+    ...variants['JSON of the wrong shape'],
+    key_token_mc: WORKING_TOKEN,
+  };
 
   for (const [name, values] of Object.entries(variants)) {
     test(`the app starts with every key holding ${name}, and recovers`, async ({ page }) => {
       const errors = watchErrors(page);
-      await page.addInitScript((entries: Record<string, string>) => {
+      const { token } = await login('customer@tovra.test', 'secret123');
+      const entries = Object.fromEntries(
+        Object.entries(values).map(([key, value]) => [key, value === WORKING_TOKEN ? token : value]),
+      );
+      await page.addInitScript((stored: Record<string, string>) => {
         if (sessionStorage.getItem('__corrupted_once')) return;
         sessionStorage.setItem('__corrupted_once', '1');
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, values);
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      }, entries);
       await page.goto('/');
       // A stored user chooses the tabs; one that is no account leads back to signing in.
       await expect(page.locator('page-signin, page-tabs').first()).toBeVisible();
@@ -423,14 +433,17 @@ test.describe('corrupted stored state', () => {
       await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
       await settled(page);
       await dismissAlerts(page);
-      if (await page.locator('page-tabs').isVisible()) {
+      if (!values['key_token_mc']) {
+        // A user with no token is a session the backend refuses: the app asks to sign in again.
+        await expect(page.locator('page-signin')).toBeVisible();
+      } else {
+        await expect(page.locator('page-tabs')).toBeVisible();
         // A location that is no place counts as none: the user is sent to pick one.
         const area = page.locator('page-select-area');
         await expect(area).toBeVisible();
         await area.locator('ion-button.continue').click();
         await expect(area).toHaveCount(0);
-        // No token was stored with that user, so the backend answers nothing until the user signs in again.
-        await expect(page.locator('page-home empty-view')).toBeVisible();
+        await expect(page.locator('page-home store-row').first()).toBeVisible();
         await tab(page, 'categories').click();
         await settled(page);
         await page.locator('page-categories .search').click();

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { NetworkPlugin } from '@capacitor/network';
 import { DevicePlatform, NetworkInfo, NetworkState } from './device.port';
+import { pluginMembers } from './plugin-members';
 
 /** What start-up asks of the status bar and splash screen plugins, each loaded on first use. */
 export interface ShellPlugins {
@@ -53,7 +54,8 @@ export class CapacitorNetwork implements NetworkInfo {
 
   constructor(
     private readonly device: boolean,
-    load: () => Promise<NetworkApi> = () => import('@capacitor/network').then((m) => m.Network),
+    load: () => Promise<NetworkApi> = () =>
+      import('@capacitor/network').then((m) => pluginMembers(m.Network, ['getStatus', 'addListener'])),
   ) {
     if (device) {
       load()

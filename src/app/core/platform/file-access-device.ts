@@ -1,5 +1,6 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import { FileAccess, FileEntry } from './file-access.port';
+import { pluginMembers } from './plugin-members';
 
 const IMAGE_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -31,7 +32,10 @@ export type FilesystemApi = Pick<FilesystemPlugin, 'stat' | 'readFile'>;
 /** Capacitor Filesystem, loaded on first use. */
 export class CapacitorFileAccess implements FileAccess {
   constructor(
-    private readonly load: () => Promise<FilesystemApi> = () => import('@capacitor/filesystem').then((m) => m.Filesystem),
+    private readonly load: () => Promise<FilesystemApi> = () =>
+      import('@capacitor/filesystem').then((m) =>
+        pluginMembers(m.Filesystem, ['stat', 'readFile']),
+      ),
   ) {}
 
   async resolveLocalFilesystemUrl(address: string): Promise<FileEntry> {

@@ -55,4 +55,9 @@ describe('CapacitorGeolocation', () => {
     plugin.position = new Error('timeout');
     await expect(geolocation.getCurrentPosition()).rejects.toThrow('timeout');
   });
+
+  it('with the real plugin answers in a browser instead of hanging on the plugin proxy', async () => {
+    // jsdom has no permissions API, so the web plugin's own refusal is the answer that shows it was reached.
+    await expect(new CapacitorGeolocation(false).isLocationEnabled()).rejects.toThrow(/Permissions API/);
+  });
 });

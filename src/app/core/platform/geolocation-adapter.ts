@@ -2,6 +2,7 @@ import { Provider } from '@angular/core';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { DEVICE_PLATFORM, DevicePlatform } from './device.port';
 import { GEOLOCATION, GeolocationService, Position } from './geolocation.port';
+import { pluginMembers } from './plugin-members';
 
 export type GeolocationApi = Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition'>;
 
@@ -12,7 +13,10 @@ export type GeolocationApi = Pick<GeolocationPlugin, 'checkPermissions' | 'getCu
 export class CapacitorGeolocation implements GeolocationService {
   constructor(
     private readonly device: boolean,
-    private readonly load: () => Promise<GeolocationApi> = () => import('@capacitor/geolocation').then((m) => m.Geolocation),
+    private readonly load: () => Promise<GeolocationApi> = () =>
+      import('@capacitor/geolocation').then((m) =>
+        pluginMembers(m.Geolocation, ['checkPermissions', 'getCurrentPosition']),
+      ),
   ) {}
 
   async isLocationEnabled(): Promise<boolean> {

@@ -2,6 +2,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore, SecureStore } from './key-value.port';
 import { loadOnce } from './cloud/load-once';
+import { pluginMembers } from './plugin-members';
 
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
@@ -10,7 +11,12 @@ export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' |
 export class PreferencesStore implements KeyValueStore {
   private readonly plugin: () => Promise<PreferencesApi>;
 
-  constructor(load: () => Promise<PreferencesApi> = () => import('@capacitor/preferences').then((m) => m.Preferences)) {
+  constructor(
+    load: () => Promise<PreferencesApi> = () =>
+      import('@capacitor/preferences').then((m) =>
+        pluginMembers(m.Preferences, ['keys', 'get', 'set', 'remove']),
+      ),
+  ) {
     this.plugin = loadOnce(load);
   }
 
@@ -91,7 +97,9 @@ export class DeviceSecureStore implements SecureStore {
 
   constructor(
     load: () => Promise<SecureStorageApi> = () =>
-      import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage),
+      import('@aparajita/capacitor-secure-storage').then((m) =>
+        pluginMembers(m.SecureStorage, ['getItem', 'setItem', 'removeItem']),
+      ),
   ) {
     this.plugin = loadOnce(load);
   }
