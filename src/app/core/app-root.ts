@@ -18,10 +18,13 @@ import { Constants } from './constants';
 import { EventBus } from './event-bus.service';
 import { storedUserOf } from './first-screen';
 import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
+import { whenIdle } from './idle';
 import { RootNavigation, lazyScreen, resolveScreen } from './navigation.service';
 import { NotificationItem } from './notification-item';
+import { OfflineNoticeComponent } from './offline-notice.component';
 import { CloudService } from './platform/cloud/cloud.service';
 import { DEVICE_PLATFORM } from './platform/device.port';
+import { OFFLINE_COPY } from './platform/offline-copy.port';
 import { PUSH_SERVICE, PushPayload } from './platform/push.port';
 import { tabsScreen } from './tabs/tabs-screen';
 
@@ -29,10 +32,10 @@ const signinScreen = lazyScreen(() => import('../accounts/signin/signin.page').t
 
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-nav #rootNav></ion-nav></ion-app>',
+  template: '<ion-app><ion-nav #rootNav></ion-nav><offline-notice></offline-notice></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ClientService],
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, OfflineNoticeComponent],
 })
 export class AppRoot {
   private readonly config = inject(APP_CONFIG);
@@ -45,6 +48,7 @@ export class AppRoot {
   private readonly rootNavigation = inject(RootNavigation);
   private readonly events = inject(EventBus);
   private readonly document = inject(DOCUMENT);
+  private readonly offlineCopy = inject(OFFLINE_COPY);
   private readonly rootNav = viewChild.required<IonNav>('rootNav');
 
   userMe: unknown = null;
@@ -71,7 +75,10 @@ export class AppRoot {
     void this.device.hideSplash();
     this.cloud.initialize();
     this.userMe = this.storedUser();
-    void this.rootNavigation.setRoot(this.userMe ? tabsScreen : signinScreen);
+    // The offline copy downloads the whole build: only once the first screen is up.
+    void this.rootNavigation
+      .setRoot(this.userMe ? tabsScreen : signinScreen)
+      .finally(() => whenIdle(() => void this.offlineCopy.keepUpToDate()));
     if (this.device.isDevice()) {
       this.initOneSignal();
     }

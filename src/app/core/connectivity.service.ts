@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Signal, inject, signal } from '@angular/core';
 import { Observable, filter, map } from 'rxjs';
 import { DEVICE_PLATFORM, NETWORK_INFO, NetworkState } from './platform/device.port';
 
@@ -10,6 +10,14 @@ export class ConnectivityService {
   private readonly changes = new Observable<NetworkState>((subscriber) =>
     this.network.watch((state) => subscriber.next(state)),
   );
+
+  private readonly offlineNow = signal(!this.isOnline());
+  /** True while the device has no network; one instance serves the whole run, so it listens for good. */
+  readonly offline: Signal<boolean> = this.offlineNow.asReadonly();
+
+  constructor() {
+    this.network.watch(() => this.offlineNow.set(!this.isOnline()));
+  }
 
   isOnline(): boolean {
     const type = this.onDevice ? this.network.current()?.connectionType : undefined;

@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ConnectivityService } from './connectivity.service';
+
+/** Says, over every screen, that the device is offline; it lets every tap through. */
+@Component({
+  selector: 'offline-notice',
+  template: `
+    @if (offline()) {
+      <p class="offline-notice" role="status">{{ 'offline' | translate }}</p>
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [TranslatePipe],
+})
+export class OfflineNoticeComponent {
+  protected readonly offline = inject(ConnectivityService).offline;
+}
