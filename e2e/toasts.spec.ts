@@ -54,7 +54,11 @@ test.describe('toasts', () => {
     });
     await page.goto('/');
     await page.locator('ion-tab-button[tab="chats"]').click();
-    await page.locator('page-chats ion-item.chat').filter({ hasText: body }).click();
+    const row = page.locator('page-chats ion-item.chat').filter({ hasText: body });
+    await expect(row).toBeVisible();
+    // The chats screen's own "Just a moment" gone first, so that the one seen is the conversation's.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await row.click();
     const toast = page.locator('ion-toast .toast-wrapper').filter({ hasText: 'Just a moment' });
     await expect(toast).toBeVisible();
     const footer = page.locator('page-chatting ion-footer');

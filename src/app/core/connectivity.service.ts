@@ -1,4 +1,4 @@
-import { Injectable, Signal, inject, signal } from '@angular/core';
+import { Injectable, WritableSignal, inject, signal } from '@angular/core';
 import { Observable, filter, map } from 'rxjs';
 import { DEVICE_PLATFORM, NETWORK_INFO, NetworkState } from './platform/device.port';
 
@@ -11,17 +11,24 @@ export class ConnectivityService {
     this.network.watch((state) => subscriber.next(state)),
   );
 
-  private readonly offlineNow = signal(!this.isOnline());
-  /** True while the device has no network; one instance serves the whole run, so it listens for good. */
-  readonly offline: Signal<boolean> = this.offlineNow.asReadonly();
-
-  constructor() {
-    this.network.watch(() => this.offlineNow.set(!this.isOnline()));
-  }
+  private offlineNow?: WritableSignal<boolean>;
 
   isOnline(): boolean {
     const type = this.onDevice ? this.network.current()?.connectionType : undefined;
     return type ? type !== 'none' : this.network.browserOnline();
+  }
+
+  /**
+   * True while the device has no network; read in a view, the view follows it. Watched from the first read on, for
+   * the rest of the run: one instance serves the whole app.
+   */
+  offline(): boolean {
+    if (!this.offlineNow) {
+      const state = signal(!this.isOnline());
+      this.network.watch(() => state.set(!this.isOnline()));
+      this.offlineNow = state;
+    }
+    return this.offlineNow();
   }
 
   watchOnline(): Observable<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ConnectivityService } from './connectivity.service';
 
@@ -14,5 +14,6 @@ import { ConnectivityService } from './connectivity.service';
   imports: [TranslatePipe],
 })
 export class OfflineNoticeComponent {
-  protected readonly offline = inject(ConnectivityService).offline;
+  private readonly connectivity = inject(ConnectivityService);
+  protected readonly offline = computed(() => this.connectivity.offline());
 }

@@ -11,9 +11,10 @@ export const WORKER_SCRIPT = 'ngsw-worker.js';
 export class ServiceWorkerCopy implements OfflineCopy {
   private started?: Promise<void>;
 
+  /** `enabled` false: nothing is registered (a device, a development build, a browser without workers). */
   constructor(
     private readonly injector: EnvironmentInjector,
-    private readonly container: ServiceWorkerContainer | undefined,
+    private readonly enabled: boolean,
   ) {}
 
   keepUpToDate(): Promise<void> {
@@ -22,10 +23,11 @@ export class ServiceWorkerCopy implements OfflineCopy {
   }
 
   private async start(): Promise<void> {
-    const container = this.container;
-    if (!container) {
+    if (!this.enabled) {
       return;
     }
+    // The very container that the update client below talks to.
+    const container = navigator.serviceWorker;
     // The worker starts its work on this message, also when it takes over a page that was open before it.
     container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
     await container.register(WORKER_SCRIPT);
@@ -43,12 +45,7 @@ export function provideOfflineCopy(): Provider {
   return {
     provide: OFFLINE_COPY,
     useFactory: (injector: EnvironmentInjector) =>
-      new ServiceWorkerCopy(
-        injector,
-        isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)
-          ? undefined
-          : navigator.serviceWorker,
-      ),
+      new ServiceWorkerCopy(injector, !isDevMode() && !Capacitor.isNativePlatform() && 'serviceWorker' in navigator),
     deps: [EnvironmentInjector],
   };
 }

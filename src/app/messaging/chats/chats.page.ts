@@ -49,7 +49,7 @@ export class ChatsPage implements OnDestroy {
   private readonly toastController = inject(ToastController);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
-  private readonly offline = inject(ConnectivityService).offline;
+  private readonly connectivity = inject(ConnectivityService);
 
   private readonly userMe = this.storage.getJson<User>(Constants.KEY_USER);
   private readonly myKey = `${this.userMe?.id ?? ''}c`;
@@ -60,7 +60,7 @@ export class ChatsPage implements OnDestroy {
     this.chats().map((chat) => ({ chat, picture: chat.chatImage || NO_PICTURE })),
   );
   /** Offline the inbox cannot come: an empty list then says nothing about the conversations. */
-  protected readonly empty = computed(() => this.chats().length === 0 && !this.offline());
+  protected readonly empty = computed(() => this.chats().length === 0 && !this.connectivity.offline());
   private toast: Promise<HTMLIonToastElement> | null = null;
   private hasConversation = false;
   private readonly unwatch: Unwatch;
