@@ -28,9 +28,14 @@ test.describe('toasts', () => {
     // A plain tap where the user's finger goes, not one that waits for the way to clear.
     const tab = page.locator('ion-tab-button[tab="home"]');
     const target = await box(tab);
+    // Where it stands once it has slid in.
+    await page.waitForTimeout(500);
+    const shown = await box(toast);
     await page.mouse.click(target.x + target.width / 2, target.y + target.height / 2);
     await expect(tab).toHaveClass(/tab-selected/, { timeout: 1000 });
     await expect(page.locator('page-home')).toBeVisible();
+    // It stood above the tab bar.
+    expect(shown.y + shown.height).toBeLessThanOrEqual((await box(page.locator('ion-tab-bar'))).y + 0.5);
   });
 
   test('"Just a moment" stands above the chat input, which stays usable', async ({ page }) => {

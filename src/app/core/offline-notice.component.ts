@@ -7,9 +7,11 @@ import { ConnectivityService } from './connectivity.service';
   selector: 'offline-notice',
   template: `
     @if (offline()) {
-      <p class="offline-notice" role="status">{{ 'offline' | translate }}</p>
+      <p class="offline-notice">{{ 'offline' | translate }}</p>
     }
   `,
+  // A live region from the start, so that a reader announces the notice when it comes.
+  host: { role: 'status' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
 })
