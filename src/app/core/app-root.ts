@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -28,6 +29,11 @@ import { OFFLINE_COPY } from './platform/offline-copy.port';
 import { PUSH_SERVICE, PushPayload } from './platform/push.port';
 import { tabsScreen } from './tabs/tabs-screen';
 
+/** The longest the offline copy waits for the first screen's calls, as on a network that never settles. */
+const STABLE_WAIT_MS = 30_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const signinScreen = lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage));
 
 @Component({
@@ -49,6 +55,7 @@ export class AppRoot {
   private readonly events = inject(EventBus);
   private readonly document = inject(DOCUMENT);
   private readonly offlineCopy = inject(OFFLINE_COPY);
+  private readonly appRef = inject(ApplicationRef);
   private readonly rootNav = viewChild.required<IonNav>('rootNav');
 
   userMe: unknown = null;
@@ -75,10 +82,11 @@ export class AppRoot {
     void this.device.hideSplash();
     this.cloud.initialize();
     this.userMe = this.storedUser();
-    // The offline copy downloads the whole build: only once the first screen is up.
+    // The offline copy downloads the whole build: only once the first screen is up and its calls have answered.
     void this.rootNavigation
       .setRoot(this.userMe ? tabsScreen : signinScreen)
-      .finally(() => whenIdle(() => void this.offlineCopy.keepUpToDate()));
+      .finally(() => Promise.race([this.appRef.whenStable(), delay(STABLE_WAIT_MS)]))
+      .then(() => whenIdle(() => void this.offlineCopy.keepUpToDate()));
     if (this.device.isDevice()) {
       this.initOneSignal();
     }
