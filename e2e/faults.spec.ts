@@ -311,6 +311,8 @@ test.describe('backend faults', () => {
     await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
     await page.goto('/');
     await tab(page, 'categories').click();
+    // The tab's own list answered first, so that the slow answer below is the search's.
+    await expect(page.locator('page-categories category-tile').first()).toBeVisible();
     await page.locator('page-categories .search').click();
     const search = page.locator('page-search');
     const field = search.locator('ion-searchbar input');

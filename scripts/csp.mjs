@@ -23,7 +23,7 @@ function basePolicy() {
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'"],
     'frame-src': [],
-    'worker-src': [],
+    'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

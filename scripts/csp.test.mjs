@@ -107,7 +107,8 @@ describe('the production policy', () => {
       productionPolicy(bare),
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; " +
         "img-src 'self' data: blob: https://api.tovra.example; font-src 'self' data:; " +
-        "connect-src 'self' https://api.tovra.example; object-src 'none'; base-uri 'self'; form-action 'self'",
+        "connect-src 'self' https://api.tovra.example; worker-src 'self'; object-src 'none'; base-uri 'self'; " +
+        "form-action 'self'",
     );
   });
 

@@ -4,9 +4,11 @@
 // With the build's stats.json beside the app, it also lists, for each screen the app can open on, the chunks
 // that screen needs beyond the first download, in a meta element of the page (`first-screen-<name>`). The app
 // preloads one of the lists as soon as it knows which screen comes first, for the same reason.
+// It then brings the service worker's hashes of the rewritten files up to date (worker-hashes.mjs).
 // Usage: node scripts/preload.mjs dist/tovra
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { refreshWorkerHashes } from './worker-hashes.mjs';
 
 /** The module that makes each first screen, by the name the app asks for it with. */
 const FIRST_SCREENS = {
@@ -72,6 +74,8 @@ function main() {
   html = html.replace('</head>', `${head}</head>`);
   writeFileSync(page, html);
   console.log(`${page}: ${listed.size + missing.length} chunks preloaded (${missing.length} added)`);
+  // The service worker must find the page it keeps as it is now.
+  refreshWorkerHashes(browser);
 }
 
 main();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { precompress, registerApp } from './static-files';
+import { cacheControl, precompress, registerApp } from './static-files';
 
 describe('serving the built app', () => {
   let dir: string;
@@ -65,5 +65,26 @@ describe('serving the built app', () => {
         assert.equal(reply.headers['cache-control'], 'no-cache', `${url} ${accept}`);
       }
     }
+  });
+
+  test('every name the build gives a content hash is cached for a year; the worker and its record never are', () => {
+    const year = 'public, max-age=31536000, immutable';
+    const cases: [string, string][] = [
+      ['main-AB12CD34.js', year],
+      ['styles-DDPDVATZ.css', year],
+      // Merged chunks: hashes of either case, with '-' and '_'.
+      ['chunk-w_U4hXIn.js', year],
+      ['chunk-CfwSr-Tl.js', year],
+      ['chunk-ZqHEe9xS.js.br', year],
+      ['ngsw-worker.js', 'no-cache'],
+      ['ngsw.json', 'no-cache'],
+      ['ngsw.json.gz', 'no-cache'],
+      ['safety-worker.js', 'no-cache'],
+      ['worker-basic.min.js', 'no-cache'],
+      ['index.html', 'no-cache'],
+      ['assets/i18n/en.json', 'no-cache'],
+      ['assets/imgs/empty_chat.png', 'no-cache'],
+    ];
+    for (const [file, expected] of cases) assert.equal(cacheControl(path.join('/app', file)), expected, file);
   });
 });

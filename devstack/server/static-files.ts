@@ -8,8 +8,9 @@ import type { FastifyInstance } from 'fastify';
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|txt|map|xml|webmanifest)$/;
 // Below this, the headers of a compressed reply outweigh the saving.
 const MIN_BYTES = 1024;
-// The build's output names carry a content hash: `main-AB12CD34.js`, `chunk-X1Y2Z3W4.js`, `styles-….css`.
-const HASHED = /-[A-Z0-9]{8}\.(js|css|mjs)$/;
+// The build's output names carry a content hash: `main-AB12CD34.js`, `styles-….css`, and merged chunks a hash of
+// either case with '-' and '_' in it: `chunk-w_U4hXIn.js`, `chunk-CfwSr-Tl.js`.
+const HASHED = /^(?:main|polyfills|styles|chunk)-[\w-]{8}\.(?:js|css|mjs)$/;
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -63,7 +64,8 @@ export function cacheControl(file: string): string {
   if (HASHED.test(path.basename(file).replace(/\.(br|gz)$/, ''))) {
     return 'public, max-age=31536000, immutable';
   }
-  // The page, the catalogues and the pictures keep their names across builds: always ask whether they changed.
+  // The page, the catalogues, the pictures, the service worker and its record of the build (ngsw.json) keep their
+  // names across builds: always ask whether they changed.
   return 'no-cache';
 }
 

@@ -13,7 +13,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { type Browser, type BrowserContext, type Page, chromium, devices } from '@playwright/test';
+import { startDatabase, stopDatabase } from '../../e2e/support/faults';
 import globalSetup from '../../e2e/support/global-setup';
+import { waitForOfflineCopy } from '../../e2e/support/offline';
 
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 5));
 const PORT = Number(process.env['BENCH_PORT'] ?? 8300);
@@ -31,6 +33,9 @@ const STORED_MESSAGES = 5000;
 const CYCLES = 50;
 // A category of the seeded directory, as the search screen's user types it.
 const SEARCHED = 'مقاهي';
+// Messages sent while the realtime database is unreachable, per round; rounds per way of getting back.
+const OFFLINE_SENT = 5;
+const OFFLINE_ROUNDS = 3;
 
 // tsx keeps function names by wrapping functions in a helper that exists only in Node; functions sent to the
 // page need it there too.
@@ -361,6 +366,114 @@ async function lighthouseScores(url: string, stored?: Record<string, string>): P
   }
 }
 
+/**
+ * An offline reload: a returning user's device (the service worker installed during a first visit, the lists kept
+ * at a start after it, the first start having come before the worker), the network gone, then a reload timed from
+ * navigation to the first home row painted.
+ */
+async function offlineReload(browser: Browser, stored: Record<string, string>): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(probe);
+    await context.addInitScript(seed, stored);
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await page.locator(SHOWN.homeRow).first().waitFor();
+    await waitForOfflineCopy(page);
+    await page.reload();
+    await page.locator(SHOWN.homeRow).first().waitFor();
+    await context.setOffline(true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof (window as unknown as BenchWindow).benchShown === 'function');
+    return await page.evaluate((s) => (window as unknown as BenchWindow).benchShown(s), SHOWN.homeRow);
+  } finally {
+    await context.close();
+  }
+}
+
+interface Arrivals {
+  delivered: number;
+  lost: number;
+  doubled: number;
+}
+
+let offlineParty = 0;
+
+/**
+ * Black box: OFFLINE_SENT messages typed and sent in a conversation while the realtime database is unreachable,
+ * the app restarted before it comes back when `restart`, then the database restored; counts what it holds.
+ */
+async function messagesSentOffline(browser: Browser, account: SignedIn, stored: Record<string, string>, restart: boolean): Promise<Arrivals> {
+  const me = `${account.user.id}c`;
+  const party = `${7000 + ++offlineParty}p`;
+  const chatId = [me, party].sort().reverse().join('-');
+  const stamp = String(Date.now());
+  const greeting = {
+    senderName: 'Bench Store',
+    senderImage: 'assets/imgs/empty_dp.png',
+    senderStatus: 'Open',
+    recipientName: 'Customer',
+    recipientImage: 'assets/imgs/empty_dp.png',
+    recipientStatus: CUSTOMER.email,
+    recipientId: me,
+    senderId: party,
+    chatId,
+    id: `-Bench${stamp}`,
+    body: `Offline bench ${stamp}`,
+    dateTimeStamp: stamp,
+    delivered: false,
+    sent: true,
+  };
+  for (const at of [`lumeto/chats/${chatId}/${greeting.id}`, `lumeto/inbox/${me}/${party}`, `lumeto/inbox/${party}/${me}`]) {
+    const reply = await fetch(`${DATABASE}/${at}.json`, { method: 'PUT', body: JSON.stringify(greeting) });
+    if (!reply.ok) throw new Error(`database ${at}: HTTP ${reply.status}`);
+  }
+  const bodies = Array.from({ length: OFFLINE_SENT }, (_, i) => `sent offline ${stamp} #${i + 1}`);
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(seed, stored);
+    const page = await context.newPage();
+    await page.goto(`${ORIGIN}/`);
+    await page.locator('ion-tab-button[tab="chats"]').click();
+    await page.locator('page-chats ion-item.chat').filter({ hasText: greeting.body }).click();
+    const conversation = page.locator('page-chatting');
+    await conversation.locator('.bubble').first().waitFor();
+    await stopDatabase();
+    for (const body of bodies) {
+      await conversation.locator('ion-input.message input').fill(body);
+      await conversation.locator('ion-button.send').click();
+    }
+    await page.waitForTimeout(1000);
+    if (restart) {
+      await page.reload();
+      await page.locator('ion-tab-button[tab="home"]').waitFor();
+      await page.waitForTimeout(2000);
+    }
+  } finally {
+    await startDatabase();
+  }
+  // Long enough for the app to reconnect and write what it kept; done early once every message is there.
+  const deadline = Date.now() + 20_000;
+  let held: { body?: string }[] = [];
+  for (;;) {
+    const reply = await fetch(`${DATABASE}/lumeto/chats/${chatId}.json`);
+    held = Object.values(((await reply.json()) ?? {}) as Record<string, { body?: string }>);
+    if (bodies.every((body) => held.some((node) => node.body === body)) || Date.now() > deadline) break;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  // A last look, so that a late double is counted too.
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  held = Object.values(((await (await fetch(`${DATABASE}/lumeto/chats/${chatId}.json`)).json()) ?? {}) as Record<string, { body?: string }>);
+  await context.close();
+  const copies = bodies.map((body) => held.filter((node) => node.body === body).length);
+  const delivered = copies.filter((count) => count > 0).length;
+  return { delivered, lost: OFFLINE_SENT - delivered, doubled: copies.reduce((sum, count) => sum + Math.max(0, count - 1), 0) };
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // The build's parts
 
@@ -549,6 +662,28 @@ async function main(): Promise<void> {
 
     const growth = await runs(`heap growth, ${CYCLES} store cycles against 1`, () => heapAfterCycles(browser, signedIn));
     add(`heap growth after ${CYCLES} store open-and-back cycles`, growth, 'MB', '< 2', growth < 2);
+
+    const offline = await runs('offline reload to the home lists', () => offlineReload(browser, signedIn));
+    add('offline reload to the home lists', offline, 'ms');
+    add('offline reload to the home lists / calibration', offline / calibration, 'x');
+
+    for (const [way, restart] of [
+      ['in one session', false],
+      ['the app restarted before the database came back', true],
+    ] as const) {
+      const total: Arrivals = { delivered: 0, lost: 0, doubled: 0 };
+      for (let round = 0; round < OFFLINE_ROUNDS; round++) {
+        const arrivals = await messagesSentOffline(browser, account, signedIn, restart);
+        console.log(`messages sent offline, ${way}: ${JSON.stringify(arrivals)}`);
+        total.delivered += arrivals.delivered;
+        total.lost += arrivals.lost;
+        total.doubled += arrivals.doubled;
+      }
+      const sent = OFFLINE_SENT * OFFLINE_ROUNDS;
+      add(`messages sent offline (${sent}), ${way}: delivered`, total.delivered, 'messages', `= ${sent}`, total.delivered === sent);
+      add(`messages sent offline (${sent}), ${way}: lost`, total.lost, 'messages', '= 0', total.lost === 0);
+      add(`messages sent offline (${sent}), ${way}: doubled`, total.doubled, 'messages', '= 0', total.doubled === 0);
+    }
 
     for (const [screen, stored] of [
       ['sign-in', undefined],

@@ -18,6 +18,7 @@ import { EXTERNAL_LINKS } from './platform/external.port';
 import { provideFileAccess } from './platform/file-access-adapter';
 import { provideGeolocation } from './platform/geolocation-adapter';
 import { provideImagePicker } from './platform/image-picker-adapter';
+import { provideOfflineCopy } from './platform/offline-copy-adapter';
 import { providePhoneVerification } from './platform/phone-verification-adapter';
 import { provideSocialLogin } from './platform/social-login-adapter';
 import { provideDevice } from './platform/provide-device';
@@ -40,6 +41,7 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       provideImagePicker(),
       provideFileAccess(),
       { provide: EXTERNAL_LINKS, useClass: CapacitorExternalLinks },
+      provideOfflineCopy(),
     ],
   };
 }

@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -18,20 +19,28 @@ import { Constants } from './constants';
 import { EventBus } from './event-bus.service';
 import { storedUserOf } from './first-screen';
 import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
+import { whenIdle } from './idle';
 import { RootNavigation, resolveScreen } from './navigation.service';
 import { NotificationItem } from './notification-item';
+import { OfflineNoticeComponent } from './offline-notice.component';
 import { CloudService } from './platform/cloud/cloud.service';
 import { DEVICE_PLATFORM } from './platform/device.port';
+import { OFFLINE_COPY } from './platform/offline-copy.port';
 import { PUSH_SERVICE, PushPayload } from './platform/push.port';
 import { signinScreen } from './signin-screen';
 import { tabsScreen } from './tabs/tabs-screen';
 
+/** The longest the offline copy waits for the first screen's calls, as on a network that never settles. */
+const STABLE_WAIT_MS = 30_000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-nav #rootNav></ion-nav></ion-app>',
+  template: '<ion-app><ion-nav #rootNav></ion-nav><offline-notice></offline-notice></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ClientService],
-  imports: [IonApp, IonNav],
+  imports: [IonApp, IonNav, OfflineNoticeComponent],
 })
 export class AppRoot {
   private readonly config = inject(APP_CONFIG);
@@ -44,6 +53,8 @@ export class AppRoot {
   private readonly rootNavigation = inject(RootNavigation);
   private readonly events = inject(EventBus);
   private readonly document = inject(DOCUMENT);
+  private readonly offlineCopy = inject(OFFLINE_COPY);
+  private readonly appRef = inject(ApplicationRef);
   private readonly rootNav = viewChild.required<IonNav>('rootNav');
 
   userMe: unknown = null;
@@ -70,7 +81,11 @@ export class AppRoot {
     void this.device.hideSplash();
     this.cloud.initialize();
     this.userMe = this.storedUser();
-    void this.rootNavigation.setRoot(this.userMe ? tabsScreen : signinScreen);
+    // The offline copy downloads the whole build: only once the first screen is up and its calls have answered.
+    void this.rootNavigation
+      .setRoot(this.userMe ? tabsScreen : signinScreen)
+      .finally(() => Promise.race([this.appRef.whenStable(), delay(STABLE_WAIT_MS)]))
+      .then(() => whenIdle(() => void this.offlineCopy.keepUpToDate()));
     if (this.device.isDevice()) {
       this.initOneSignal();
     }

@@ -37,4 +37,31 @@ describe('ConnectivityService', () => {
     offline.unsubscribe();
     expect(network.listenerCount()).toBe(0);
   });
+
+  it.each([
+    ['device', true, [{ connected: false, connectionType: 'none' }, { connected: true, connectionType: 'wifi' }], [true, false]],
+    ['device reporting no type', true, [{ connected: false }], [true]],
+    ['desktop browser', false, [{ connected: false }, { connected: true }], [true, false]],
+  ])('keeps the offline state of a %s up to date', (_name, onDevice, reports, expected) => {
+    const { service, network } = setUp(onDevice);
+    expect(service.offline()).toBe(false);
+    // One watch for the whole run, however often it is read.
+    service.offline();
+    expect(network.listenerCount()).toBe(1);
+    const seen = reports.map((state) => {
+      // A browser lowers its own flag before it tells of the change.
+      network.online = state.connected;
+      network.emit(state);
+      return service.offline();
+    });
+    expect(seen).toEqual(expected);
+  });
+
+  it('starts offline when the device has no network at start', () => {
+    const device = new FakeDevicePlatform();
+    const network = new FakeNetworkInfo();
+    network.online = false;
+    TestBed.configureTestingModule({ providers: provideFakeDevice(device, network) });
+    expect(TestBed.inject(ConnectivityService).offline()).toBe(true);
+  });
 });

@@ -107,6 +107,21 @@ describe('CueService', () => {
     expect(toast.created[0].presented).toBe(true);
   });
 
+  it('stands a bottom toast above the bar at the bottom of the screen shown when it appears', async () => {
+    const bar = document.createElement('ion-tab-bar');
+    document.body.appendChild(bar);
+    const { cue, toast } = setUp();
+    const showing = cue.showToast('Saved');
+    // Laid out only now, after the toast was asked for: the bar is looked for when the toast shows.
+    bar.getBoundingClientRect = () =>
+      ({ top: window.innerHeight - 56, height: 56, width: 400, bottom: window.innerHeight }) as DOMRect;
+    await showing;
+    await cue.showToast('Up there', 0, 'top');
+    bar.remove();
+    const anchors = toast.created.map((overlay) => (overlay as FakeOverlay & { positionAnchor?: unknown }).positionAnchor);
+    expect(anchors).toEqual([bar, undefined]);
+  });
+
   it('titles the error alert and its button in the current language', async () => {
     const { cue, alert } = setUp({ error: 'خطأ', dismiss: 'رفض' });
     cue.presentErrorAlert('Server down');

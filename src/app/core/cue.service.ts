@@ -1,6 +1,7 @@
-import { EnvironmentInjector, Injectable, OnDestroy, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, OnDestroy, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { overlays } from './overlays';
+import { bottomBar } from './toast-anchor';
 
 type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -9,6 +10,7 @@ type ToastPosition = 'top' | 'middle' | 'bottom';
 export class CueService implements OnDestroy {
   private readonly injector = inject(EnvironmentInjector);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   loadingShown = false;
   private loading?: Promise<HTMLIonLoadingElement>;
@@ -50,12 +52,13 @@ export class CueService implements OnDestroy {
 
   async showToast(message: string, duration?: number, position?: ToastPosition): Promise<void> {
     try {
+      const where = position ?? 'bottom';
       const toasts = await overlays.toasts(this.injector);
-      const toast = await toasts.create({
-        message,
-        duration: duration ? duration : 2000,
-        position: position ?? 'bottom',
-      });
+      const toast = await toasts.create({ message, duration: duration ? duration : 2000, position: where });
+      // Found when it shows, not when asked for: the screen that asked may have come in since.
+      if (where === 'bottom') {
+        toast.positionAnchor = bottomBar(this.document);
+      }
       await toast.present();
     } catch {
       // The app is closing: there is nowhere left to show it.

@@ -62,25 +62,31 @@ describe('CategoriesPage', () => {
     expect(screen.page.isLoading()).toBe(false);
   });
 
-  it('shows the empty view for an empty answer and for a failure with nothing listed', async () => {
-    for (const outcome of ['empty', 'failure']) {
-      TestBed.resetTestingModule();
-      const screen = await open();
-      await screen.select(true);
+  it.each([
+    ['an empty answer', ['empty'], true],
+    // Nothing came: the screen cannot say there is nothing.
+    ['a failure with nothing listed', ['failure'], false],
+    ['a failed reload after an empty answer', ['empty', 'failure'], true],
+    ['a failed reload after tiles', ['tiles', 'failure'], false],
+  ])('the empty view after %s: %s', async (_name, outcomes, emptyShown) => {
+    const screen = await open();
+    await screen.select(true);
+    for (const outcome of outcomes) {
       screen.page.ionViewWillEnter();
       await screen.render();
       expect(screen.element.querySelector('empty-view')).toBeNull();
       const [request] = screen.open('api/category');
-      if (outcome === 'empty') {
-        answer(request, []);
-      } else {
+      if (outcome === 'failure') {
         fail(request);
+      } else {
+        answer(request, outcome === 'empty' ? [] : TILES);
       }
       await screen.render();
-      expect(screen.element.querySelector('empty-view img')?.getAttribute('src')).toBe(
-        'assets/imgs/empty_list.png',
-      );
     }
+    expect(screen.page.isLoading()).toBe(false);
+    expect(screen.element.querySelector('empty-view img')?.getAttribute('src')).toBe(
+      emptyShown ? 'assets/imgs/empty_list.png' : undefined,
+    );
   });
 
   it('loads when its tab is selected, cancels when the tab or the screen is left, and loads again on return', async () => {

@@ -64,11 +64,13 @@ export class CategoriesPage implements OnDestroy {
 
   readonly categories = signal<Category[]>([]);
   readonly isLoading = signal(true);
+  /** Whether the backend has answered since the screen was made: only an answer can say there is nothing. */
+  private readonly answered = signal(false);
   subscriptions = new Subscription();
   private stopWatchingTab?: () => void;
 
   protected readonly emptyShown = computed(
-    () => !this.isLoading() && this.categories().length === 0,
+    () => this.answered() && !this.isLoading() && this.categories().length === 0,
   );
 
   constructor() {
@@ -117,6 +119,7 @@ export class CategoriesPage implements OnDestroy {
       this.client.categories(token).subscribe({
         next: (categories) => {
           this.categories.set(Array.isArray(categories) ? categories : []);
+          this.answered.set(true);
           this.isLoading.set(false);
         },
         error: (error: unknown) => {

@@ -7,6 +7,7 @@ import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { NavService, resolveScreen } from '../../core/navigation.service';
 import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
+import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { FakeNav } from '../../listings/store/testing/listing-fakes';
 import { Chat, MessageNode } from '../chat';
@@ -42,12 +43,13 @@ class FakeToasts {
   }
 }
 
-async function open(inbox: Record<string, unknown> = {}) {
+async function open(inbox: Record<string, unknown> = {}, network = new FakeNetworkInfo()) {
   const database = new FakeCloudDatabase({ lumeto: { inbox: { '12c': inbox } } });
   const nav = new FakeNav();
   const toasts = new FakeToasts();
   TestBed.configureTestingModule({
     providers: [
+      provideFakeDevice(new FakeDevicePlatform(), network),
       provideIonicAngular({ useSetInputAPI: true }),
       provideTranslateService(),
       provideFakeCloud(database),
@@ -127,6 +129,28 @@ describe('ChatsPage', () => {
     expect(element.querySelector('.empty')).toBeNull();
     expect(rows()).toHaveLength(1);
     expect(toasts.made[0].dismissed).toBe(true);
+  });
+
+  it('says there are no chats only while online: offline the inbox cannot come', async () => {
+    const network = new FakeNetworkInfo();
+    network.online = false;
+    const { database, element, render, rows } = await open({}, network);
+    expect(element.querySelector('.empty')).toBeNull();
+    expect(rows()).toEqual([]);
+
+    network.online = true;
+    network.emit({ connected: true });
+    await render();
+    expect(element.querySelector('.empty')?.textContent).toContain('No chats to show');
+
+    database.remoteSet(`${INBOX}/1p`, last(1, 7));
+    await render();
+    network.online = false;
+    network.emit({ connected: false });
+    await render();
+    // What it showed stays.
+    expect(rows()).toHaveLength(1);
+    expect(element.querySelector('.empty')).toBeNull();
   });
 
   it('does not show the toast when conversations arrive before it could be shown', async () => {

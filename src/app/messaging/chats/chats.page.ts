@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,9 +12,11 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
+import { ConnectivityService } from '../../core/connectivity.service';
 import { Constants } from '../../core/constants';
 import { NavService, lazyScreen } from '../../core/navigation.service';
 import { Unwatch } from '../../core/platform/cloud-database.port';
+import { bottomBar } from '../../core/toast-anchor';
 import { Chat, Message, NO_PICTURE } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
 
@@ -46,6 +48,8 @@ export class ChatsPage implements OnDestroy {
   private readonly store = inject(CONVERSATION_STORE);
   private readonly toastController = inject(ToastController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
+  private readonly connectivity = inject(ConnectivityService);
 
   private readonly userMe = this.storage.getJson<User>(Constants.KEY_USER);
   private readonly myKey = `${this.userMe?.id ?? ''}c`;
@@ -55,7 +59,8 @@ export class ChatsPage implements OnDestroy {
   protected readonly rows = computed<ChatRow[]>(() =>
     this.chats().map((chat) => ({ chat, picture: chat.chatImage || NO_PICTURE })),
   );
-  protected readonly empty = computed(() => this.chats().length === 0);
+  /** Offline the inbox cannot come: an empty list then says nothing about the conversations. */
+  protected readonly empty = computed(() => this.chats().length === 0 && !this.connectivity.offline());
   private toast: Promise<HTMLIonToastElement> | null = null;
   private hasConversation = false;
   private readonly unwatch: Unwatch;
@@ -93,6 +98,7 @@ export class ChatsPage implements OnDestroy {
       .then((toast) => {
         // A conversation that arrived while the toast was being made has already done its job.
         if (this.toast === pending && !this.hasConversation) {
+          toast.positionAnchor = bottomBar(this.document);
           return toast.present();
         }
         // Never shown, so never dismissed either: without this it would stay in the page, unseen.

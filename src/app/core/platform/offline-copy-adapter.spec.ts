@@ -1,0 +1,98 @@
+import { EnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ServiceWorkerCopy, WORKER_SCRIPT } from './offline-copy-adapter';
+
+interface Posted {
+  action: string;
+  nonce?: number;
+}
+
+class FakeWorker {
+  readonly posted: Posted[] = [];
+  constructor(private readonly answer: (message: Posted) => void) {}
+  postMessage(message: Posted): void {
+    this.posted.push(message);
+    this.answer(message);
+  }
+}
+
+/** The browser's service worker container, with a worker that answers update checks as the real one does. */
+class FakeContainer extends EventTarget {
+  controller: FakeWorker | null = null;
+  readonly registered: string[] = [];
+  refuse = false;
+  readonly worker = new FakeWorker((message) => {
+    if (message.action === 'CHECK_FOR_UPDATES') {
+      queueMicrotask(() => this.tell({ type: 'OPERATION_COMPLETED', nonce: message.nonce, result: true }));
+    }
+  });
+
+  async register(script: string): Promise<object> {
+    this.registered.push(script);
+    if (this.refuse) throw new Error('refused');
+    return {};
+  }
+
+  async getRegistration(): Promise<object> {
+    return {};
+  }
+
+  takeControl(): void {
+    this.controller = this.worker;
+    this.dispatchEvent(new Event('controllerchange'));
+  }
+
+  tell(data: object): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
+/** The copy, with `container` as the browser's own; none: service workers off. */
+function copyWith(container?: FakeContainer): ServiceWorkerCopy {
+  Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
+  return new ServiceWorkerCopy(TestBed.inject(EnvironmentInjector), container !== undefined);
+}
+
+const actions = (container: FakeContainer) => container.worker.posted.map((message) => message.action);
+
+describe('ServiceWorkerCopy', () => {
+  afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
+
+  it('on a first visit: registers the worker once, starts it when it takes over the page, then checks for a newer build', async () => {
+    const container = new FakeContainer();
+    const copy = copyWith(container);
+    const done = copy.keepUpToDate();
+    const again = copy.keepUpToDate();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(container.registered).toEqual([WORKER_SCRIPT]);
+    // No worker controls the page yet: nothing to ask.
+    expect(actions(container)).toEqual([]);
+
+    container.takeControl();
+    await Promise.all([done, again]);
+    expect(actions(container)).toEqual(['INITIALIZE', 'CHECK_FOR_UPDATES']);
+    expect(container.registered).toEqual([WORKER_SCRIPT]);
+  });
+
+  it('on a later start: checks at once, and a newer build that is ready waits for the next start', async () => {
+    const container = new FakeContainer();
+    container.controller = container.worker;
+    await copyWith(container).keepUpToDate();
+    expect(actions(container)).toEqual(['CHECK_FOR_UPDATES']);
+
+    container.tell({ type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } });
+    await new Promise((resolve) => setTimeout(resolve));
+    // Not activated under the user: the worker hands the new build to the next page it serves.
+    expect(actions(container)).toEqual(['CHECK_FOR_UPDATES']);
+  });
+
+  it.each([
+    ['without a service worker (a device, a development build)', undefined],
+    ['when the registration is refused', Object.assign(new FakeContainer(), { refuse: true })],
+  ])('does nothing and fails nothing %s', async (_name, container) => {
+    await expect(copyWith(container).keepUpToDate()).resolves.toBeUndefined();
+    if (container) {
+      expect(actions(container)).toEqual([]);
+    }
+  });
+});
