@@ -7,6 +7,7 @@ import { FakeNav } from '../accounts/signin/screen-fakes';
 import { AppStorage } from './app-storage.service';
 import { Constants } from './constants';
 import { RootNavigation } from './navigation.service';
+import { OFFLINE_COPY } from './platform/offline-copy.port';
 import { FakeCloudAuth, FakeCloudUser, provideFakeCloud } from './platform/fakes/fake-cloud';
 import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from './platform/fakes/fake-storage';
 import { SessionService } from './session.service';
@@ -40,6 +41,11 @@ async function setUp(token: string | null = 'tok-1') {
   auth.signedIn = new FakeCloudUser({ phoneNumber: '+201001234567' });
   const nav = new FakeNav();
   const toasts = new FakeToasts();
+  const offlineCopy = {
+    forgotten: 0,
+    keepUpToDate: async () => undefined,
+    forgetAnswers: async () => void offlineCopy.forgotten++,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
@@ -47,6 +53,7 @@ async function setUp(token: string | null = 'tok-1') {
       provideFakeCloud(undefined, auth),
       { provide: RootNavigation, useValue: nav },
       { provide: ToastController, useValue: toasts },
+      { provide: OFFLINE_COPY, useValue: offlineCopy },
     ],
   });
   const storage = TestBed.inject(AppStorage);
@@ -59,15 +66,16 @@ async function setUp(token: string | null = 'tok-1') {
     await storage.flush();
     return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };
   };
-  return { session, storage, auth, nav, toasts, device };
+  return { session, storage, auth, nav, toasts, device, offlineCopy };
 }
 
 describe('SessionService', () => {
   describe('signOut', () => {
     it('removes the signed-in keys only, ends the cloud session and makes the sign-in screen the root', async () => {
-      const { session, auth, nav, toasts, device } = await setUp();
+      const { session, auth, nav, toasts, device, offlineCopy } = await setUp();
       await session.signOut();
       expect(await device()).toEqual({ plain: KEPT, secure: {} });
+      expect(offlineCopy.forgotten).toBe(1);
       expect(auth.calls).toEqual([['signOut']]);
       expect(auth.currentUser()).toBeNull();
       expect(await nav.moves()).toEqual([['setRoot', SigninPage, undefined]]);

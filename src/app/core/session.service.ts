@@ -6,6 +6,7 @@ import { Constants } from './constants';
 import { CueService } from './cue.service';
 import { RootNavigation } from './navigation.service';
 import { CLOUD_AUTH } from './platform/cloud-auth.port';
+import { OFFLINE_COPY } from './platform/offline-copy.port';
 import { signinScreen } from './signin-screen';
 
 const COVERING_OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover';
@@ -17,6 +18,7 @@ type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
 export class SessionService {
   private readonly storage = inject(AppStorage);
   private readonly auth = inject(CLOUD_AUTH);
+  private readonly offlineCopy = inject(OFFLINE_COPY);
   private readonly rootNavigation = inject(RootNavigation);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
@@ -33,6 +35,8 @@ export class SessionService {
     this.storage.removeSignedIn();
     // The cloud session must not outlive the app's: on a shared device the next user could take it over.
     this.auth.signOut().catch((error: unknown) => console.log('cloud signOut', error));
+    // Lists kept for offline use carry this user's favourites and marks.
+    this.offlineCopy.forgetAnswers().catch((error: unknown) => console.log('offline copy', error));
     await this.rootNavigation.setRoot(signinScreen);
   }
 

@@ -95,4 +95,46 @@ describe('ServiceWorkerCopy', () => {
       expect(actions(container)).toEqual([]);
     }
   });
+
+  describe('forgetAnswers', () => {
+    afterEach(() => Reflect.deleteProperty(globalThis, 'caches'));
+
+    /** The browser's cache storage, holding what the worker keeps under its own cache names. */
+    function cachesHolding(held: Record<string, string[]>) {
+      const stores = new Map(Object.entries(held).map(([name, urls]) => [name, new Set(urls)]));
+      const storage = {
+        keys: async () => [...stores.keys()],
+        open: async (name: string) => {
+          const entries = stores.get(name) ?? new Set<string>();
+          stores.set(name, entries);
+          return {
+            keys: async () => [...entries].map((url) => ({ url })),
+            delete: async (request: { url: string }) => entries.delete(request.url),
+          };
+        },
+      };
+      Object.defineProperty(globalThis, 'caches', { value: storage, configurable: true });
+      return () => Object.fromEntries([...stores].map(([name, entries]) => [name, [...entries]]));
+    }
+
+    it('empties the answer caches and keeps the build', async () => {
+      const held = cachesHolding({
+        'ngsw:/:db:control': ['/manifests'],
+        'ngsw:/:1a2b:assets:app:cache': ['/index.html', '/main-ABCDEFGH.js'],
+        'ngsw:/:1a2b:data:directory-lists:cache': ['/api/customer/providers?lat=1&long=2&page=1', '/api/category'],
+      });
+      await copyWith(new FakeContainer()).forgetAnswers();
+      expect(held()).toEqual({
+        'ngsw:/:db:control': ['/manifests'],
+        'ngsw:/:1a2b:assets:app:cache': ['/index.html', '/main-ABCDEFGH.js'],
+        'ngsw:/:1a2b:data:directory-lists:cache': [],
+      });
+    });
+
+    it('touches nothing where no copy is kept', async () => {
+      const held = cachesHolding({ 'ngsw:/:1a2b:data:directory-lists:cache': ['/api/category'] });
+      await copyWith(undefined).forgetAnswers();
+      expect(held()).toEqual({ 'ngsw:/:1a2b:data:directory-lists:cache': ['/api/category'] });
+    });
+  });
 });

@@ -4,6 +4,9 @@ import { OFFLINE_COPY, OfflineCopy } from './offline-copy.port';
 
 export const WORKER_SCRIPT = 'ngsw-worker.js';
 
+/** The worker names the caches of its data groups "…:data:<group>:cache". */
+const DATA_CACHE = ':data:';
+
 /**
  * The build's service worker. Its client code loads only when the copy is first asked for, after the first screen,
  * so neither the first download nor the start-up pays for it.
@@ -20,6 +23,19 @@ export class ServiceWorkerCopy implements OfflineCopy {
   keepUpToDate(): Promise<void> {
     this.started ??= this.start().catch((error: unknown) => console.log('offline copy', error));
     return this.started;
+  }
+
+  async forgetAnswers(): Promise<void> {
+    if (!this.enabled || typeof caches === 'undefined') {
+      return;
+    }
+    // The worker holds its answer caches open, so their entries go rather than the caches themselves.
+    for (const name of await caches.keys()) {
+      if (name.includes(DATA_CACHE)) {
+        const cache = await caches.open(name);
+        await Promise.all((await cache.keys()).map((request) => cache.delete(request)));
+      }
+    }
   }
 
   private async start(): Promise<void> {
