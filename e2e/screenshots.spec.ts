@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
 import {
@@ -23,6 +24,16 @@ const TEXTS: Record<Language, [string, string]> = {
   en: ['Do you deliver today?', 'Yes, we deliver until ten in the evening.'],
 };
 
+interface Png {
+  width: number;
+  height: number;
+}
+const UPNG = createRequire(__filename)('upng-js') as {
+  decode(file: ArrayBuffer): Png;
+  toRGBA8(image: Png): ArrayBuffer[];
+  encode(frames: ArrayBuffer[], width: number, height: number, colours: number): ArrayBuffer;
+};
+
 test.skip(!folder, 'set SCREENSHOTS to the folder the pictures go to');
 test.use({ geolocation: ZAMALEK, permissions: ['geolocation'] });
 
@@ -32,9 +43,13 @@ test.beforeAll(async () => {
   mkdirSync(folder!, { recursive: true });
 });
 
+/** Saves the page as a PNG of at most 256 colours: a few times smaller, and plenty for flat screens. */
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
-  await page.screenshot({ path: path.join(folder!, `${name}.png`), scale: 'css' });
+  const shot = await page.screenshot({ scale: 'css' });
+  const image = UPNG.decode(new Uint8Array(shot).buffer);
+  const small = UPNG.encode(UPNG.toRGBA8(image), image.width, image.height, 256);
+  writeFileSync(path.join(folder!, `${name}.png`), Buffer.from(small));
 }
 
 for (const language of ['ar', 'en'] as const) {
