@@ -44,6 +44,28 @@ async function plusAndNext(text: Locator): Promise<{ plus: number; next: number 
   });
 }
 
+/**
+ * A customer of its own, registered as the registration screen does, phone not verified yet: its review and its
+ * verification leave the seeded accounts as other journeys expect them.
+ */
+async function newCustomer(): Promise<{ email: string; mobile: string; password: string }> {
+  const unique = String(Date.now()).slice(-9);
+  const account = { email: `direction-${unique}@tovra.test`, mobile: `+2015${unique}`, password: 'secret123' };
+  const reply = await fetch(`${appUrl()}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      name: 'منى سامي',
+      email: account.email,
+      password: account.password,
+      mobile_number: account.mobile,
+      role: 'customer',
+    }),
+  });
+  expect(reply.status).toBe(201);
+  return account;
+}
+
 /** Posts a review of store `storeId` as `account`, as the review form does. */
 async function postReview(account: SignedIn, storeId: number, review: string): Promise<void> {
   const reply = await fetch(`${appUrl()}/api/customer/providers/${storeId}/ratings`, {
@@ -89,7 +111,8 @@ test.describe('direction of content', () => {
   test('in Arabic, Latin messages and reviews are laid out left to right', async ({ page }) => {
     const store = await secondStore(customer);
     const review = `Fresh bread every morning, ${Date.now()}`;
-    await postReview(customer, store.id, review);
+    const reviewer = await newCustomer();
+    await postReview(await login(reviewer.email, reviewer.password), store.id, review);
     await openHome(page, customer, 'ar');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await openStoreNamed(page, store.shop_name);
@@ -114,12 +137,13 @@ test.describe('direction of content', () => {
   });
 
   test('in Arabic, the verification screen names the number from its "+", after its words', async ({ page }) => {
+    const { email, mobile, password } = await newCustomer();
     await openSignin(page, 'ar');
-    await page.locator('page-signin ion-input[name="email"] input').fill('unverified@tovra.test');
-    await page.locator('page-signin ion-input[name="password"] input').fill('secret123');
+    await page.locator('page-signin ion-input[name="email"] input').fill(email);
+    await page.locator('page-signin ion-input[name="password"] input').fill(password);
     await page.locator('page-signin ion-button.sign-in').click();
     const sentTo = page.locator('page-otp .number');
-    await expect(sentTo).toContainText('+20');
+    await expect(sentTo).toContainText(mobile);
     const { plus, next } = await plusAndNext(sentTo);
     expect(plus, 'the "+" left of the digits').toBeLessThan(next);
     // The sentence reads right to left: its words come first, on the right, the number after them, on the left.
