@@ -156,4 +156,20 @@ test.describe('direction of content', () => {
     });
     expect(words).toBeGreaterThan(next);
   });
+
+  test('in Arabic, the registration asks to confirm the number from its "+"', async ({ page }) => {
+    await openSignin(page, 'ar');
+    await page.locator('page-signin ion-button.register').click();
+    const form = page.locator('page-register');
+    const number = `10${String(Date.now()).slice(-8)}`;
+    await form.locator('ion-input[name="phoneNumber"] input').fill(number);
+    await form.locator('ion-input[name="name"] input').fill('نادية');
+    await form.locator('ion-input[name="email"] input').fill(`direction-${number}@tovra.test`);
+    await form.locator('ion-input[name="password"] input').fill('secret123');
+    await form.locator('ion-button[type="submit"]').click();
+    const header = page.locator('ion-alert .alert-title');
+    await expect(header).toContainText(`+2${number}`);
+    const { plus, next } = await plusAndNext(header);
+    expect(plus, 'the "+" left of the digits').toBeLessThan(next);
+  });
 });
