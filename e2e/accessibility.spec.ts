@@ -3,6 +3,7 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
 import { type SignedIn, login, startSignedIn } from './support/stack';
+import { MIN_TARGET, measureTargets } from './support/targets';
 
 type Language = 'ar' | 'en';
 type Catalogue = Record<string, string>;
@@ -46,7 +47,8 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * Runs axe over everything on show and fails on each serious or critical finding, naming the nodes; then checks
- * that the screen's icon-only controls answer to the given names.
+ * that every control on show is big enough to hit with a finger, and that the screen's icon-only controls answer
+ * to the given names.
  */
 async function expectAccessible(page: Page, screen: string, iconNames: string[] = []): Promise<void> {
   await expect(page.locator(screen).last()).toBeVisible();
@@ -59,7 +61,11 @@ async function expectAccessible(page: Page, screen: string, iconNames: string[] 
       impact: violation.impact,
       nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
     }));
-  expect(grave, `${screen} in ${await page.locator('html').getAttribute('lang')}`).toEqual([]);
+  const language = await page.locator('html').getAttribute('lang');
+  expect(grave, `${screen} in ${language}`).toEqual([]);
+  const targets = await measureTargets(page);
+  expect(targets.measured, `controls measured on ${screen}`).toBeGreaterThan(0);
+  expect(targets.small, `controls under ${MIN_TARGET} × ${MIN_TARGET} px on ${screen} in ${language}`).toEqual([]);
   await expectNamed(page, screen, iconNames);
 }
 

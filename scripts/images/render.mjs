@@ -1,6 +1,6 @@
 // Renders every SVG beside this script to a PNG of the same name in src/assets/imgs/, and the logo also to
-// public/favicon.ico. Each SVG's own width and height are the picture's pixel size; outside the drawing stays
-// transparent. The PNGs are reduced to a palette of at most 256 colours: the drawings are flat, and a full-colour
+// public/favicon.ico and to the installed app's icons in public/icons/. Each SVG's own width and height are the
+// picture's pixel size; outside the drawing stays transparent. The PNGs are reduced to a palette of at most 256 colours: the drawings are flat, and a full-colour
 // PNG of them is several times larger for no visible gain.
 // Usage: node scripts/images/render.mjs [name ...]   (no names: all of them)
 import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -14,6 +14,12 @@ const out = join(here, '..', '..', 'src', 'assets', 'imgs');
 const favicon = join(here, '..', '..', 'public', 'favicon.ico');
 const FAVICON_SOURCE = 'logo.svg';
 const FAVICON_SIZE = 32;
+const appIcons = join(here, '..', '..', 'public', 'icons');
+const APP_ICON_SIZES = [192, 512];
+// A maskable icon fills its square; launchers cut it to their own shape, keeping at least the centred circle of
+// 40 % of the size in radius. On the brand colour, the logo at this scale keeps its tile's corners inside it.
+const MASKABLE_BACKGROUND = '#3b2b8f';
+const MASKABLE_SCALE = 0.76;
 const wanted = new Set(process.argv.slice(2));
 
 const sources = readdirSync(here)
@@ -24,6 +30,22 @@ const unknown = [...wanted].filter((name) => !sources.includes(`${name}.svg`));
 if (unknown.length > 0 || sources.length === 0) {
   console.error(`no SVG source for: ${unknown.join(', ') || 'any picture'}`);
   process.exit(1);
+}
+
+/** The same drawing at `size` by `size` pixels. */
+function resized(svg, size) {
+  return svg.replace(/(<svg\b[^>]*?)\bwidth="\d+"([^>]*?)\bheight="\d+"/, `$1width="${size}"$2height="${size}"`);
+}
+
+/** The logo on a full square of the brand colour, scaled into the part every launcher's shape keeps. */
+function maskable(svg, size) {
+  const inner = Math.round(size * MASKABLE_SCALE);
+  const offset = (size - inner) / 2;
+  const logo = resized(svg, inner).replace('<svg', `<svg x="${offset}" y="${offset}"`);
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">` +
+    `<rect width="${size}" height="${size}" fill="${MASKABLE_BACKGROUND}"/>${logo}</svg>`
+  );
 }
 
 function sizeOf(svg, file) {
@@ -60,6 +82,7 @@ function icoOf(png, size) {
 }
 
 mkdirSync(out, { recursive: true });
+mkdirSync(appIcons, { recursive: true });
 const browser = await chromium.launch({
   executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
 });
@@ -81,10 +104,19 @@ try {
     writeFileSync(target, png);
     console.log(`${basename(target)}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} kB`);
     if (file === FAVICON_SOURCE) {
-      const small = svg.replace(/(<svg\b[^>]*?)\bwidth="\d+"([^>]*?)\bheight="\d+"/, `$1width="${FAVICON_SIZE}"$2height="${FAVICON_SIZE}"`);
-      const icon = icoOf(await shoot(small, FAVICON_SIZE, FAVICON_SIZE), FAVICON_SIZE);
+      const icon = icoOf(await shoot(resized(svg, FAVICON_SIZE), FAVICON_SIZE, FAVICON_SIZE), FAVICON_SIZE);
       writeFileSync(favicon, icon);
       console.log(`favicon.ico  ${FAVICON_SIZE}x${FAVICON_SIZE}  ${(icon.length / 1024).toFixed(1)} kB`);
+      for (const size of APP_ICON_SIZES) {
+        for (const [name, drawing] of [
+          [`icon-${size}.png`, resized(svg, size)],
+          [`icon-maskable-${size}.png`, maskable(svg, size)],
+        ]) {
+          const png = await shoot(drawing, size, size);
+          writeFileSync(join(appIcons, name), png);
+          console.log(`icons/${name}  ${size}x${size}  ${(png.length / 1024).toFixed(1)} kB`);
+        }
+      }
     }
   }
 } finally {

@@ -144,7 +144,7 @@ describe('RegisterPage form', () => {
     page.validateSignupForm();
     await settle();
     expect(cue.calls).toEqual([]);
-    expect(alerts.shown.map((alert) => alert.header)).toEqual(['+21001234567']);
+    expect(alerts.shown.map((alert) => alert.header)).toEqual(['\u2066+21001234567\u2069']);
   });
 
   it.each<
@@ -174,7 +174,7 @@ describe('RegisterPage form', () => {
     await settle();
     expect(cue.calls).toEqual([]);
     expect(alerts.shown).toHaveLength(1);
-    expect(alerts.shown[0]).toMatchObject({ header: '+2010 12ab', message: 'alert_phone' });
+    expect(alerts.shown[0]).toMatchObject({ header: '\u2066+2010 12\u2069ab', message: 'alert_phone' });
   });
 
   it('"No" in the confirmation sends nothing and leaves the mobile number as it was', async () => {

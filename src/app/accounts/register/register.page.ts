@@ -35,6 +35,7 @@ import { CueService } from '../../core/cue.service';
 import { NavService, lazyScreen } from '../../core/navigation.service';
 import { overlays } from '../../core/overlays';
 import { CloudUser } from '../../core/platform/cloud-auth.port';
+import { isolatePhoneNumbers } from '../../shared/phone-numbers';
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 import { EmailFieldComponent } from '../signin/email-field.component';
@@ -154,7 +155,8 @@ export class RegisterPage implements OnInit, OnDestroy {
       .alerts(this.injector)
       .then((alerts) =>
         alerts.create({
-          header: this.phoneNumberFull,
+          // Read from its "+" in Arabic too.
+          header: isolatePhoneNumbers(this.phoneNumberFull),
           message: this.translate.instant('alert_phone'),
           buttons: [
             { text: this.translate.instant('no'), role: 'cancel' },

@@ -16,6 +16,7 @@ import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { ListingActions } from '../store/listing-actions';
 import { ListingDetail } from '../store/listing-detail';
+import { PhoneNumbersPipe } from '../../shared/phone-numbers';
 import { ListingMapComponent } from '../store/listing-map.component';
 
 @Component({
@@ -35,6 +36,7 @@ import { ListingMapComponent } from '../store/listing-map.component';
     IonButton,
     ListingMapComponent,
     TranslatePipe,
+    PhoneNumbersPipe,
   ],
 })
 export class EventDetailPage extends ListingDetail<Event> {

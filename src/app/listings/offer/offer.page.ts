@@ -12,6 +12,7 @@ import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { ListingActions } from '../store/listing-actions';
 import { ListingDetail } from '../store/listing-detail';
+import { PhoneNumbersPipe } from '../../shared/phone-numbers';
 import { ListingMapComponent } from '../store/listing-map.component';
 
 @Component({
@@ -28,6 +29,7 @@ import { ListingMapComponent } from '../store/listing-map.component';
     IonContent,
     IonButton,
     TranslatePipe,
+    PhoneNumbersPipe,
     ListingMapComponent,
   ],
 })

@@ -24,6 +24,7 @@ import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService, lazyScreen } from '../../core/navigation.service';
 import { Chat, NO_PICTURE } from '../../messaging/chat';
+import { PhoneNumbersPipe } from '../../shared/phone-numbers';
 import { ListingActions } from './listing-actions';
 import { ListingMapComponent, MapPlace } from './listing-map.component';
 
@@ -49,6 +50,7 @@ const conversationScreen = lazyScreen(() =>
     IonIcon,
     ListingMapComponent,
     TranslatePipe,
+    PhoneNumbersPipe,
   ],
 })
 export class StorePage {

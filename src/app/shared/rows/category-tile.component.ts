@@ -6,7 +6,7 @@ import { Category } from '../../backend/records';
   selector: 'category-tile',
   template: `<button type="button" class="tile" (click)="opened.emit(category())">
     <img class="picture" [src]="category().image_url ?? ''" alt="" loading="lazy" />
-    <span class="title">{{ category().title }}</span>
+    <span class="title" dir="auto">{{ category().title }}</span>
   </button>`,
   styleUrl: './category-tile.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
