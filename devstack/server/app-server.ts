@@ -6,6 +6,7 @@ import { mapsScript } from '../maps/script';
 import { BUCKET, HOST, PROJECT_ID, stackPorts } from './args';
 import { type DatabaseControl, registerFaults } from './faults';
 import { registerPushRecorder } from './push';
+import { registerStandIns } from './standins';
 import { registerApp } from './static-files';
 import { registerStorage } from './storage';
 
@@ -36,6 +37,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   await registerStorage(app, { dir: path.join(options.dataDir, 'storage'), bucket: BUCKET });
   registerPushRecorder(app);
   registerConsole(app);
+  registerStandIns(app, { authEmulatorUrl: `http://${HOST}:${stackPorts(options.port).auth}`, projectId: PROJECT_ID });
   app.get('/maps/api/js', async (request, reply) => {
     const query = new URLSearchParams((request.raw.url ?? '').split('?')[1] ?? '');
     return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(mapsScript(query));
