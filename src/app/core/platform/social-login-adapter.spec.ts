@@ -21,8 +21,7 @@ describe('browser social sign-in by configuration', () => {
     ['facebook.com', 'signInWithFacebookPopup'],
   ] as const)('without a chooser signs in to %s with the cloud pop-up', async (provider, popup) => {
     const open = vi.spyOn(window, 'open');
-    const { socialSignInChooser: _chooser, ...production } = LOCAL_CONFIG;
-    const { login, auth } = browserLogin(production);
+    const { login, auth } = browserLogin({ ...LOCAL_CONFIG, socialSignInChooser: undefined });
     await expect(login.signIn(provider)).resolves.toBe(auth.user);
     expect(auth.calls).toEqual([[popup]]);
     expect(open).not.toHaveBeenCalled();
