@@ -10,6 +10,7 @@ module.exports = tseslint.config(
       '.angular/**',
       'node_modules/**',
       'devstack/.data/**',
+      'devstack/.data-*/**',
       'test-results/**',
       'playwright-report/**',
       // The native projects hold copies of the build and generated plugin code.

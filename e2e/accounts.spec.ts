@@ -257,12 +257,16 @@ test.describe('accounts', () => {
     expect(recorded[0].email).toBe(CUSTOMER.email);
   });
 
-  test('the social buttons leave no indicator when the cloud pop-up cannot open (offline machine)', async ({
+  test('the social buttons leave no indicator when the account chooser is closed without a choice', async ({
     page,
   }) => {
     await startIn(page, 'ar');
     for (const button of ['google', 'facebook']) {
-      await page.locator(`page-signin ion-button.${button}`).click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('popup'),
+        page.locator(`page-signin ion-button.${button}`).click(),
+      ]);
+      await chooser.close();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
       await expect(page.locator('page-signin')).toBeVisible();
     }

@@ -75,16 +75,28 @@ const GOOGLE_MAPS = {
   'worker-src': ["'self'", 'blob:'],
 };
 
-// The cloud sign-in: its REST endpoints, the pop-up helper script, and reCAPTCHA for phone numbers in a browser.
-const CLOUD_AUTH = {
+// The cloud sign-in's REST endpoints (accounts, and the token refresh), which every way of signing in calls.
+const CLOUD_AUTH_API = {
   'connect-src': ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
-  'script-src': [
-    'https://apis.google.com',
-    'https://www.google.com/recaptcha/',
-    'https://www.gstatic.com/recaptcha/',
-  ],
+};
+
+// Phone numbers in a browser: reCAPTCHA's script (v2 and Enterprise), the code it loads, and its frames.
+const RECAPTCHA = {
+  'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
   'frame-src': ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'],
 };
+
+/**
+ * Google and Facebook in a browser: the SDK loads Google's frame helper (https://apis.google.com/js/api.js, whose
+ * modules come from the same host) and embeds the auth domain's relay frame (https://<authDomain>/__/auth/iframe),
+ * which hears the pop-up's outcome. The pop-up window itself is no resource of the page.
+ */
+function cloudPopup(authDomain) {
+  return {
+    'script-src': ['https://apis.google.com'],
+    'frame-src': [secureUrl('firebaseConfig.authDomain', `https://${authDomain}`).origin],
+  };
+}
 
 // Profile pictures that the social sign-ins hand over (the Graph API's picture address redirects to its CDN).
 const SOCIAL_PICTURES = {
@@ -124,13 +136,12 @@ export function productionPolicy(config) {
     });
   }
   if (cloud.apiKey || cloud.authDomain) {
-    add(CLOUD_AUTH);
+    add(CLOUD_AUTH_API);
+    add(RECAPTCHA);
     add(SOCIAL_PICTURES);
   }
   if (cloud.authDomain) {
-    add({
-      'frame-src': [secureUrl('firebaseConfig.authDomain', `https://${cloud.authDomain}`).origin],
-    });
+    add(cloudPopup(cloud.authDomain));
   }
   if (cloud.storageBucket) {
     add({

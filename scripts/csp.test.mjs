@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { hostingConfig, localPolicy, policyOf, productionPolicy, withPolicy } from './csp.mjs';
@@ -50,6 +59,124 @@ describe('the local stack policy', () => {
     assert.deepEqual(policy['connect-src'], ["'self'", 'http://127.0.0.1:*', 'ws://127.0.0.1:*']);
     assert.deepEqual(policy['object-src'], ["'none'"]);
     assert.deepEqual(policy['base-uri'], ["'self'"]);
+  });
+});
+
+/**
+ * What the installed cloud auth SDK loads in a browser, read from the very build the app bundles (the package's
+ * browser module): the frame helper script of the pop-up, the reCAPTCHA scripts, the REST hosts and the relay
+ * frame's path on the auth domain.
+ */
+function sdkBrowserLoads() {
+  const fromRoot = createRequire(join(ROOT, 'package.json'));
+  const sdk = createRequire(fromRoot.resolve('firebase/package.json'));
+  const manifest = sdk.resolve('@firebase/auth/package.json');
+  const entry = JSON.parse(readFileSync(manifest, 'utf8')).exports['.'].browser.import;
+  const dir = dirname(join(dirname(manifest), entry));
+  const code = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => readFileSync(join(dir, name), 'utf8'))
+    .join('\n');
+  const found = (pattern) => {
+    const match = pattern.exec(code);
+    assert.ok(match, `the auth SDK no longer has ${pattern}`);
+    return match[1];
+  };
+  return {
+    gapiScript: found(/gapiScript: '([^']+)'/),
+    recaptchaScripts: [
+      found(/recaptchaV2Script: '([^']+)'/),
+      found(/recaptchaEnterpriseScript: '([^']+)'/),
+    ],
+    apiHost: found(/\bapiHost: "([^"]+)"/),
+    tokenApiHost: found(/\btokenApiHost: "([^"]+)"/),
+    iframePath: found(/\bIFRAME_PATH = '([^']+)'/),
+  };
+}
+
+/** Whether one of the host sources lets the page load `address`, as a browser matches them (scheme, host, port, path). */
+function allows(sources, address) {
+  const url = new URL(address);
+  return sources.some((source) => {
+    const match = /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\*\.)?([^/:*]+)(?::(\d+|\*))?(\/.*)?$/i.exec(source);
+    if (!match || source.startsWith("'")) return false;
+    const [, scheme, wildcard, host, port, path] = match;
+    if ((scheme ?? 'https') !== url.protocol.slice(0, -1)) return false;
+    if (wildcard ? !url.hostname.endsWith(`.${host}`) : url.hostname !== host) return false;
+    if (port !== undefined && port !== '*' && port !== url.port) return false;
+    if (path === undefined) return true;
+    return path.endsWith('/') ? url.pathname.startsWith(path) : url.pathname === path;
+  });
+}
+
+describe('the production policy and the cloud sign-in', () => {
+  const loads = sdkBrowserLoads();
+  const withAuthDomain = (authDomain) => ({
+    ...DEPLOYED,
+    firebaseConfig: { ...DEPLOYED.firebaseConfig, authDomain },
+  });
+
+  for (const authDomain of ['tovra-app.firebaseapp.com', 'sign-in.tovra.example']) {
+    it(`allows what the SDK loads for the Google and Facebook pop-up (auth domain ${authDomain})`, () => {
+      const policy = parse(productionPolicy(withAuthDomain(authDomain)));
+      // The frame helper, asked for with its callback, and the modules it loads from its own host.
+      assert.ok(allows(policy['script-src'], `${loads.gapiScript}?onload=__iframefcb123`));
+      assert.ok(
+        allows(policy['script-src'], 'https://apis.google.com/_/scs/abc-static/_/js/k=gapi.lb.en/m=gapi_iframes'),
+      );
+      assert.ok(
+        allows(policy['frame-src'], `https://${authDomain}/${loads.iframePath}?apiKey=public-web-key&appName=x`),
+      );
+      for (const host of [loads.apiHost, loads.tokenApiHost]) {
+        assert.ok(allows(policy['connect-src'], `https://${host}/v1/token?key=public-web-key`), host);
+      }
+      for (const script of loads.recaptchaScripts) {
+        assert.ok(allows(policy['script-src'], `${script}sitekey`), script);
+      }
+    });
+
+    it(`frames only the auth domain and reCAPTCHA, and runs no other sign-in script (${authDomain})`, () => {
+      const policy = parse(productionPolicy(withAuthDomain(authDomain)));
+      assert.deepEqual(
+        policy['frame-src'].toSorted(),
+        [
+          `https://${authDomain}`,
+          'https://recaptcha.google.com/recaptcha/',
+          'https://www.google.com/recaptcha/',
+        ].toSorted(),
+      );
+      for (const elsewhere of [
+        'https://other-app.firebaseapp.com/__/auth/iframe',
+        'http://tovra-app.firebaseapp.com/__/auth/iframe',
+        'https://accounts.google.com/o/oauth2/auth',
+      ]) {
+        assert.ok(!allows(policy['frame-src'], elsewhere), elsewhere);
+      }
+      for (const elsewhere of [
+        'https://apis.google.com.evil.example/js/api.js',
+        'https://www.google.com/js/api.js',
+        'https://www.gstatic.com/firebasejs/12.0.0/firebase-auth.js',
+      ]) {
+        assert.ok(!allows(policy['script-src'], elsewhere), elsewhere);
+      }
+    });
+  }
+
+  it('leaves the pop-up out without an auth domain, which the pop-up cannot work without', () => {
+    const policy = parse(productionPolicy(withAuthDomain('')));
+    assert.ok(!allows(policy['script-src'], loads.gapiScript));
+    assert.deepEqual(policy['frame-src'].toSorted(), [
+      'https://recaptcha.google.com/recaptcha/',
+      'https://www.google.com/recaptcha/',
+    ]);
+    // Phone numbers still sign in: the endpoints and reCAPTCHA need only the key.
+    assert.ok(allows(policy['connect-src'], `https://${loads.apiHost}/v1/accounts:sendVerificationCode`));
+  });
+
+  it('is sent without an opener policy that would cut the page off from its pop-up', () => {
+    const { hosting } = hostingConfig(DEPLOYED);
+    const opener = served(hosting, '/')['cross-origin-opener-policy'];
+    assert.ok(opener === undefined || opener === 'same-origin-allow-popups', opener);
   });
 });
 

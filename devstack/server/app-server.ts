@@ -7,6 +7,7 @@ import { BUCKET, HOST, PROJECT_ID, stackPorts } from './args';
 import { type DatabaseControl, registerFaults } from './faults';
 import { registerHostCheck } from './host-check';
 import { registerPushRecorder } from './push';
+import { registerStandIns } from './standins';
 import { registerApp } from './static-files';
 import { registerStorage } from './storage';
 
@@ -39,6 +40,7 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   await registerStorage(app, { dir: path.join(options.dataDir, 'storage'), bucket: BUCKET });
   registerPushRecorder(app);
   registerConsole(app);
+  registerStandIns(app, { authEmulatorUrl: `http://${HOST}:${stackPorts(options.port).auth}`, projectId: PROJECT_ID });
   app.get('/maps/api/js', async (request, reply) => {
     const query = new URLSearchParams((request.raw.url ?? '').split('?')[1] ?? '');
     return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(mapsScript(query));

@@ -7,12 +7,22 @@ export interface StackOptions {
   appDir: string;
 }
 
+export const DEFAULT_PORT = 8080;
+
+/**
+ * The data folder of a stack on `port`: `npm start`'s own on the default port, one beside it for every other port,
+ * so that a fresh stack started elsewhere never wipes the data `npm start` keeps.
+ */
+export function defaultDataDir(cwd: string, port: number): string {
+  return path.resolve(cwd, port === DEFAULT_PORT ? 'devstack/.data' : `devstack/.data-${port}`);
+}
+
 /** Reads `--port P --fresh --data DIR --app DIR`; paths are taken relative to `cwd`. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv, cwd: string): StackOptions {
   const options: StackOptions = {
-    port: 8080,
+    port: DEFAULT_PORT,
     fresh: false,
-    dataDir: path.resolve(cwd, 'devstack/.data'),
+    dataDir: '',
     appDir: path.resolve(cwd, env['E2E_APP_DIR'] || 'dist/local/browser'),
   };
   for (let i = 0; i < argv.length; i++) {
@@ -47,6 +57,7 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv, cwd: 
         throw new Error(`unknown option ${flag}`);
     }
   }
+  options.dataDir ||= defaultDataDir(cwd, options.port);
   return options;
 }
 

@@ -271,17 +271,29 @@ describe('SigninPage social sign-in', () => {
     expect((await stored()).secure).toEqual({ [Constants.KEY_TOKEN]: 'bearer-1' });
   });
 
-  it('in a browser passes no picture to the registration', async () => {
-    const { page, client, nav, alerts, auth } = await build(false);
-    client.socialReply = throwError(() => new HttpErrorResponse({ status: 0 }));
-    page.signInGoogle();
-    await settle();
-    alerts.tap('okay');
-    await settle();
-    expect(await nav.moves()).toEqual([
-      ['push', RegisterPage, { user: auth.user, image_url: undefined }],
-    ]);
-  });
+  it.each([
+    ['Google', 'https://pictures.example/a/s96-c/photo.jpg', 'https://pictures.example/a/s500-c/photo.jpg'],
+    ['Google', null, undefined],
+    ['Facebook', 'https://graph.example/10001/picture', 'https://graph.example/10001/picture'],
+    ['Facebook', null, undefined],
+  ])(
+    'in a browser hands the %s account picture %s of the signed-in user to the registration',
+    async (provider, photoURL, image_url) => {
+      const { page, client, nav, alerts, auth } = await build(false);
+      auth.user = new FakeCloudUser({ displayName: 'Mona', email: 'mona@example.com', photoURL });
+      client.socialReply = throwError(() => new HttpErrorResponse({ status: 0 }));
+      if (provider === 'Google') {
+        page.signInGoogle();
+      } else {
+        page.signInFacebook();
+      }
+      await settle();
+      expect(auth.calls).toEqual([[provider === 'Google' ? 'signInWithGooglePopup' : 'signInWithFacebookPopup']]);
+      alerts.tap('okay');
+      await settle();
+      expect(await nav.moves()).toEqual([['push', RegisterPage, { user: auth.user, image_url }]]);
+    },
+  );
 
   it.each([
     ['the device sign-in fails', true, 'google'],

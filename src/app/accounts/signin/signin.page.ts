@@ -21,7 +21,12 @@ import { overlays } from '../../core/overlays';
 import { tabsScreen } from '../../core/tabs/tabs-screen';
 import { CLOUD_AUTH, CloudUser } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
-import { FACEBOOK_LOGIN, FacebookLoginResult, GOOGLE_LOGIN } from '../../core/platform/social-login.port';
+import {
+  BROWSER_SOCIAL_LOGIN,
+  FACEBOOK_LOGIN,
+  FacebookLoginResult,
+  GOOGLE_LOGIN,
+} from '../../core/platform/social-login.port';
 import { EmailFieldComponent } from './email-field.component';
 import { isValidEmail } from './email-address';
 
@@ -78,10 +83,11 @@ export class SigninPage implements OnDestroy {
   private readonly auth = inject(CLOUD_AUTH);
   private readonly facebook = inject(FACEBOOK_LOGIN);
   private readonly google = inject(GOOGLE_LOGIN);
+  private readonly browserLogin = inject(BROWSER_SOCIAL_LOGIN);
   private readonly pending = new Subscription();
 
   protected readonly signInRequest: SignInRequest = { email: '', password: '', role: 'customer' };
-  /** The social account's picture, taken during a device sign-in and handed to the registration. */
+  /** The social account's picture, taken during a social sign-in and handed to the registration. */
   private image_url: string | undefined;
 
   protected requestSignIn(): void {
@@ -138,10 +144,11 @@ export class SigninPage implements OnDestroy {
     }
   }
 
-  /** In a browser Facebook goes through the cloud's own pop-up, as Google does. */
+  /** In a browser Facebook signs in through the browser sign-in, as Google does. */
   private async fbOnBrowser(): Promise<void> {
     try {
-      const user = await this.auth.signInWithFacebookPopup();
+      const user = await this.browserLogin.signIn('facebook.com');
+      this.image_url = user.photoURL ?? undefined;
       this.cue.dismissLoading();
       void this.getFireUserToken(user);
     } catch {
@@ -176,9 +183,11 @@ export class SigninPage implements OnDestroy {
     }
   }
 
+  /** The browser sign-in signs the cloud in itself; the account's picture comes with the signed-in user. */
   private async googleOnBrowser(): Promise<void> {
     try {
-      const user = await this.auth.signInWithGooglePopup();
+      const user = await this.browserLogin.signIn('google.com');
+      this.image_url = largerGooglePicture(user.photoURL);
       this.cue.dismissLoading();
       void this.getFireUserToken(user);
     } catch {

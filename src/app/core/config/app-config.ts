@@ -42,6 +42,11 @@ export interface AppConfig {
   /** The app's page in the app store, opened by "rate" in a browser. */
   appStoreUrl: string;
   firebaseEmulators?: CloudEmulators;
+  /**
+   * The local stack's stand-in account chooser for Google and Facebook in a browser; when set, browser social
+   * sign-in goes through it instead of the cloud's pop-up, which needs the real providers.
+   */
+  socialSignInChooser?: string;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('app.config');

@@ -48,6 +48,7 @@ export function localStackConfig(origin: StackOrigin): AppConfig {
       storageHost: host,
       storagePort: port,
     },
+    socialSignInChooser: `${base}social-sign-in`,
   };
 }
 

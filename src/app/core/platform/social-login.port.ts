@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { CloudUser } from './cloud-auth.port';
 
 /** What the device's Facebook Login answers with. */
 export interface FacebookLoginResult {
@@ -35,3 +36,14 @@ export interface GoogleLogin {
 
 export const FACEBOOK_LOGIN = new InjectionToken<FacebookLogin>('facebook.login');
 export const GOOGLE_LOGIN = new InjectionToken<GoogleLogin>('google.login');
+
+/** The social providers a browser sign-in offers, by the cloud's provider id. */
+export type SocialProvider = 'google.com' | 'facebook.com';
+
+/** Google and Facebook sign-in in a browser, which sign the cloud service in themselves. */
+export interface BrowserSocialLogin {
+  /** The signed-in cloud user; rejects when the sign-in fails or the user gives it up. */
+  signIn(provider: SocialProvider): Promise<CloudUser>;
+}
+
+export const BROWSER_SOCIAL_LOGIN = new InjectionToken<BrowserSocialLogin>('browser.social.login');

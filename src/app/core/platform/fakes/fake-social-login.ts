@@ -1,5 +1,8 @@
-import { Provider } from '@angular/core';
+import { Provider, inject } from '@angular/core';
+import { CLOUD_AUTH } from '../cloud-auth.port';
+import { CloudPopupLogin } from '../social-login-adapter';
 import {
+  BROWSER_SOCIAL_LOGIN,
   FACEBOOK_LOGIN,
   FacebookLogin,
   FacebookLoginResult,
@@ -41,6 +44,7 @@ export class FakeGoogleLogin implements GoogleLogin {
   }
 }
 
+/** The device sign-ins as fakes; the browser sign-in is the cloud pop-up of the (fake) cloud service. */
 export function provideFakeSocialLogin(
   facebook = new FakeFacebookLogin(),
   google = new FakeGoogleLogin(),
@@ -48,5 +52,6 @@ export function provideFakeSocialLogin(
   return [
     { provide: FACEBOOK_LOGIN, useValue: facebook },
     { provide: GOOGLE_LOGIN, useValue: google },
+    { provide: BROWSER_SOCIAL_LOGIN, useFactory: () => new CloudPopupLogin(inject(CLOUD_AUTH)) },
   ];
 }
