@@ -7,7 +7,7 @@
 // writes the hosting configuration beside the build (deploy from dist/tovra), which sends the same policy as a
 // header, where it can also forbid framing:
 //   node scripts/csp.mjs dist/tovra [deploy/app-config.json]
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -165,9 +165,16 @@ const LONG_CACHE = 'public, max-age=31536000, immutable';
 const HASHED_FILES =
   '^/(?:(?:main|styles)-[A-Z0-9]{8}\\.(?:js|css)|chunk-[A-Za-z0-9_-]{8}\\.js|media/[^/]+-[A-Z0-9]{8}\\.[A-Za-z0-9]+)$';
 
-/** The cloud hosting's configuration (firebase.json) for the production build, which it serves from `browser/`. */
+/** The realtime database's rules, deployed from beside firebase.json. */
+export const DATABASE_RULES = 'database.rules.json';
+
+/**
+ * The cloud's configuration (firebase.json) for the production build: the hosting, which serves `browser/`, and the
+ * realtime database's rules.
+ */
 export function hostingConfig(config) {
   return {
+    database: { rules: DATABASE_RULES },
     hosting: {
       public: 'browser',
       ignore: ['firebase.json', '**/.*', '**/node_modules/**'],
@@ -211,6 +218,7 @@ export function policyOf(html) {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [dist = 'dist/tovra', configFile = 'deploy/app-config.json'] = process.argv.slice(2);
+  const rulesFile = fileURLToPath(new URL(`../${DATABASE_RULES}`, import.meta.url));
   const page = join(dist, 'browser', 'index.html');
   const hosting = join(dist, 'firebase.json');
   try {
@@ -220,6 +228,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     const headers = `${JSON.stringify(hostingConfig(config), null, 2)}\n`;
     writeFileSync(page, filled);
     writeFileSync(hosting, headers);
+    copyFileSync(rulesFile, join(dist, DATABASE_RULES));
     console.log(`${page}: ${policy}`);
     console.log(`${hosting}: the same policy as a header, with frame-ancestors 'none'`);
   } catch (error) {

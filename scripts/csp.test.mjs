@@ -417,12 +417,18 @@ describe('writing the policy into the built page', () => {
     assert.equal(result.status, 0, result.stderr);
     const written = policyOf(readFileSync(join(dir, 'browser', 'index.html'), 'utf8'));
     assert.equal(written, productionPolicy(DEPLOYED));
-    const { hosting } = JSON.parse(readFileSync(join(dir, 'firebase.json'), 'utf8'));
-    assert.deepEqual(parse(served(hosting, '/')['content-security-policy']), {
+    const cloud = JSON.parse(readFileSync(join(dir, 'firebase.json'), 'utf8'));
+    assert.deepEqual(parse(served(cloud.hosting, '/')['content-security-policy']), {
       ...parse(written),
       'frame-ancestors': ["'none'"],
     });
-    assert.deepEqual({ hosting }, hostingConfig(DEPLOYED));
+    assert.deepEqual(cloud, hostingConfig(DEPLOYED));
+    // The database's rules deploy from the same folder.
+    assert.deepEqual(cloud.database, { rules: 'database.rules.json' });
+    assert.equal(
+      readFileSync(join(dir, 'database.rules.json'), 'utf8'),
+      readFileSync(join(ROOT, 'database.rules.json'), 'utf8'),
+    );
   });
 
   it('as a command: fails on a plain http backend and leaves the page as it was', (t) => {
