@@ -17,5 +17,8 @@ export default defineConfig({
     launchOptions: { executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' },
     viewport: { width: 412, height: 860 },
     trace: 'retain-on-failure',
+    // Requests that a service worker answers bypass page.route, which most journeys rely on; the offline journeys
+    // allow the worker.
+    serviceWorkers: 'block',
   },
 });

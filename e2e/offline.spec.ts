@@ -32,6 +32,8 @@ async function goOnline(context: BrowserContext): Promise<void> {
 }
 
 test.describe('offline', () => {
+  // The other journeys route requests from the page, which a service worker would take over.
+  test.use({ serviceWorkers: 'allow' });
   test.afterEach(async ({ context }) => goOnline(context));
 
   test('after one online visit, a screen never opened before opens offline, and a reload offline brings the app back signed in', async ({
