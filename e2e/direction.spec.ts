@@ -1,6 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { exchange, openConversation, openFirstStore, openHome, openSignin } from './support/screens';
-import { type SignedIn, appUrl, login } from './support/stack';
+import { type SignedIn, appUrl, login, verifyMobile } from './support/stack';
 
 let customer: SignedIn;
 
@@ -111,8 +111,9 @@ test.describe('direction of content', () => {
   test('in Arabic, Latin messages and reviews are laid out left to right', async ({ page }) => {
     const store = await secondStore(customer);
     const review = `Fresh bread every morning, ${Date.now()}`;
+    // Only a customer whose phone is verified may rate a store.
     const reviewer = await newCustomer();
-    await postReview(await login(reviewer.email, reviewer.password), store.id, review);
+    await postReview(await verifyMobile(reviewer.mobile), store.id, review);
     await openHome(page, customer, 'ar');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await openStoreNamed(page, store.shop_name);

@@ -1,4 +1,4 @@
-import { type Page, expect } from '@playwright/test';
+import { type Locator, type Page, expect } from '@playwright/test';
 import { authUrl } from './stack';
 
 export type SocialProvider = 'google.com' | 'facebook.com';
@@ -45,19 +45,27 @@ export async function openChooser(page: Page, provider: SocialProvider): Promise
   return chooser;
 }
 
+/**
+ * Clicks `target`, whose tap closes the chooser, and waits until it has closed. The chooser may close while the
+ * click is still being reported, which Playwright tells as a failed click: that is the outcome asked for.
+ */
+async function clickClosing(chooser: Page, target: Locator): Promise<void> {
+  const closed = chooser.waitForEvent('close');
+  await target.click().catch((error: unknown) => {
+    if (!chooser.isClosed()) throw error;
+  });
+  await closed;
+}
+
 /** Fills the chooser's form with a new account and hands it to the app; the chooser closes. */
 export async function addAccount(chooser: Page, profile: SocialProfile): Promise<void> {
   await chooser.getByLabel('Name').fill(profile.name);
   await chooser.getByLabel('E-mail').fill(profile.email);
   await chooser.getByLabel('Picture address').fill(profile.picture ?? '');
-  const closed = chooser.waitForEvent('close');
-  await chooser.getByRole('button', { name: 'Add and continue' }).click();
-  await closed;
+  await clickClosing(chooser, chooser.getByRole('button', { name: 'Add and continue' }));
 }
 
 /** Picks a listed account of the chooser by its e-mail; the chooser closes. */
 export async function pickAccount(chooser: Page, email: string): Promise<void> {
-  const closed = chooser.waitForEvent('close');
-  await chooser.locator('.account', { hasText: email }).click();
-  await closed;
+  await clickClosing(chooser, chooser.locator('.account', { hasText: email }));
 }

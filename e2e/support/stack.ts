@@ -125,6 +125,26 @@ export async function login(email: string, password: string, role = 'customer'):
 }
 
 /**
+ * Verifies `mobile` (full number with "+") as the phone verification screen does: a phone sign-in at the Auth
+ * emulator with the SMS code it sent, then the backend's verify-mobile with that sign-in's ID token.
+ */
+export async function verifyMobile(mobile: string): Promise<SignedIn> {
+  const identity = `${authUrl()}/identitytoolkit.googleapis.com/v1/accounts`;
+  const post = (url: string, body: unknown) =>
+    fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const { sessionInfo } = await json<{ sessionInfo: string }>(
+    await post(`${identity}:sendVerificationCode?key=local-stack-key`, { phoneNumber: mobile, recaptchaToken: 'local' }),
+    `SMS code for ${mobile}`,
+  );
+  const code = await smsCodeFor(mobile);
+  const { idToken } = await json<{ idToken: string }>(
+    await post(`${identity}:signInWithPhoneNumber?key=local-stack-key`, { sessionInfo, code }),
+    `phone sign-in of ${mobile}`,
+  );
+  return json(await post(`${appUrl()}/api/verify-mobile`, { mobile_number: mobile, token: idToken }), `verify ${mobile}`);
+}
+
+/**
  * Makes the next load of `page` start signed in as `account`: the user under key_user_mc and the token under
  * key_token_mc, where the app finds them (it moves the token into its secure store at start). Call before goto.
  */
