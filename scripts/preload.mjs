@@ -11,7 +11,7 @@ import { join } from 'node:path';
 /** The module that makes each first screen, by the name the app asks for it with. */
 const FIRST_SCREENS = {
   signin: 'src/app/accounts/signin/signin.page.ts',
-  tabs: 'src/app/core/tabs/tabs.page.ts',
+  tabs: 'src/app/shell/tabs/tabs.page.ts',
 };
 
 // Static imports and re-exports in the minified output: `import{a}from"./x.js"`, `import"./x.js"`,

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   DOCUMENT,
+  ElementRef,
   afterNextRender,
   inject,
   viewChild,
@@ -12,20 +13,18 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { ClientService } from '../backend/client.service';
-import { AppStorage } from './app-storage.service';
-import { APP_CONFIG } from './config/app-config';
-import { Constants } from './constants';
-import { EventBus } from './event-bus.service';
-import { storedUserOf } from './first-screen';
-import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
-import { RootNavigation, lazyScreen, resolveScreen } from './navigation.service';
-import { NotificationItem } from './notification-item';
-import { CloudService } from './platform/cloud/cloud.service';
-import { DEVICE_PLATFORM } from './platform/device.port';
-import { PUSH_SERVICE, PushPayload } from './platform/push.port';
-import { tabsScreen } from './tabs/tabs-screen';
-
-const signinScreen = lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage));
+import { AppStorage } from '../core/app-storage.service';
+import { APP_CONFIG } from '../core/config/app-config';
+import { Constants } from '../core/constants';
+import { EventBus } from '../core/event-bus.service';
+import { storedUserOf } from '../core/first-screen';
+import { FALLBACK_LANGUAGE, languageOf } from '../core/i18n/languages';
+import { NavStack, RootNavigation } from '../core/navigation.service';
+import { NotificationItem } from '../core/notification-item';
+import { CloudService } from '../core/platform/cloud/cloud.service';
+import { DEVICE_PLATFORM } from '../core/platform/device.port';
+import { PUSH_SERVICE, PushPayload } from '../core/platform/push.port';
+import { SCREEN_REGISTRY } from './screens';
 
 @Component({
   selector: 'app-root',
@@ -45,14 +44,14 @@ export class AppRoot {
   private readonly rootNavigation = inject(RootNavigation);
   private readonly events = inject(EventBus);
   private readonly document = inject(DOCUMENT);
-  private readonly rootNav = viewChild.required<IonNav>('rootNav');
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<NavStack> });
 
   userMe: unknown = null;
 
   constructor() {
-    afterNextRender(() => this.rootNavigation.attach(this.rootNav()));
+    afterNextRender(() => this.rootNavigation.attach(this.rootNav().nativeElement));
     // Fetch the first screen while the platform gets ready.
-    resolveScreen(this.storedUser() ? tabsScreen : signinScreen).catch(() => undefined);
+    SCREEN_REGISTRY[this.storedUser() ? 'tabs' : 'signin'].load().catch(() => undefined);
     this.device.ready().then(() => this.initializeApp());
     this.refreshSettings();
     this.events
@@ -71,7 +70,7 @@ export class AppRoot {
     void this.device.hideSplash();
     this.cloud.initialize();
     this.userMe = this.storedUser();
-    void this.rootNavigation.setRoot(this.userMe ? tabsScreen : signinScreen);
+    void this.rootNavigation.start(this.userMe ? 'tabs' : 'signin');
     if (this.device.isDevice()) {
       this.initOneSignal();
     }

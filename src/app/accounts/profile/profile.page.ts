@@ -31,12 +31,11 @@ import { record } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { overlays } from '../../core/overlays';
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 
-const signinScreen = lazyScreen(() => import('../signin/signin.page').then((m) => m.SigninPage));
 
 @Component({
   selector: 'page-profile',
@@ -164,7 +163,7 @@ export class ProfilePage implements OnDestroy {
 
   private logout(): void {
     this.storage.removeSignedIn();
-    this.navCtrl.setRoot(signinScreen).catch((error) => console.log('setRoot', error));
+    this.navCtrl.setRoot('signin').catch((error) => console.log('setRoot', error));
   }
 }
 
