@@ -62,11 +62,15 @@ export class TabsPage implements TabsHost {
   private readonly database = inject(CLOUD_DATABASE);
   private readonly navigation = inject(RootNavigation);
   private readonly tabsElement = viewChild.required(TabsElement, { read: ElementRef<HTMLIonTabsElement> });
+  private readonly nav1 = viewChild.required('nav1', { read: ElementRef<NavStack> });
+  private readonly nav2 = viewChild.required('nav2', { read: ElementRef<NavStack> });
+  private readonly nav3 = viewChild.required('nav3', { read: ElementRef<NavStack> });
+  private readonly nav4 = viewChild.required('nav4', { read: ElementRef<NavStack> });
   private readonly stacks: Record<TabName, () => ElementRef<NavStack>> = {
-    home: viewChild.required('nav1', { read: ElementRef }),
-    categories: viewChild.required('nav2', { read: ElementRef }),
-    chats: viewChild.required('nav3', { read: ElementRef }),
-    account: viewChild.required('nav4', { read: ElementRef }),
+    home: this.nav1,
+    categories: this.nav2,
+    chats: this.nav3,
+    account: this.nav4,
   };
   /** Open once each tab's stack holds its root. */
   private readonly rooted: Record<TabName, Latch> = {
