@@ -43,14 +43,26 @@ const SCREENS: [ScreenName, Type<unknown>, NavParams, string, string | undefined
   ['area', SelectAreaPage, {}, 'area', 'home'],
   ['map', MapPage, { providers: [store] }, 'map', 'home'],
   ['search', SearchModalComponent, {}, 'search', 'categories'],
-  ['categoryResults', CategoryResultPage, { category: { id: 4, title: 'Cafés' } }, 'category/4', 'categories'],
+  [
+    'categoryResults',
+    CategoryResultPage,
+    { category: { id: 4, title: 'Cafés' } },
+    'category/4',
+    'categories',
+  ],
   ['saved', SavedPage, {}, 'saved', 'account'],
   ['store', StorePage, { profile: store, poponremove: true }, 'store/58', 'home'],
   ['offer', OfferDetailPage, { offer: { id: 12, title: 'Two for one' } }, 'offer/12', 'home'],
   ['event', EventDetailPage, { event: { id: 3, title: 'Reading night' } }, 'event/3', 'home'],
   ['reviews', ReviewPage, { pro: store }, 'reviews/58', 'home'],
   ['addReview', AddReviewPage, { pro: store }, 'rate/58', 'home'],
-  ['chat', ChattingPage, { chat: { chatId: '58p', myId: '7c', chatName: 'Nile Books' } }, 'chat/58', 'chats'],
+  [
+    'chat',
+    ChattingPage,
+    { chat: { chatId: '58p', myId: '7c', chatName: 'Nile Books' } },
+    'chat/58',
+    'chats',
+  ],
   ['profile', ProfilePage, { savedUser: { id: 7 } }, 'profile', 'account'],
   ['language', ChangeLanguagePage, {}, 'language', 'account'],
   ['help', HelpPage, {}, 'help', 'account'],
@@ -64,14 +76,19 @@ describe('the screen registry', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
-  it.each(SCREENS)('%s loads its screen, is addressed from its parameters and parses back', async (name, screen, params, address, tab) => {
-    const entry = SCREEN_REGISTRY[name];
-    expect(await entry.load()).toBe(screen);
-    expect(addressOf(SCREEN_REGISTRY, { screen: name, params })).toBe(address);
-    const id = address.split('/')[1];
-    expect(parseAddress(SCREEN_REGISTRY, `/${address}`)).toEqual(id === undefined ? { screen: name } : { screen: name, id });
-    expect(entry.tab).toBe(tab);
-  });
+  it.each(SCREENS)(
+    '%s loads its screen, is addressed from its parameters and parses back',
+    async (name, screen, params, address, tab) => {
+      const entry = SCREEN_REGISTRY[name];
+      expect(await entry.load()).toBe(screen);
+      expect(addressOf(SCREEN_REGISTRY, { screen: name, params })).toBe(address);
+      const id = address.split('/')[1];
+      expect(parseAddress(SCREEN_REGISTRY, `/${address}`)).toEqual(
+        id === undefined ? { screen: name } : { screen: name, id },
+      );
+      expect(entry.tab).toBe(tab);
+    },
+  );
 
   it.each([
     ['a record without an id', 'store', { profile: { shop_name: 'x' } }, 'store'],
@@ -80,7 +97,7 @@ describe('the screen registry', () => {
     ['an id to be escaped', 'categoryResults', { category: { id: 'a/b c' } }, 'category/a%2Fb%20c'],
     ['a conversation key that is not a party key', 'chat', { chat: { chatId: 'x-1' } }, 'chat/x-1'],
     ['a conversation without its key', 'chat', { chat: {} }, 'chat'],
-  ] as const)('with %s the address is still the screen\'s', (_case, name, params, address) => {
+  ] as const)("with %s the address is still the screen's", (_case, name, params, address) => {
     expect(addressOf(SCREEN_REGISTRY, { screen: name, params })).toBe(address);
   });
 

@@ -7,13 +7,18 @@ const idOf =
   (key: string) =>
   (params: NavParams): unknown => {
     const record = params[key];
-    return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['id'] : undefined;
+    return typeof record === 'object' && record !== null
+      ? (record as Record<string, unknown>)['id']
+      : undefined;
   };
 
 /** A conversation is named by the other party's number: "58p" is store 58. */
 const partyOf = (params: NavParams): unknown => {
   const chat = params['chat'];
-  const key = typeof chat === 'object' && chat !== null ? (chat as Record<string, unknown>)['chatId'] : undefined;
+  const key =
+    typeof chat === 'object' && chat !== null
+      ? (chat as Record<string, unknown>)['chatId']
+      : undefined;
   return typeof key === 'string' ? (/^(\d+)[a-z]$/.exec(key)?.[1] ?? key) : undefined;
 };
 
@@ -22,24 +27,48 @@ const partyOf = (params: NavParams): unknown => {
  * first screen needs belong in the first download.
  */
 export const SCREEN_REGISTRY: ScreenRegistry = {
-  signin: { path: 'signin', load: lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage)) },
+  signin: {
+    path: 'signin',
+    load: lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage)),
+  },
   register: {
     path: 'register',
-    load: lazyScreen(() => import('../accounts/register/register.page').then((m) => m.RegisterPage)),
+    load: lazyScreen(() =>
+      import('../accounts/register/register.page').then((m) => m.RegisterPage),
+    ),
   },
   password: {
     path: 'password',
-    load: lazyScreen(() => import('../accounts/password/password.page').then((m) => m.PasswordPage)),
+    load: lazyScreen(() =>
+      import('../accounts/password/password.page').then((m) => m.PasswordPage),
+    ),
   },
-  otp: { path: 'otp', load: lazyScreen(() => import('../accounts/otp/otp.page').then((m) => m.OtpPage)) },
-  tabs: { path: 'tabs', tab: 'home', load: lazyScreen(() => import('./tabs/tabs.page').then((m) => m.TabsPage)) },
-  home: { path: 'home', tab: 'home', load: lazyScreen(() => import('../discovery/home/home.page').then((m) => m.HomePage)) },
+  otp: {
+    path: 'otp',
+    load: lazyScreen(() => import('../accounts/otp/otp.page').then((m) => m.OtpPage)),
+  },
+  tabs: {
+    path: 'tabs',
+    tab: 'home',
+    load: lazyScreen(() => import('./tabs/tabs.page').then((m) => m.TabsPage)),
+  },
+  home: {
+    path: 'home',
+    tab: 'home',
+    load: lazyScreen(() => import('../discovery/home/home.page').then((m) => m.HomePage)),
+  },
   categories: {
     path: 'categories',
     tab: 'categories',
-    load: lazyScreen(() => import('../discovery/categories/categories.page').then((m) => m.CategoriesPage)),
+    load: lazyScreen(() =>
+      import('../discovery/categories/categories.page').then((m) => m.CategoriesPage),
+    ),
   },
-  chats: { path: 'chats', tab: 'chats', load: lazyScreen(() => import('../messaging/chats/chats.page').then((m) => m.ChatsPage)) },
+  chats: {
+    path: 'chats',
+    tab: 'chats',
+    load: lazyScreen(() => import('../messaging/chats/chats.page').then((m) => m.ChatsPage)),
+  },
   account: {
     path: 'account',
     tab: 'account',
@@ -48,24 +77,38 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
   area: {
     path: 'area',
     tab: 'home',
-    load: lazyScreen(() => import('../discovery/area/select-area.page').then((m) => m.SelectAreaPage)),
+    load: lazyScreen(() =>
+      import('../discovery/area/select-area.page').then((m) => m.SelectAreaPage),
+    ),
   },
-  map: { path: 'map', tab: 'home', load: lazyScreen(() => import('../discovery/map/map.page').then((m) => m.MapPage)) },
+  map: {
+    path: 'map',
+    tab: 'home',
+    load: lazyScreen(() => import('../discovery/map/map.page').then((m) => m.MapPage)),
+  },
   search: {
     path: 'search',
     tab: 'categories',
     label: 'search',
-    load: lazyScreen(() => import('../discovery/search/search-modal.component').then((m) => m.SearchModalComponent)),
+    load: lazyScreen(() =>
+      import('../discovery/search/search-modal.component').then((m) => m.SearchModalComponent),
+    ),
   },
   categoryResults: {
     path: 'category',
     tab: 'categories',
     id: idOf('category'),
     load: lazyScreen(() =>
-      import('../discovery/category-results/category-results.page').then((m) => m.CategoryResultPage),
+      import('../discovery/category-results/category-results.page').then(
+        (m) => m.CategoryResultPage,
+      ),
     ),
   },
-  saved: { path: 'saved', tab: 'account', load: lazyScreen(() => import('../discovery/saved/saved.page').then((m) => m.SavedPage)) },
+  saved: {
+    path: 'saved',
+    tab: 'account',
+    load: lazyScreen(() => import('../discovery/saved/saved.page').then((m) => m.SavedPage)),
+  },
   store: {
     path: 'store',
     tab: 'home',
@@ -94,13 +137,17 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
     path: 'rate',
     tab: 'home',
     id: idOf('pro'),
-    load: lazyScreen(() => import('../listings/add-review/add-review.page').then((m) => m.AddReviewPage)),
+    load: lazyScreen(() =>
+      import('../listings/add-review/add-review.page').then((m) => m.AddReviewPage),
+    ),
   },
   chat: {
     path: 'chat',
     tab: 'chats',
     id: partyOf,
-    load: lazyScreen(() => import('../messaging/chatting/chatting.page').then((m) => m.ChattingPage)),
+    load: lazyScreen(() =>
+      import('../messaging/chatting/chatting.page').then((m) => m.ChattingPage),
+    ),
   },
   profile: {
     path: 'profile',
@@ -110,10 +157,20 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
   language: {
     path: 'language',
     tab: 'account',
-    load: lazyScreen(() => import('../accounts/language/language.page').then((m) => m.ChangeLanguagePage)),
+    load: lazyScreen(() =>
+      import('../accounts/language/language.page').then((m) => m.ChangeLanguagePage),
+    ),
   },
-  help: { path: 'help', tab: 'account', load: lazyScreen(() => import('../info/help/help.page').then((m) => m.HelpPage)) },
-  terms: { path: 'terms', tab: 'account', load: lazyScreen(() => import('../info/terms/terms.page').then((m) => m.ConditionPage)) },
+  help: {
+    path: 'help',
+    tab: 'account',
+    load: lazyScreen(() => import('../info/help/help.page').then((m) => m.HelpPage)),
+  },
+  terms: {
+    path: 'terms',
+    tab: 'account',
+    load: lazyScreen(() => import('../info/terms/terms.page').then((m) => m.ConditionPage)),
+  },
 };
 
 export function provideScreens(): Provider[] {

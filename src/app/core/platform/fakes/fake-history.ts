@@ -25,7 +25,9 @@ export class FakeHistory implements HistoryPort {
 
   /** The paths of every entry, the current one marked with a star. */
   get paths(): string[] {
-    return this.entries.map((entry, index) => (index === this.position ? `*${entry.path}` : entry.path));
+    return this.entries.map((entry, index) =>
+      index === this.position ? `*${entry.path}` : entry.path,
+    );
   }
 
   state(): unknown {
@@ -37,7 +39,10 @@ export class FakeHistory implements HistoryPort {
   }
 
   push(state: unknown, path: string): void {
-    this.entries.splice(this.position + 1, this.entries.length, { state: structuredClone(state), path });
+    this.entries.splice(this.position + 1, this.entries.length, {
+      state: structuredClone(state),
+      path,
+    });
     this.position++;
   }
 
