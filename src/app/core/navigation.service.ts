@@ -194,15 +194,21 @@ export class RootNavigation {
         await stack.push(component, params);
         return;
       }
+      // The entry comes first, so that a reload during the screen's entrance finds it.
+      const shown = place === this.visible();
       place.steps.push({ screen, params: plainParams(params) });
+      if (shown) {
+        this.write('push');
+      }
       try {
         await stack.push(component, params);
       } catch (error) {
         place.steps.pop();
+        if (shown) {
+          this.pushed = false;
+          this.write('replace');
+        }
         throw error;
-      }
-      if (place === this.visible()) {
-        this.write('push');
       }
     });
   }
