@@ -55,4 +55,13 @@ describe('CapacitorGeolocation', () => {
     plugin.position = new Error('timeout');
     await expect(geolocation.getCurrentPosition()).rejects.toThrow('timeout');
   });
+
+  it('with the real plugin, settles: a promise never resolves to the plugin object, which answers even `then`', async () => {
+    const settled = new CapacitorGeolocation(false).isLocationEnabled().then(
+      () => 'settled',
+      () => 'settled',
+    );
+    const hung = new Promise((resolve) => setTimeout(() => resolve('hung'), 2000));
+    expect(await Promise.race([settled, hung])).toBe('settled');
+  });
 });

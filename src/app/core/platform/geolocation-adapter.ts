@@ -6,13 +6,23 @@ import { GEOLOCATION, GeolocationService, Position } from './geolocation.port';
 export type GeolocationApi = Pick<GeolocationPlugin, 'checkPermissions' | 'getCurrentPosition'>;
 
 /**
+ * The plugin's two calls in a plain record: the plugin object answers every member, `then` too, so a promise
+ * resolved with it would wait for ever.
+ */
+const loadGeolocation = (): Promise<GeolocationApi> =>
+  import('@capacitor/geolocation').then(({ Geolocation }) => ({
+    checkPermissions: () => Geolocation.checkPermissions(),
+    getCurrentPosition: (options) => Geolocation.getCurrentPosition(options),
+  }));
+
+/**
  * Capacitor Geolocation, loaded on first use. On a device its permission check fails while location services are off; in a browser
  * it answers from the geolocation permission state, where "denied" is the only answer that means off.
  */
 export class CapacitorGeolocation implements GeolocationService {
   constructor(
     private readonly device: boolean,
-    private readonly load: () => Promise<GeolocationApi> = () => import('@capacitor/geolocation').then((m) => m.Geolocation),
+    private readonly load: () => Promise<GeolocationApi> = loadGeolocation,
   ) {}
 
   async isLocationEnabled(): Promise<boolean> {
