@@ -12,7 +12,7 @@ import {
   sharedLength,
 } from './nav-record';
 import { BROWSER_HISTORY } from './platform/history.port';
-import { NavParams, SCREENS, ScreenName, TabName } from './screens.port';
+import { NavParams, SCREENS, ScreenName, TAB_NAMES, TabName } from './screens.port';
 
 /** A loader that fetches once; a failed fetch is tried again on the next call. */
 export function lazyScreen(load: () => Promise<Type<unknown>>): () => Promise<Type<unknown>> {
@@ -215,7 +215,7 @@ export class RootNavigation {
 
   attachTabs(host: TabsHost): void {
     const places = {} as Record<TabName, Place>;
-    for (const tab of ['home', 'categories', 'chats', 'account'] as const) {
+    for (const tab of TAB_NAMES) {
       places[tab] = this.place(host.stackOf(tab), [{ screen: tab }]);
     }
     this.tabs = { host, places };
