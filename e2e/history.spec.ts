@@ -118,6 +118,43 @@ test.describe('addresses and history', () => {
     await atHome();
   });
 
+  test('in the search dialog, back pops its own stack and then closes it; forward opens it again', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await openTab(page, 'categories');
+    await shown(page, 'page-categories ion-button.search').click();
+    await expect(page.locator('ion-modal page-search')).toBeVisible();
+    await expect(page).toHaveURL(/\/search$/);
+    await page
+      .locator('ion-modal page-search ion-searchbar input')
+      .pressSequentially('مق', { delay: 50 });
+    await page.locator('ion-modal page-search category-tile').first().click();
+    const title = page.locator('ion-modal page-category_result ion-title');
+    await expect(title).not.toHaveText('');
+    await expect(page).toHaveURL(/\/category\/\d+$/);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(page.locator('ion-modal page-category_result')).toHaveCount(0);
+    await expect(page.locator('ion-modal page-search')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/categories$/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(shown(page, 'page-categories category-tile').first()).toBeVisible();
+
+    await page.goForward();
+    await expect(page.locator('ion-modal page-search')).toBeVisible();
+    await expect(page).toHaveURL(/\/search$/);
+    // Closed by its own control, the dialog takes the history back with it.
+    await page.locator('ion-modal page-search ion-button.close').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/categories$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(shown(page, 'page-home store-row').first()).toBeVisible();
+  });
+
   interface Reload {
     screen: string;
     address: RegExp;
