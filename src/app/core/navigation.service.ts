@@ -113,7 +113,7 @@ export class RootNavigation {
   private root?: Place;
   private readonly waiting: ((stack: NavStack) => void)[] = [];
   private tabs?: Tabs;
-  private tabsWaiting: ((tabs: Tabs) => void)[] = [];
+  private readonly tabsWaiting: ((tabs: Tabs) => void)[] = [];
   private modal?: ModalPlace;
   private modalWaiting?: (modal: ModalPlace) => void;
 
@@ -121,8 +121,6 @@ export class RootNavigation {
   private era = newEra();
   private index = 0;
   private pushed = false;
-  /** Set while the navigation moves the stacks itself, so that their reports are not taken as the user's. */
-  private moving = false;
   private arrive: ((state: unknown) => void) | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -137,6 +135,7 @@ export class RootNavigation {
   }
 
   attach(stack: NavStack): void {
+    // Empty until `start` puts the first screen in it.
     this.root = this.place(stack, [{ screen: 'signin' }]);
     this.waiting.splice(0).forEach((resolve) => resolve(stack));
   }
@@ -153,12 +152,10 @@ export class RootNavigation {
       this.era = restored?.era ?? newEra();
       this.index = saved?.index ?? 0;
       this.shownTab = restored?.tab ?? this.addressTab();
-      await this.moveStacks(async () => {
-        const place = first === 'tabs' ? await this.showTab(this.shownTab) : this.rootPlace();
-        if (place) {
-          await this.align(place, [place.steps[0], ...(restored?.stack ?? [])], false);
-        }
-      });
+      const place = first === 'tabs' ? await this.showTab(this.shownTab) : this.rootPlace();
+      if (place) {
+        await this.align(place, [place.steps[0], ...(restored?.stack ?? [])], false);
+      }
       // A screen that could not be rebuilt, or a dialog (not reopened on a new start), leaves another record.
       this.pushed = !!restored && restored.pushed && sameScreens(restored, this.record());
       this.write('replace');
@@ -172,7 +169,7 @@ export class RootNavigation {
       if (this.index > 0) {
         await this.travel(-this.index);
       }
-      await this.moveStacks(() => this.closeModal());
+      await this.closeModal();
       this.dropTabs();
       await stack.setRoot(component, params);
       this.rootPlace().steps.splice(0, Infinity, { screen, params: plainParams(params) });
@@ -294,15 +291,6 @@ export class RootNavigation {
     return next;
   }
 
-  private async moveStacks(moves: () => Promise<void>): Promise<void> {
-    this.moving = true;
-    try {
-      await moves();
-    } finally {
-      this.moving = false;
-    }
-  }
-
   private place(stack: NavStack, steps: Step[]): Place {
     const place: Place = {
       stack,
@@ -397,7 +385,7 @@ export class RootNavigation {
 
   /** A stack reported a change: one that the navigation did not make is a pop (the back control, a screen's own). */
   private async stackChanged(place: Place): Promise<void> {
-    if (this.moving || this.placeOf(place.stack) !== place) {
+    if (this.placeOf(place.stack) !== place) {
       return;
     }
     const length = await place.stack.getLength();
@@ -433,16 +421,14 @@ export class RootNavigation {
     const target = readRecord(state, this.screens);
     if (!target) {
       // A damaged entry, or one of an older build: the tab root of its address.
-      await this.moveStacks(async () => {
-        await this.closeModal();
-        if (this.rootPlace().steps[0].screen === 'tabs') {
-          this.shownTab = this.addressTab();
-          const place = await this.showTab(this.shownTab);
-          if (place) {
-            await this.align(place, [place.steps[0]], true);
-          }
+      await this.closeModal();
+      if (this.rootPlace().steps[0].screen === 'tabs') {
+        this.shownTab = this.addressTab();
+        const place = await this.showTab(this.shownTab);
+        if (place) {
+          await this.align(place, [place.steps[0]], true);
         }
-      });
+      }
       this.pushed = false;
       this.write('replace');
       return;
@@ -453,25 +439,23 @@ export class RootNavigation {
     }
     this.index = target.index;
     this.pushed = target.pushed;
-    await this.moveStacks(async () => {
-      if (!target.modal) {
-        await this.closeModal();
+    if (!target.modal) {
+      await this.closeModal();
+    }
+    if (target.tab) {
+      this.shownTab = target.tab;
+    }
+    const place = target.tab ? await this.showTab(target.tab) : this.rootPlace();
+    if (place) {
+      await this.align(place, [place.steps[0], ...target.stack], !target.modal);
+    }
+    if (target.modal) {
+      const modal = this.modal ?? (await this.openModal(target.modal[0].screen));
+      if (modal) {
+        modal.base = target.index - target.modal.length;
+        await this.align(modal, target.modal, true);
       }
-      if (target.tab) {
-        this.shownTab = target.tab;
-      }
-      const place = target.tab ? await this.showTab(target.tab) : this.rootPlace();
-      if (place) {
-        await this.align(place, [place.steps[0], ...target.stack], !target.modal);
-      }
-      if (target.modal) {
-        const modal = this.modal ?? (await this.openModal(target.modal[0].screen));
-        if (modal) {
-          modal.base = target.index - target.modal.length;
-          await this.align(modal, target.modal, true);
-        }
-      }
-    });
+    }
     if (!sameScreens(target, this.record())) {
       this.pushed = false;
       this.write('replace');
