@@ -223,7 +223,9 @@ test.describe('the bearer token', () => {
     );
     await page.reload();
     expect((await again).request().headers()['authorization']).toBe(`Bearer ${token}`);
-    await expect(page.locator('page-home store-row').first()).toBeVisible();
+    // The reload opens the profile again, over the home tab whose lists came with the token.
+    await expect(page.locator('page-profile')).toBeVisible();
+    await expect(page.locator('page-home store-row').first()).toBeAttached();
 
     await expectTokenKept(page, traffic, token);
     const user = (await login(CUSTOMER.email, CUSTOMER.password)).user;

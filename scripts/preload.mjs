@@ -13,7 +13,7 @@ import { refreshWorkerHashes } from './worker-hashes.mjs';
 /** The module that makes each first screen, by the name the app asks for it with. */
 const FIRST_SCREENS = {
   signin: 'src/app/accounts/signin/signin.page.ts',
-  tabs: 'src/app/core/tabs/tabs.page.ts',
+  tabs: 'src/app/shell/tabs/tabs.page.ts',
 };
 
 // Static imports and re-exports in the minified output: `import{a}from"./x.js"`, `import"./x.js"`,

@@ -87,4 +87,24 @@ describe('serving the built app', () => {
     ];
     for (const [file, expected] of cases) assert.equal(cacheControl(path.join('/app', file)), expected, file);
   });
+
+  test("a page load of one of the app's addresses gets the page; other missing paths stay missing", async () => {
+    const cases: { url: string; accept: string; status: number }[] = [
+      { url: '/store/58', accept: 'text/html,application/xhtml+xml', status: 200 },
+      { url: '/chat/58?x=1', accept: 'text/html', status: 200 },
+      { url: '/store/58', accept: 'application/json', status: 404 },
+      { url: '/chunk-MISSING1.js', accept: 'text/html', status: 404 },
+      { url: '/assets/none.png', accept: '*/*', status: 404 },
+    ];
+    for (const { url, accept, status } of cases) {
+      const reply = await app.inject({ method: 'GET', url, headers: { accept, 'accept-encoding': 'identity' } });
+      assert.equal(reply.statusCode, status, `${url} ${accept}`);
+      if (status === 200) {
+        assert.equal(reply.body, page);
+        assert.equal(reply.headers['cache-control'], 'no-cache');
+      }
+    }
+    const post = await app.inject({ method: 'POST', url: '/store/58', headers: { accept: 'text/html' } });
+    assert.equal(post.statusCode, 404);
+  });
 });

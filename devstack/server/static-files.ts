@@ -69,7 +69,10 @@ export function cacheControl(file: string): string {
   return 'no-cache';
 }
 
-/** Serves the built app from `dir`, compressed copies chosen by Accept-Encoding. */
+/**
+ * Serves the built app from `dir`, compressed copies chosen by Accept-Encoding. The app's own addresses
+ * ("/store/58", "/help") name screens, not files: a page load of one gets the app's page.
+ */
 export async function registerApp(app: FastifyInstance, dir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: dir,
@@ -78,5 +81,15 @@ export async function registerApp(app: FastifyInstance, dir: string): Promise<vo
     setHeaders: (reply, file) => {
       reply.header('cache-control', cacheControl(file));
     },
+  });
+  app.setNotFoundHandler((request, reply) => {
+    const address = new URL(request.url, 'http://app').pathname;
+    const pageLoad = request.method === 'GET' && (request.headers.accept ?? '').includes('text/html');
+    if (pageLoad && path.extname(address) === '') {
+      return reply.sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .send({ message: `Route ${request.method}:${request.url} not found`, error: 'Not Found', statusCode: 404 });
   });
 }

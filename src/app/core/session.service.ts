@@ -7,7 +7,6 @@ import { CueService } from './cue.service';
 import { RootNavigation } from './navigation.service';
 import { CLOUD_AUTH } from './platform/cloud-auth.port';
 import { OFFLINE_COPY } from './platform/offline-copy.port';
-import { signinScreen } from './signin-screen';
 
 const COVERING_OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, ion-popover';
 
@@ -37,7 +36,7 @@ export class SessionService {
     this.auth.signOut().catch((error: unknown) => console.log('cloud signOut', error));
     // Lists kept for offline use carry this user's favourites and marks.
     this.offlineCopy.forgetAnswers().catch((error: unknown) => console.log('offline copy', error));
-    await this.rootNavigation.setRoot(signinScreen);
+    await this.rootNavigation.setRoot('signin');
   }
 
   /**

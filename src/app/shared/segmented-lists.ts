@@ -4,7 +4,8 @@ import { Observable, Subscription } from 'rxjs';
 import { Event, Offer, PagedList, Provider } from '../backend/records';
 import { AppStorage } from '../core/app-storage.service';
 import { Constants } from '../core/constants';
-import { NavService, Screen, lazyScreen } from '../core/navigation.service';
+import { NavService } from '../core/navigation.service';
+import { ScreenName } from '../core/screens.port';
 
 export type Segment = 'stores' | 'offers' | 'events';
 
@@ -14,16 +15,6 @@ export interface ScrollHandle {
 }
 
 const SEGMENTS: readonly Segment[] = ['stores', 'offers', 'events'];
-
-const storeScreen = lazyScreen(() =>
-  import('../listings/store/store.page').then((m) => m.StorePage),
-);
-const offerScreen = lazyScreen(() =>
-  import('../listings/offer/offer.page').then((m) => m.OfferDetailPage),
-);
-const eventScreen = lazyScreen(() =>
-  import('../listings/event/event.page').then((m) => m.EventDetailPage),
-);
 
 /**
  * What the screens with the stores, offers and events segments share: three lists paged on their own, one
@@ -90,15 +81,15 @@ export abstract class SegmentedLists {
   }
 
   storeDetail(profile: Provider): void {
-    this.open(storeScreen, { profile, ...this.detailParams });
+    this.open('store', { profile, ...this.detailParams });
   }
 
   offerDetail(offer: Offer): void {
-    this.open(offerScreen, { offer, ...this.detailParams });
+    this.open('offer', { offer, ...this.detailParams });
   }
 
   eventDetail(event: Event): void {
-    this.open(eventScreen, { event, ...this.detailParams });
+    this.open('event', { event, ...this.detailParams });
   }
 
   segmentChanged(event: SegmentCustomEvent): void {
@@ -146,7 +137,7 @@ export abstract class SegmentedLists {
     }
   }
 
-  private open(screen: Screen, params: Record<string, unknown>): void {
+  private open(screen: ScreenName, params: Record<string, unknown>): void {
     this.nav.push(screen, params).catch((error) => console.log('push', error));
   }
 

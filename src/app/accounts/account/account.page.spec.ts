@@ -4,7 +4,9 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
-import { NavService, Screen, resolveScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
+import { ScreenName } from '../../core/screens.port';
+import { resolveScreen } from '../../shell/testing/screens';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { SavedPage } from '../../discovery/saved/saved.page';
 import { HelpPage } from '../../info/help/help.page';
@@ -34,8 +36,8 @@ class FakeAppStore implements AppStore {
 }
 
 async function open(stored: Record<string, string> = {}) {
-  const pushed: { screen: Screen; params?: Record<string, unknown> }[] = [];
-  const nav = { push: async (screen: Screen, params?: Record<string, unknown>) => void pushed.push({ screen, params }) };
+  const pushed: { screen: ScreenName; params?: Record<string, unknown> }[] = [];
+  const nav = { push: async (screen: ScreenName, params?: Record<string, unknown>) => void pushed.push({ screen, params }) };
   const appStore = new FakeAppStore();
   const plain = new FakeKeyValueStore(stored);
   TestBed.configureTestingModule({

@@ -12,16 +12,10 @@ import { record } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { Helper } from '../../core/helper';
-import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { APP_STORE } from '../../core/platform/app-store.port';
+import { ScreenName } from '../../core/screens.port';
 
-const profileScreen = lazyScreen(() => import('../profile/profile.page').then((m) => m.ProfilePage));
-const savedScreen = lazyScreen(() => import('../../discovery/saved/saved.page').then((m) => m.SavedPage));
-const helpScreen = lazyScreen(() => import('../../info/help/help.page').then((m) => m.HelpPage));
-const conditionScreen = lazyScreen(() => import('../../info/terms/terms.page').then((m) => m.ConditionPage));
-const languageScreen = lazyScreen(() =>
-  import('../language/language.page').then((m) => m.ChangeLanguagePage),
-);
 
 const NO_PICTURE = 'assets/imgs/empty_dp.png';
 
@@ -53,15 +47,15 @@ export class AccountPage {
   }
 
   protected profilePage(): void {
-    this.open(profileScreen, { savedUser: this.savedUser() });
+    this.open('profile', { savedUser: this.savedUser() });
   }
 
   protected saved(): void {
-    this.open(savedScreen);
+    this.open('saved');
   }
 
   protected help(): void {
-    this.open(helpScreen);
+    this.open('help');
   }
 
   protected rateapp(): void {
@@ -72,14 +66,14 @@ export class AccountPage {
   }
 
   protected condition(): void {
-    this.open(conditionScreen, { terms: Helper.getSetting('terms', this.storage) });
+    this.open('terms', { terms: Helper.getSetting('terms', this.storage) });
   }
 
   protected changeLanguage(): void {
-    this.open(languageScreen);
+    this.open('language');
   }
 
-  private open(screen: Screen, params?: Record<string, unknown>): void {
+  private open(screen: ScreenName, params?: Record<string, unknown>): void {
     this.navCtrl.push(screen, params).catch((error) => console.log('push', error));
   }
 }

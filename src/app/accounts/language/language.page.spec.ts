@@ -7,18 +7,20 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
-import { NavService, Screen, resolveScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
+import { ScreenName } from '../../core/screens.port';
+import { resolveScreen } from '../../shell/testing/screens';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
-import { TabsPage } from '../../core/tabs/tabs.page';
+import { TabsPage } from '../../shell/tabs/tabs.page';
 import { ChangeLanguagePage } from './language.page';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 async function open(stored: Record<string, string> = {}) {
   const log: string[] = [];
-  const roots: Screen[] = [];
+  const roots: ScreenName[] = [];
   const nav = {
-    setRoot: async (screen: Screen) => {
+    setRoot: async (screen: ScreenName) => {
       log.push('setRoot');
       roots.push(screen);
     },

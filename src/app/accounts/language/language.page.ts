@@ -18,7 +18,6 @@ import { APP_CONFIG, LanguageEntry } from '../../core/config/app-config';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
 import { NavService } from '../../core/navigation.service';
-import { tabsScreen } from '../../core/tabs/tabs-screen';
 
 
 @Component({
@@ -70,6 +69,6 @@ export class ChangeLanguagePage {
     // The interface and the backend follow at once; the tabs are then rebuilt in the new language.
     this.events.publish('language:selection', code);
     this.storage.set(Constants.KEY_DEFAULT_LANGUAGE, code);
-    this.navCtrl.setRoot(tabsScreen).catch((error) => console.log('setRoot', error));
+    this.navCtrl.setRoot('tabs').catch((error) => console.log('setRoot', error));
   }
 }

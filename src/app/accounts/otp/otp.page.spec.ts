@@ -24,7 +24,7 @@ import {
   FakeSecureStore,
   provideFakeStorage,
 } from '../../core/platform/fakes/fake-storage';
-import { TabsPage } from '../../core/tabs/tabs.page';
+import { TabsPage } from '../../shell/tabs/tabs.page';
 import { FakeNav, screenFakes, settle } from '../signin/screen-fakes';
 import { OtpPage, verificationIdOf } from './otp.page';
 import { FakeCue } from '../../core/testing/fake-cue';

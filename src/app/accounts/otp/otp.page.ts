@@ -22,7 +22,6 @@ import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
-import { tabsScreen } from '../../core/tabs/tabs-screen';
 import { CLOUD_AUTH, CloudUser, PhoneConfirmation } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import {
@@ -241,7 +240,7 @@ export class OtpPage implements OnDestroy {
     this.cue.dismissLoading();
     this.storage.setJson(Constants.KEY_USER, reply.user);
     this.storage.set(Constants.KEY_TOKEN, reply.token);
-    this.navCtrl.setRoot(tabsScreen).catch((error: unknown) => console.log('setRoot', error));
+    this.navCtrl.setRoot('tabs').catch((error: unknown) => console.log('setRoot', error));
   }
 
   private somethingWentWrong(): void {

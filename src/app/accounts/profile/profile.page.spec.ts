@@ -13,7 +13,9 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, RootNavigation, Screen, resolveScreen } from '../../core/navigation.service';
+import { NavService, RootNavigation } from '../../core/navigation.service';
+import { ScreenName } from '../../core/screens.port';
+import { resolveScreen } from '../../shell/testing/screens';
 import { FakeCloudAuth, FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeFileAccess, provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
@@ -81,7 +83,12 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
   secure.entries.set(Constants.KEY_TOKEN, 'tok-1');
   const cue = new FakeCue();
   const alerts = new AlertLog();
-  const nav = { pops: 0, roots: [] as Screen[], pop: async () => void (nav.pops += 1), setRoot: async (s: Screen) => void nav.roots.push(s) };
+  const nav = {
+    pops: 0,
+    roots: [] as ScreenName[],
+    pop: async () => void (nav.pops += 1),
+    setRoot: async (s: ScreenName) => void nav.roots.push(s),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({ useSetInputAPI: true }),

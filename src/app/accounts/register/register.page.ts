@@ -32,7 +32,7 @@ import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Country, SignUpRequest } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { overlays } from '../../core/overlays';
 import { CloudUser } from '../../core/platform/cloud-auth.port';
 import { isolatePhoneNumbers } from '../../shared/phone-numbers';
@@ -42,7 +42,6 @@ import { EmailFieldComponent } from '../signin/email-field.component';
 import { isValidEmail } from '../signin/email-address';
 import { signUpErrorText } from './sign-up-error';
 
-const otpScreen = lazyScreen(() => import('../otp/otp.page').then((m) => m.OtpPage));
 
 interface CountryOption {
   name: string;
@@ -180,7 +179,7 @@ export class RegisterPage implements OnInit, OnDestroy {
       next: (reply) => {
         this.cue.dismissLoading();
         this.navCtrl
-          .setRoot(otpScreen, {
+          .setRoot('otp', {
             phoneNumberFull: reply.user?.mobile_number ?? this.phoneNumberFull,
           })
           .catch((error: unknown) => console.log('setRoot', error));

@@ -4,24 +4,26 @@ import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { ClientService } from '../../backend/client.service';
 import { CueService } from '../../core/cue.service';
-import { NavService, Screen, resolveScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
+import { ScreenName } from '../../core/screens.port';
+import { resolveScreen } from '../../shell/testing/screens';
 import { FakeCue } from '../../core/testing/fake-cue';
 
 
 export interface NavCall {
   kind: 'push' | 'setRoot';
-  screen: Screen;
+  screen: ScreenName;
   params?: Record<string, unknown>;
 }
 
 export class FakeNav {
   readonly calls: NavCall[] = [];
 
-  async push(screen: Screen, params?: Record<string, unknown>): Promise<void> {
+  async push(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
     this.calls.push({ kind: 'push', screen, params });
   }
 
-  async setRoot(screen: Screen, params?: Record<string, unknown>): Promise<void> {
+  async setRoot(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
     this.calls.push({ kind: 'setRoot', screen, params });
   }
 

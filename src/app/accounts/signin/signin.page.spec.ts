@@ -25,7 +25,7 @@ import {
   provideFakeStorage,
 } from '../../core/platform/fakes/fake-storage';
 import { FakeAlerts, FakeNav, provideFakeAlerts, screenFakes, settle } from './screen-fakes';
-import { TabsPage } from '../../core/tabs/tabs.page';
+import { TabsPage } from '../../shell/tabs/tabs.page';
 import { OtpPage } from '../otp/otp.page';
 import { PasswordPage } from '../password/password.page';
 import { RegisterPage } from '../register/register.page';

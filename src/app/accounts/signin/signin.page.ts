@@ -16,9 +16,8 @@ import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { overlays } from '../../core/overlays';
-import { tabsScreen } from '../../core/tabs/tabs-screen';
 import { CLOUD_AUTH, CloudUser } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import {
@@ -27,12 +26,9 @@ import {
   FacebookLoginResult,
   GOOGLE_LOGIN,
 } from '../../core/platform/social-login.port';
+import { ScreenName } from '../../core/screens.port';
 import { EmailFieldComponent } from './email-field.component';
 import { isValidEmail } from './email-address';
-
-const otpScreen = lazyScreen(() => import('../otp/otp.page').then((m) => m.OtpPage));
-const registerScreen = lazyScreen(() => import('../register/register.page').then((m) => m.RegisterPage));
-const passwordScreen = lazyScreen(() => import('../password/password.page').then((m) => m.PasswordPage));
 
 /** Public address of the Graph API, whose user pictures need no token. */
 const FACEBOOK_GRAPH_URL = 'https://graph.facebook.com';
@@ -233,7 +229,7 @@ export class SigninPage implements OnDestroy {
             {
               text: this.translate.instant('okay'),
               handler: () => {
-                this.push(registerScreen, { user, image_url: this.image_url });
+                this.push('register', { user, image_url: this.image_url });
               },
             },
           ],
@@ -244,11 +240,11 @@ export class SigninPage implements OnDestroy {
   }
 
   protected signup(): void {
-    this.push(registerScreen);
+    this.push('register');
   }
 
   protected passwordRecovery(): void {
-    this.push(passwordScreen);
+    this.push('password');
   }
 
   ngOnDestroy(): void {
@@ -270,11 +266,11 @@ export class SigninPage implements OnDestroy {
       }
       this.storage.setJson(Constants.KEY_USER, user);
       this.storage.set(Constants.KEY_TOKEN, reply.token);
-      this.navCtrl.setRoot(tabsScreen).catch((error: unknown) => console.log('setRoot', error));
+      this.navCtrl.setRoot('tabs').catch((error: unknown) => console.log('setRoot', error));
       return true;
     }
     this.navCtrl
-      .setRoot(otpScreen, { phoneNumberFull: user.mobile_number ?? '' })
+      .setRoot('otp', { phoneNumberFull: user.mobile_number ?? '' })
       .catch((error: unknown) => console.log('setRoot', error));
     return true;
   }
@@ -283,7 +279,7 @@ export class SigninPage implements OnDestroy {
     this.pending.add(request.subscribe({ next, error }));
   }
 
-  private push(screen: Screen, params?: Record<string, unknown>): void {
+  private push(screen: ScreenName, params?: Record<string, unknown>): void {
     this.navCtrl.push(screen, params).catch((error: unknown) => console.log('push', error));
   }
 }

@@ -10,6 +10,7 @@ import {
   PhoneVerificationAnswer,
   PhoneVerificationResult,
 } from './phone-verification.port';
+import { pluginMembers } from './plugin-members';
 
 /** The part of the device sign-in plugin that phone verification uses. */
 export interface PhoneSignInPlugin {
@@ -23,7 +24,10 @@ export interface PhoneSignInPlugin {
 }
 
 const loadPhoneSignInPlugin = (): Promise<PhoneSignInPlugin> =>
-  import('@capacitor-firebase/authentication').then((module) => module.FirebaseAuthentication);
+  import('@capacitor-firebase/authentication').then(
+    (module): PhoneSignInPlugin =>
+      pluginMembers(module.FirebaseAuthentication, ['signInWithPhoneNumber', 'addListener']),
+  );
 
 /**
  * Phone verification through the device plugin. The plugin only sends the SMS and reports its events

@@ -6,13 +6,16 @@ import {
   GoogleLoginOptions,
   GoogleLoginResult,
 } from './social-login.port';
+import { pluginMembers } from './plugin-members';
 
 /** The part of the device sign-in plugin that social sign-in uses. */
 export type SocialSignInPlugin = Pick<FirebaseAuthenticationPlugin, 'signInWithFacebook' | 'signInWithGoogle'>;
 
 /** The plugin, loaded on first use so that none of it is in the first download. */
 const loadSocialSignInPlugin = (): Promise<SocialSignInPlugin> =>
-  import('@capacitor-firebase/authentication').then((module) => module.FirebaseAuthentication);
+  import('@capacitor-firebase/authentication').then((module) =>
+    pluginMembers(module.FirebaseAuthentication, ['signInWithFacebook', 'signInWithGoogle']),
+  );
 
 /** The account of the given provider among the signed-in user's linked accounts. */
 function providerAccount(result: SignInResult, providerId: string) {

@@ -24,16 +24,12 @@ import { Category } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { EmptyViewComponent } from '../../shared/empty-view/empty-view.component';
 import { CategoryTileComponent } from '../../shared/rows/category-tile.component';
 import { isScreenShown, watchTab } from '../../shared/screen-shown';
 import { lookUp } from '../../shared/look-up';
 import { openSearch } from '../search/open-search';
-
-const resultsScreen = lazyScreen(() =>
-  import('../category-results/category-results.page').then((m) => m.CategoryResultPage),
-);
 
 @Component({
   selector: 'page-categories',
@@ -98,7 +94,7 @@ export class CategoriesPage implements OnDestroy {
   }
 
   categoryResult(category: Category): void {
-    this.nav.push(resultsScreen, { category }).catch((error) => console.log('push', error));
+    this.nav.push('categoryResults', { category }).catch((error) => console.log('push', error));
   }
 
   private tabChanged(active: boolean): void {

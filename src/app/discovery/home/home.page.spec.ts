@@ -10,7 +10,9 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, Screen, resolveScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
+import { ScreenName } from '../../core/screens.port';
+import { resolveScreen } from '../../shell/testing/screens';
 import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { SelectAreaPage } from '../area/select-area.page';
@@ -72,8 +74,8 @@ class FakeCue {
 }
 
 class FakeNav {
-  readonly pushed: [Screen, Record<string, unknown> | undefined][] = [];
-  async push(screen: Screen, params?: Record<string, unknown>): Promise<void> {
+  readonly pushed: [ScreenName, Record<string, unknown> | undefined][] = [];
+  async push(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
     this.pushed.push([screen, params]);
   }
 }

@@ -21,18 +21,16 @@ import { Location, PagedList } from '../../backend/records';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { CueService } from '../../core/cue.service';
 import { Helper } from '../../core/helper';
-import { NavService, Screen, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { overlays } from '../../core/overlays';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
+import { ScreenName } from '../../core/screens.port';
 import { lookUp } from '../../shared/look-up';
 import { isScreenShown, watchTab } from '../../shared/screen-shown';
 import { SegmentBarComponent } from '../../shared/segment-bar.component';
 import { SegmentedLists } from '../../shared/segmented-lists';
 import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
 import { readLocation } from '../../shared/stored-location';
-
-const areaScreen = lazyScreen(() => import('../area/select-area.page').then((m) => m.SelectAreaPage));
-const mapScreen = lazyScreen(() => import('../map/map.page').then((m) => m.MapPage));
 
 const ALERT_KEYS = ['location_services_title', 'location_services_message', 'okay', 'search_anyway'];
 
@@ -168,7 +166,7 @@ export class HomePage extends SegmentedLists {
   mapView(): void {
     const providers = this.providers();
     if (providers.length > 0) {
-      this.push(mapScreen, { providers });
+      this.push('map', { providers });
       return;
     }
     lookUp(this.translate, 'empty_message').subscribe((text) => this.cue.showToast(text));
@@ -208,10 +206,10 @@ export class HomePage extends SegmentedLists {
   }
 
   private openArea(): void {
-    this.push(areaScreen);
+    this.push('area');
   }
 
-  private push(screen: Screen, params?: Record<string, unknown>): void {
+  private push(screen: ScreenName, params?: Record<string, unknown>): void {
     this.nav.push(screen, params).catch((error) => console.log('push', error));
   }
 }

@@ -1,5 +1,5 @@
 import { ModalController } from '@ionic/angular/modal-controller';
-import { lazyScreen, resolveScreen } from '../../core/navigation.service';
+import { lazyScreen } from '../../core/navigation.service';
 
 const searchModal = lazyScreen(() =>
   import('./search-modal.component').then((m) => m.SearchModalComponent),
@@ -10,7 +10,7 @@ const searchModal = lazyScreen(() =>
  * screen readers call the dialog.
  */
 export async function openSearch(modals: ModalController, name: string): Promise<void> {
-  const component = await resolveScreen(searchModal);
+  const component = await searchModal();
   const modal = await modals.create({ component, htmlAttributes: { 'aria-label': name } });
   await modal.present();
 }

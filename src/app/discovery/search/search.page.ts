@@ -28,14 +28,11 @@ import { Category } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { EmptyViewComponent } from '../../shared/empty-view/empty-view.component';
 import { lookUp } from '../../shared/look-up';
 import { CategoryTileComponent } from '../../shared/rows/category-tile.component';
 
-const resultsScreen = lazyScreen(() =>
-  import('../category-results/category-results.page').then((m) => m.CategoryResultPage),
-);
 const HISTORY_SIZE = 3;
 const WAIT_MS = 1000;
 
@@ -149,7 +146,7 @@ export class SearchPage implements OnDestroy {
   }
 
   categoryResult(category: Category): void {
-    this.nav.push(resultsScreen, { category }).catch((error) => console.log('push', error));
+    this.nav.push('categoryResults', { category }).catch((error) => console.log('push', error));
   }
 
   ionViewWillLeave(): void {

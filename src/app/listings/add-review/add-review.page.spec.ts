@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { resolveScreen } from '../../core/navigation.service';
-import { TabsPage } from '../../core/tabs/tabs.page';
+import { resolveScreen } from '../../shell/testing/screens';
+import { TabsPage } from '../../shell/tabs/tabs.page';
 import { setUpScreen } from '../store/testing/listing-fakes';
 import { AddReviewPage } from './add-review.page';
 

@@ -27,7 +27,6 @@ import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
-import { tabsScreen } from '../../core/tabs/tabs-screen';
 import { litStars } from '../reviews/stars';
 
 const NO_BANNER = 'assets/imgs/empty_home.png';
@@ -99,7 +98,7 @@ export class AddReviewPage implements OnDestroy {
         next: () => {
           this.cue.dismissLoading();
           this.cue.showToast(this.translate.instant('review_posted'));
-          this.navCtrl.setRoot(tabsScreen).catch((error) => console.log('submitRating', error));
+          this.navCtrl.setRoot('tabs').catch((error) => console.log('submitRating', error));
         },
         error: () => this.cue.dismissLoading(),
       });

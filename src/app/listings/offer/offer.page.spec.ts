@@ -2,7 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Listing } from '../../backend/records';
 import { AppEvents, EventBus } from '../../core/event-bus.service';
-import { resolveScreen } from '../../core/navigation.service';
+import { resolveScreen } from '../../shell/testing/screens';
 import { EventDetailPage } from '../event/event.page';
 import { StorePage } from '../store/store.page';
 import { setUpScreen } from '../store/testing/listing-fakes';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Provider, Review } from '../../backend/records';
-import { resolveScreen } from '../../core/navigation.service';
+import { resolveScreen } from '../../shell/testing/screens';
 import { AddReviewPage } from '../add-review/add-review.page';
 import { setUpScreen } from '../store/testing/listing-fakes';
 import { ReviewPage } from './reviews.page';

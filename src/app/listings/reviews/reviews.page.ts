@@ -34,12 +34,8 @@ import { Provider, RatingSummary, Review } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { litStars } from './stars';
-
-const addReviewScreen = lazyScreen(() =>
-  import('../add-review/add-review.page').then((m) => m.AddReviewPage),
-);
 
 const NO_BANNER = 'assets/imgs/empty_home.png';
 const NO_PICTURE = 'assets/imgs/empty_dp.png';
@@ -165,7 +161,7 @@ export class ReviewPage implements OnInit, OnDestroy {
 
   protected addreview(): void {
     this.navCtrl
-      .push(addReviewScreen, { pro: this.pro() })
+      .push('addReview', { pro: this.pro() })
       .catch((error) => console.log('addreview', error));
   }
 

@@ -8,8 +8,9 @@ import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { directionsAddress } from '../../core/directions';
 import { AppEvents, EventBus } from '../../core/event-bus.service';
-import { NavService, Screen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { EXTERNAL_LINKS } from '../../core/platform/external.port';
+import { ScreenName } from '../../core/screens.port';
 
 type RemovalEvent = 'remove:provider' | 'remove:offer' | 'remove:event';
 
@@ -75,7 +76,7 @@ export class ListingActions implements OnDestroy {
     );
   }
 
-  push(screen: Screen, params: Record<string, unknown>): void {
+  push(screen: ScreenName, params: Record<string, unknown>): void {
     this.navCtrl.push(screen, params).catch((error) => console.log('push', error));
   }
 

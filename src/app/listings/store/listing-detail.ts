@@ -2,11 +2,8 @@ import { Directive, Signal, computed, inject, input, linkedSignal } from '@angul
 import { Observable } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { FavouriteReply, Listing } from '../../backend/records';
-import { lazyScreen } from '../../core/navigation.service';
 import { ListingActions, applyMark } from './listing-actions';
 import { MapPlace } from './listing-map.component';
-
-const storeScreen = lazyScreen(() => import('./store.page').then((m) => m.StorePage));
 
 /** The offer and event screens are twins: one mark, its count, the store that holds it, and its place. */
 @Directive()
@@ -50,7 +47,7 @@ export abstract class ListingDetail<T extends Listing> {
   protected openStore(): void {
     const profile = this.record().provider_profile;
     if (profile) {
-      this.actions.push(storeScreen, { profile });
+      this.actions.push('store', { profile });
     }
   }
 }

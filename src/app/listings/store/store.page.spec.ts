@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Provider } from '../../backend/records';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
-import { resolveScreen } from '../../core/navigation.service';
+import { resolveScreen } from '../../shell/testing/screens';
 import { ChattingPage } from '../../messaging/chatting/chatting.page';
 import { ReviewPage } from '../reviews/reviews.page';
 import { StorePage } from './store.page';

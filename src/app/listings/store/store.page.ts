@@ -22,16 +22,11 @@ import { Provider, User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { Chat, NO_PICTURE } from '../../messaging/chat';
 import { PhoneNumbersPipe } from '../../shared/phone-numbers';
 import { ListingActions } from './listing-actions';
 import { ListingMapComponent, MapPlace } from './listing-map.component';
-
-const reviewsScreen = lazyScreen(() => import('../reviews/reviews.page').then((m) => m.ReviewPage));
-const conversationScreen = lazyScreen(() =>
-  import('../../messaging/chatting/chatting.page').then((m) => m.ChattingPage),
-);
 
 @Component({
   selector: 'page-store',
@@ -110,7 +105,7 @@ export class StorePage {
           : NO_PICTURE,
       chatStatus: pro.about ?? '',
     };
-    this.actions.push(conversationScreen, { chat });
+    this.actions.push('chat', { chat });
   }
 
   protected callProvider(): void {
@@ -127,7 +122,7 @@ export class StorePage {
   }
 
   protected reviewsAll(): void {
-    this.actions.push(reviewsScreen, { pro: this.pro() });
+    this.actions.push('reviews', { pro: this.pro() });
   }
 }
 

@@ -14,15 +14,11 @@ import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { ConnectivityService } from '../../core/connectivity.service';
 import { Constants } from '../../core/constants';
-import { NavService, lazyScreen } from '../../core/navigation.service';
+import { NavService } from '../../core/navigation.service';
 import { Unwatch } from '../../core/platform/cloud-database.port';
 import { bottomBar } from '../../core/toast-anchor';
 import { Chat, Message, NO_PICTURE } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
-
-const conversationScreen = lazyScreen(() =>
-  import('../chatting/chatting.page').then((m) => m.ChattingPage),
-);
 
 interface ChatRow {
   chat: Chat;
@@ -84,7 +80,7 @@ export class ChatsPage implements OnDestroy {
   }
 
   chatscreen(chat: Chat): void {
-    this.navCtrl.push(conversationScreen, { chat }).catch((error) => console.log('chatscreen', error));
+    this.navCtrl.push('chat', { chat }).catch((error) => console.log('chatscreen', error));
   }
 
   showToast(): void {

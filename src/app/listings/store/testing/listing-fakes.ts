@@ -11,7 +11,8 @@ import { APP_CONFIG } from '../../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../../core/config/local.config';
 import { Constants } from '../../../core/constants';
 import { CueService } from '../../../core/cue.service';
-import { NavService, Screen } from '../../../core/navigation.service';
+import { NavService } from '../../../core/navigation.service';
+import { ScreenName } from '../../../core/screens.port';
 import {
   FakeExternalLinks,
   provideFakeExternalLinks,
@@ -87,11 +88,11 @@ export class FakeClient {
 }
 
 export class FakeNav {
-  readonly pushed: { screen: Screen; params?: Record<string, unknown> }[] = [];
-  readonly roots: Screen[] = [];
+  readonly pushed: { screen: ScreenName; params?: Record<string, unknown> }[] = [];
+  readonly roots: ScreenName[] = [];
   pops = 0;
 
-  async push(screen: Screen, params?: Record<string, unknown>): Promise<void> {
+  async push(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
     this.pushed.push({ screen, params });
   }
 
@@ -99,7 +100,7 @@ export class FakeNav {
     this.pops += 1;
   }
 
-  async setRoot(screen: Screen): Promise<void> {
+  async setRoot(screen: ScreenName): Promise<void> {
     this.roots.push(screen);
   }
 }

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   Type,
   WritableSignal,
@@ -9,6 +10,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -18,28 +20,34 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ClientService } from '../../backend/client.service';
 import { HomePage } from '../../discovery/home/home.page';
-import { AppStorage } from '../app-storage.service';
-import { APP_CONFIG } from '../config/app-config';
-import { Constants } from '../constants';
-import { whenIdle } from '../idle';
-import { LazyScreen, lazyScreen, resolveScreen } from '../navigation.service';
-import { CLOUD_DATABASE } from '../platform/cloud-database.port';
-import { DEVICE_PLATFORM } from '../platform/device.port';
-import { PUSH_SERVICE } from '../platform/push.port';
+import { AppStorage } from '../../core/app-storage.service';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { Constants } from '../../core/constants';
+import { whenIdle } from '../../core/idle';
+import { NavStack, RootNavigation, TabsHost } from '../../core/navigation.service';
+import { CLOUD_DATABASE } from '../../core/platform/cloud-database.port';
+import { DEVICE_PLATFORM } from '../../core/platform/device.port';
+import { PUSH_SERVICE } from '../../core/platform/push.port';
+import { TabName } from '../../core/screens.port';
+import { SCREEN_REGISTRY } from '../screens';
 import { TabsElement } from './tabs-element';
 
-export type TabName = 'home' | 'categories' | 'chats' | 'account';
+interface Latch {
+  readonly done: Promise<void>;
+  readonly open: () => void;
+}
+
+function latch(): Latch {
+  let open = () => undefined as void;
+  const done = new Promise<void>((resolve) => (open = resolve));
+  return { done, open };
+}
 
 interface StoredUser {
   id?: unknown;
 }
 
-const categoriesRoot = lazyScreen(() =>
-  import('../../discovery/categories/categories.page').then((m) => m.CategoriesPage),
-);
-const chatsRoot = lazyScreen(() => import('../../messaging/chats/chats.page').then((m) => m.ChatsPage));
 const outbox = () => import('../../messaging/outbox.service').then((m) => m.Outbox);
-const accountRoot = lazyScreen(() => import('../../accounts/account/account.page').then((m) => m.AccountPage));
 
 @Component({
   selector: 'page-tabs',
@@ -49,7 +57,7 @@ const accountRoot = lazyScreen(() => import('../../accounts/account/account.page
   providers: [ClientService],
   imports: [TabsElement, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav, TranslatePipe],
 })
-export class TabsPage {
+export class TabsPage implements TabsHost {
   private readonly client = inject(ClientService);
   private readonly storage = inject(AppStorage);
   private readonly device = inject(DEVICE_PLATFORM);
@@ -57,6 +65,25 @@ export class TabsPage {
   private readonly database = inject(CLOUD_DATABASE);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly navigation = inject(RootNavigation);
+  private readonly tabsElement = viewChild.required(TabsElement, { read: ElementRef<HTMLIonTabsElement> });
+  private readonly nav1 = viewChild.required('nav1', { read: ElementRef<NavStack> });
+  private readonly nav2 = viewChild.required('nav2', { read: ElementRef<NavStack> });
+  private readonly nav3 = viewChild.required('nav3', { read: ElementRef<NavStack> });
+  private readonly nav4 = viewChild.required('nav4', { read: ElementRef<NavStack> });
+  private readonly stacks: Record<TabName, () => ElementRef<NavStack>> = {
+    home: this.nav1,
+    categories: this.nav2,
+    chats: this.nav3,
+    account: this.nav4,
+  };
+  /** Open once each tab's stack holds its root. */
+  private readonly rooted: Record<TabName, Latch> = {
+    home: latch(),
+    categories: latch(),
+    chats: latch(),
+    account: latch(),
+  };
 
   protected readonly appName = inject(APP_CONFIG).appName;
   protected readonly tab1Root: Type<unknown> = HomePage;
@@ -64,36 +91,39 @@ export class TabsPage {
   protected readonly tab3Root = signal<Type<unknown> | undefined>(undefined);
   protected readonly tab4Root = signal<Type<unknown> | undefined>(undefined);
 
-  private readonly selected = signal<TabName>('home');
+  private readonly shown = signal<TabName>('home');
   /** Tabs whose stack shows a pushed screen. */
   private readonly deep = signal<ReadonlySet<TabName>>(new Set());
   protected readonly tabBarHidden = computed(() => this.deep().has(this.selected()));
 
   /** The other tabs' roots, built on their first selection so the first tab paints alone. */
-  private readonly later: Record<Exclude<TabName, 'home'>, [LazyScreen, WritableSignal<Type<unknown> | undefined>]> = {
-    categories: [categoriesRoot, this.tab2Root],
-    chats: [chatsRoot, this.tab3Root],
-    account: [accountRoot, this.tab4Root],
+  private readonly later: Record<Exclude<TabName, 'home'>, WritableSignal<Type<unknown> | undefined>> = {
+    categories: this.tab2Root,
+    chats: this.tab3Root,
+    account: this.tab4Root,
   };
 
   constructor() {
-    // Their code is fetched ahead, once the first tab has painted, so a first switch does not wait.
-    afterNextRender(() =>
+    afterNextRender(() => {
+      this.navigation.attachTabs(this);
+      // Their code is fetched ahead, once the first tab has painted, so a first switch does not wait.
       whenIdle(() =>
-        Object.values(this.later).forEach(([screen]) => void resolveScreen(screen).catch(() => undefined)),
-      ),
-    );
+        Object.keys(this.later).forEach((tab) => void SCREEN_REGISTRY[tab as TabName].load().catch(() => undefined)),
+      );
+    });
+    this.destroyRef.onDestroy(() => this.navigation.detachTabs(this));
     // Messages that an earlier run could not send go out now, whether or not their conversation is opened.
     afterNextRender(() =>
-      whenIdle(() =>
-        void outbox().then(
-          (type) => {
-            if (!this.destroyRef.destroyed) {
-              this.injector.get(type).flush();
-            }
-          },
-          () => undefined,
-        ),
+      whenIdle(
+        () =>
+          void outbox().then(
+            (type) => {
+              if (!this.destroyRef.destroyed) {
+                this.injector.get(type).flush();
+              }
+            },
+            () => undefined,
+          ),
       ),
     );
     if (this.device.isDevice()) {
@@ -103,12 +133,30 @@ export class TabsPage {
     this.client.logActivity(token).subscribe({ error: () => undefined });
   }
 
+  stackOf(tab: TabName): NavStack {
+    return this.stacks[tab]().nativeElement;
+  }
+
+  selected(): TabName {
+    return this.shown();
+  }
+
+  async show(tab: TabName): Promise<void> {
+    await this.tabsElement().nativeElement.select(tab);
+    await this.rooted[tab].done;
+  }
+
   protected onTabChange(event: Event): void {
     const tab = (event as CustomEvent<{ tab: TabName }>).detail.tab;
-    this.selected.set(tab);
-    const [screen, root] = (tab !== 'home' && this.later[tab]) || [];
-    if (screen && root && !root()) {
-      resolveScreen(screen).then(
+    this.shown.set(tab);
+    this.buildRoot(tab);
+    this.navigation.tabShown();
+  }
+
+  private buildRoot(tab: TabName): void {
+    const root = tab !== 'home' ? this.later[tab] : undefined;
+    if (root && !root()) {
+      SCREEN_REGISTRY[tab].load().then(
         (component) => root.set(component),
         () => undefined,
       );
@@ -116,6 +164,7 @@ export class TabsPage {
   }
 
   protected async onStackChange(tab: TabName, nav: IonNav): Promise<void> {
+    this.rooted[tab].open();
     const pushed = await nav.canGoBack();
     const next = new Set(this.deep());
     if (pushed) {

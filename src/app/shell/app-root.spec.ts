@@ -6,17 +6,19 @@ import { Observable, of, throwError } from 'rxjs';
 import { ClientService } from '../backend/client.service';
 import { SigninPage } from '../accounts/signin/signin.page';
 import { AppRoot } from './app-root';
-import { AppStorage } from './app-storage.service';
-import { APP_CONFIG, AppConfig } from './config/app-config';
-import { LOCAL_CONFIG } from './config/local.config';
-import { Constants } from './constants';
-import { EventBus } from './event-bus.service';
-import { RootNavigation, Screen, resolveScreen } from './navigation.service';
-import { CloudService } from './platform/cloud/cloud.service';
-import { FakeDevicePlatform, provideFakeDevice } from './platform/fakes/fake-device';
-import { FakePushService } from './platform/fakes/fake-push';
-import { FakeKeyValueStore, provideFakeStorage } from './platform/fakes/fake-storage';
-import { PUSH_SERVICE } from './platform/push.port';
+import { AppStorage } from '../core/app-storage.service';
+import { APP_CONFIG, AppConfig } from '../core/config/app-config';
+import { LOCAL_CONFIG } from '../core/config/local.config';
+import { Constants } from '../core/constants';
+import { EventBus } from '../core/event-bus.service';
+import { RootNavigation } from '../core/navigation.service';
+import { ScreenName } from '../core/screens.port';
+import { resolveScreen } from './testing/screens';
+import { CloudService } from '../core/platform/cloud/cloud.service';
+import { FakeDevicePlatform, provideFakeDevice } from '../core/platform/fakes/fake-device';
+import { FakePushService } from '../core/platform/fakes/fake-push';
+import { FakeKeyValueStore, provideFakeStorage } from '../core/platform/fakes/fake-storage';
+import { PUSH_SERVICE } from '../core/platform/push.port';
 import { TabsPage } from './tabs/tabs.page';
 
 class FakeClient {
@@ -77,7 +79,7 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
         provide: RootNavigation,
         useValue: {
           attach: () => undefined,
-          setRoot: async (screen: Screen) => {
+          start: async (screen: ScreenName) => {
             resolving++;
             roots.push(await resolveScreen(screen));
             resolving--;

@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   DOCUMENT,
+  ElementRef,
   afterNextRender,
   inject,
   viewChild,
@@ -13,22 +14,21 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslateService } from '@ngx-translate/core';
 import { ClientService } from '../backend/client.service';
-import { AppStorage } from './app-storage.service';
-import { APP_CONFIG } from './config/app-config';
-import { Constants } from './constants';
-import { EventBus } from './event-bus.service';
-import { storedUserOf } from './first-screen';
-import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
-import { whenIdle } from './idle';
-import { RootNavigation, resolveScreen } from './navigation.service';
-import { NotificationItem } from './notification-item';
-import { OfflineNoticeComponent } from './offline-notice.component';
-import { CloudService } from './platform/cloud/cloud.service';
-import { DEVICE_PLATFORM } from './platform/device.port';
-import { OFFLINE_COPY } from './platform/offline-copy.port';
-import { PUSH_SERVICE, PushPayload } from './platform/push.port';
-import { signinScreen } from './signin-screen';
-import { tabsScreen } from './tabs/tabs-screen';
+import { AppStorage } from '../core/app-storage.service';
+import { APP_CONFIG } from '../core/config/app-config';
+import { Constants } from '../core/constants';
+import { EventBus } from '../core/event-bus.service';
+import { storedUserOf } from '../core/first-screen';
+import { FALLBACK_LANGUAGE, languageOf } from '../core/i18n/languages';
+import { whenIdle } from '../core/idle';
+import { NavStack, RootNavigation } from '../core/navigation.service';
+import { NotificationItem } from '../core/notification-item';
+import { OfflineNoticeComponent } from '../core/offline-notice.component';
+import { CloudService } from '../core/platform/cloud/cloud.service';
+import { DEVICE_PLATFORM } from '../core/platform/device.port';
+import { OFFLINE_COPY } from '../core/platform/offline-copy.port';
+import { PUSH_SERVICE, PushPayload } from '../core/platform/push.port';
+import { SCREEN_REGISTRY } from './screens';
 
 /** The longest the offline copy waits for the first screen's calls, as on a network that never settles. */
 const STABLE_WAIT_MS = 30_000;
@@ -55,14 +55,14 @@ export class AppRoot {
   private readonly document = inject(DOCUMENT);
   private readonly offlineCopy = inject(OFFLINE_COPY);
   private readonly appRef = inject(ApplicationRef);
-  private readonly rootNav = viewChild.required<IonNav>('rootNav');
+  private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<NavStack> });
 
   userMe: unknown = null;
 
   constructor() {
-    afterNextRender(() => this.rootNavigation.attach(this.rootNav()));
+    afterNextRender(() => this.rootNavigation.attach(this.rootNav().nativeElement));
     // Fetch the first screen while the platform gets ready.
-    resolveScreen(this.storedUser() ? tabsScreen : signinScreen).catch(() => undefined);
+    SCREEN_REGISTRY[this.storedUser() ? 'tabs' : 'signin'].load().catch(() => undefined);
     this.device.ready().then(() => this.initializeApp());
     this.refreshSettings();
     this.events
@@ -83,7 +83,7 @@ export class AppRoot {
     this.userMe = this.storedUser();
     // The offline copy downloads the whole build: only once the first screen is up and its calls have answered.
     void this.rootNavigation
-      .setRoot(this.userMe ? tabsScreen : signinScreen)
+      .start(this.userMe ? 'tabs' : 'signin')
       .finally(() => Promise.race([this.appRef.whenStable(), delay(STABLE_WAIT_MS)]))
       .then(() => whenIdle(() => void this.offlineCopy.keepUpToDate()));
     if (this.device.isDevice()) {

@@ -5,19 +5,21 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, throwError } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
-import { AppStorage } from '../app-storage.service';
-import { APP_CONFIG } from '../config/app-config';
-import { LOCAL_CONFIG } from '../config/local.config';
-import { Constants } from '../constants';
-import { FakeCloudDatabase, provideFakeCloud } from '../platform/fakes/fake-cloud';
-import { FakeDevicePlatform, provideFakeDevice } from '../platform/fakes/fake-device';
-import { provideFakeExternalLinks } from '../platform/fakes/fake-external';
-import { provideFakeGeolocation } from '../platform/fakes/fake-geolocation';
-import { FakePushService, provideFakePush } from '../platform/fakes/fake-push';
-import { FakeKeyValueStore, provideFakeStorage } from '../platform/fakes/fake-storage';
+import { AppStorage } from '../../core/app-storage.service';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { LOCAL_CONFIG } from '../../core/config/local.config';
+import { Constants } from '../../core/constants';
+import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
+import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
+import { provideFakeExternalLinks } from '../../core/platform/fakes/fake-external';
+import { provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
+import { FakePushService, provideFakePush } from '../../core/platform/fakes/fake-push';
+import { provideFakeHistory } from '../../core/platform/fakes/fake-history';
+import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { AccountPage } from '../../accounts/account/account.page';
 import { HomePage } from '../../discovery/home/home.page';
 import { ChatsPage } from '../../messaging/chats/chats.page';
+import { provideScreens } from '../screens';
 import { TabsPage } from './tabs.page';
 
 class FakeClient {
@@ -59,6 +61,8 @@ async function build({ stored = {}, device = true, playerId = 'player-1', databa
       provideHttpClientTesting(),
       provideFakeGeolocation(),
       provideFakeExternalLinks(),
+      provideScreens(),
+      provideFakeHistory(),
     ],
   });
   TestBed.overrideComponent(TabsPage, { set: { providers: [{ provide: ClientService, useValue: client }] } });
