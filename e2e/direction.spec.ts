@@ -118,7 +118,9 @@ test.describe('direction of content', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await openStoreNamed(page, store.shop_name);
     await page.locator('page-store .read-all').click();
-    await expectLaidOut(page.locator('page-review .text').filter({ hasText: review }), 'ltr', 'a Latin review');
+    const latin = page.locator('page-review .text').filter({ hasText: review });
+    await expect(latin).toBeVisible();
+    await expectLaidOut(latin, 'ltr', 'a Latin review');
     await page.locator('page-review ion-back-button').click();
 
     await openConversation(page);

@@ -149,7 +149,8 @@ test.describe('messages sent while the database is away', () => {
       const texts = [`first ${mark}`, `second ${mark}`];
       for (const text of texts) await send(page, text);
       await expect(pendingMarks(page)).toHaveCount(2);
-      await page.reload();
+      // The app starts again from its first address, as a closed app is opened (a reload would reopen the chat).
+      await page.goto('/');
       await expect(page.locator('page-home')).toBeVisible();
       if (reopened) {
         await openConversation(page);

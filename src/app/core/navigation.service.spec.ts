@@ -1,8 +1,8 @@
-import { Type } from '@angular/core';
+import { ElementRef, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { RECORD_VERSION, readRecord } from './nav-record';
-import { NavStack, RootNavigation, TabsHost } from './navigation.service';
+import { NavService, NavStack, RootNavigation, TabsHost } from './navigation.service';
 import { FakeHistory, provideFakeHistory } from './platform/fakes/fake-history';
 import { NavParams, SCREENS, ScreenName, TAB_NAMES, TabName } from './screens.port';
 import { FAKE_SCREEN_CLASSES, fakeScreens } from './testing/fake-screens';
@@ -450,5 +450,36 @@ describe('RootNavigation and the history', () => {
       expect(record()).toMatchObject({ index: 3, pushed: false, stack: [] });
       expect(record()?.modal).toBeUndefined();
     });
+  });
+});
+
+describe('NavService', () => {
+  function serviceIn(element: Element) {
+    const pushes: unknown[][] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        NavService,
+        { provide: ElementRef, useValue: new ElementRef(element) },
+        { provide: RootNavigation, useValue: { push: async (...args: unknown[]) => void pushes.push(args) } },
+      ],
+    });
+    return { nav: TestBed.inject(NavService), pushes };
+  }
+
+  it('pushes onto the stack around its screen', async () => {
+    const stack = document.body.appendChild(document.createElement('ion-nav'));
+    const screen = stack.appendChild(document.createElement('page-home'));
+    const { nav, pushes } = serviceIn(screen);
+    await nav.push('area');
+    expect(pushes).toEqual([[stack, 'area', undefined]]);
+    stack.remove();
+  });
+
+  it('opens nothing once its screen has left the page, rather than over the next root', async () => {
+    const stack = document.createElement('ion-nav');
+    const screen = stack.appendChild(document.createElement('page-home'));
+    const { nav, pushes } = serviceIn(screen);
+    await nav.push('area');
+    expect(pushes).toEqual([]);
   });
 });

@@ -562,6 +562,12 @@ export class NavService {
   private readonly host = inject(ElementRef, { optional: true });
 
   push(screen: ScreenName, params?: NavParams): Promise<void> {
+    const element: unknown = this.host?.nativeElement;
+    // A screen that has left the page (its stack was replaced, say by a sign-out) opens nothing: with no stack
+    // around it, the push would land on whatever root came after it.
+    if (element instanceof Element && !element.isConnected) {
+      return Promise.resolve();
+    }
     return this.root.push(this.holder(), screen, params);
   }
 
