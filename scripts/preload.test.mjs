@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const SCRIPT = fileURLToPath(new URL('./preload.mjs', import.meta.url));
 const SIGNIN = 'src/app/accounts/signin/signin.page.ts';
-const TABS = 'src/app/core/tabs/tabs.page.ts';
+const TABS = 'src/app/shell/tabs/tabs.page.ts';
 
 /** A built app as the builder leaves it: chunks, the page, and the build's record of which module went where. */
 function build(files, holders) {

@@ -60,7 +60,7 @@ describe('worker-hashes.mjs', () => {
     });
     const outputs = {
       'chunk-signin.js': { inputs: { 'src/app/accounts/signin/signin.page.ts': { bytesInOutput: 1 } } },
-      'chunk-tabs.js': { inputs: { 'src/app/core/tabs/tabs.page.ts': { bytesInOutput: 1 } } },
+      'chunk-tabs.js': { inputs: { 'src/app/shell/tabs/tabs.page.ts': { bytesInOutput: 1 } } },
     };
     writeFileSync(join(dist, 'stats.json'), JSON.stringify({ outputs }));
     try {
