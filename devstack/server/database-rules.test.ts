@@ -1,10 +1,8 @@
 // The project's database rules (database.rules.json), applied by the local database to clients signed in with a
 // token whose `party` claim names their party key: each party reaches its own inbox and its own conversations.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { type Database, connectDatabaseEmulator, get, getDatabase, onValue, ref, set } from 'firebase/database';
 import { Constants } from '../../src/app/core/constants';
-import { freePort } from './test-support';
+import { freePort, startDatabase, stopDatabase } from './test-support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RULES_FILE = path.resolve(here, '../../database.rules.json');
@@ -104,18 +102,7 @@ describe('the database rules on the local database', () => {
   before(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'database-rules-'));
     port = await freePort();
-    server = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'database.ts'), String(port), path.join(dir, 'db.json'), 'fresh', RULES_FILE], {
-      stdio: 'ignore',
-    });
-    for (let i = 0; i < 100; i++) {
-      const up = await new Promise<boolean>((resolve) => {
-        const socket = net.connect(port, '127.0.0.1');
-        socket.once('connect', () => resolve(socket.destroy() && true));
-        socket.once('error', () => resolve(false));
-      });
-      if (up) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    server = await startDatabase(port, path.join(dir, 'db.json'), 'fresh', RULES_FILE);
     customer = as('12c');
     store = as('7p');
     otherCustomer = as('13c');
@@ -128,8 +115,7 @@ describe('the database rules on the local database', () => {
   });
   after(async () => {
     await Promise.all(apps.map((app) => deleteApp(app)));
-    server.kill('SIGTERM');
-    await once(server, 'exit');
+    await stopDatabase(server);
     await rm(dir, { recursive: true, force: true });
   });
 

@@ -23,32 +23,9 @@ import {
   set,
 } from 'firebase/database';
 import { FOREIGN_HOST_MESSAGE } from './host-check';
-import { freePort, requestWithHost } from './test-support';
+import { freePort, requestWithHost, startDatabase, stopDatabase } from './test-support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-async function startDatabase(port: number, file: string, mode: 'fresh' | 'keep'): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'database.ts'), String(port), file, mode], {
-    stdio: 'ignore',
-  });
-  for (let i = 0; i < 100; i++) {
-    const up = await new Promise<boolean>((resolve) => {
-      const socket = net.connect(port, '127.0.0.1');
-      socket.once('connect', () => resolve(socket.destroy() && true));
-      socket.once('error', () => resolve(false));
-    });
-    if (up) return child;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error('the database did not start');
-}
-
-const stopDatabase = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 
 let apps = 0;
 function client(port: number): { app: FirebaseApp; db: Database } {

@@ -1,6 +1,11 @@
 // Helpers shared by the stack's own tests.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** A port nothing listens on right now. */
 export function freePort(): Promise<number> {
@@ -59,3 +64,27 @@ export function requestWithHost(
     call.end(payload);
   });
 }
+
+/** Starts the realtime database child on `port`, keeping its data in `file`, and waits until it listens. */
+export async function startDatabase(port: number, file: string, mode: 'fresh' | 'keep', rulesFile?: string): Promise<ChildProcess> {
+  const args = [path.join(here, 'database.ts'), String(port), file, mode, ...(rulesFile ? [rulesFile] : [])];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'ignore' });
+  for (let i = 0; i < 100; i++) {
+    const up = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      socket.once('connect', () => resolve(socket.destroy() && true));
+      socket.once('error', () => resolve(false));
+    });
+    if (up) return child;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  child.kill();
+  throw new Error('the database did not start');
+}
+
+/** Stops a database child and waits until it has saved and gone. */
+export const stopDatabase = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });

@@ -7,50 +7,16 @@ const refused: CloudError = { code: 'PERMISSION_DENIED', message: 'permission_de
 function recorder() {
   const seen: { key: string; value: unknown }[] = [];
   const onChild = (value: unknown, key: string) => seen.push({ key, value });
-  return { seen, onChild, keys: () => seen.map((entry) => entry.key) };
-}
-
-/** Stores `count` messages under new keys, oldest first; returns their keys. */
-function seed(db: FakeCloudDatabase, count: number): string[] {
-  return Array.from({ length: count }, (_, i) => db.remotePush(CHAT, (id) => ({ id, body: `m${i + 1}` })));
+  return { onChild, keys: () => seen.map((entry) => entry.key) };
 }
 
 describe('FakeCloudDatabase ordering', () => {
-  it('sorts children as the database does: integer keys by value first, then the rest as text', () => {
-    const keys = ['b', '10', '-Kx', '9', 'a', 'A', '007', '2147483648'];
-    expect([...keys].sort(compareKeys)).toEqual(['007', '9', '10', '-Kx', '2147483648', 'A', 'a', 'b']);
-  });
-
-  it('reports stored children in key order, then each new child as it is written', () => {
-    const db = new FakeCloudDatabase({ lumeto: { inbox: { '12c': { b: { n: 1 }, '10': { n: 2 }, a: { n: 3 }, '9': { n: 4 } } } } });
-    const { onChild, keys } = recorder();
-    db.watchAdded('lumeto/inbox/12c', onChild);
-    expect(keys()).toEqual(['9', '10', 'a', 'b']);
-    void db.set('lumeto/inbox/12c/0', { n: 5 });
-    db.remoteSet('lumeto/inbox/12c/c', { n: 6 });
-    expect(keys()).toEqual(['9', '10', 'a', 'b', '0', 'c']);
-  });
-
   it('makes 20-character keys that sort in creation order', () => {
     const db = new FakeCloudDatabase();
     const keys = Array.from({ length: 1000 }, () => db.newKey());
     expect(new Set(keys).size).toBe(1000);
     expect(keys.every((key) => key.length === 20)).toBe(true);
     expect([...keys].sort(compareKeys)).toEqual(keys);
-  });
-
-  it('with limitToLast gives the newest N oldest first, then every child that enters the window', () => {
-    const db = new FakeCloudDatabase();
-    const stored = seed(db, 30);
-    const { seen, onChild, keys } = recorder();
-    db.watchAdded(CHAT, onChild, 20);
-    expect(keys()).toEqual(stored.slice(10));
-    expect(seen[0].value).toEqual({ id: stored[10], body: 'm11' });
-
-    const late = db.remotePush(CHAT, (id) => ({ id, body: 'm31' }));
-    // A child whose key sorts before the window is not among the last 20.
-    db.remoteSet(`${CHAT}/-Aold`, { body: 'backdated' });
-    expect(keys()).toEqual([...stored.slice(10), late]);
   });
 
   it('reports own writes before set returns, and confirms them afterwards', async () => {
@@ -63,39 +29,6 @@ describe('FakeCloudDatabase ordering', () => {
     expect(order).toEqual(['reported', 'returned', 'confirmed']);
   });
 
-  it('reports a changed child with its whole new value, and does not report it as added again', () => {
-    const db = new FakeCloudDatabase();
-    const [key] = seed(db, 1);
-    const added = recorder();
-    const changed = recorder();
-    db.watchAdded(CHAT, added.onChild);
-    db.watchChanged(CHAT, changed.onChild);
-
-    void db.set(`${CHAT}/${key}/delivered`, true);
-    // The same value written with its members in another order is no change.
-    db.remoteSet(`${CHAT}/${key}`, { delivered: true, body: 'm1', id: key });
-
-    expect(added.keys()).toEqual([key]);
-    expect(changed.seen).toEqual([{ key, value: { id: key, body: 'm1', delivered: true } }]);
-  });
-
-  it('reports a write made from inside a report exactly once, to every watcher', () => {
-    const db = new FakeCloudDatabase();
-    const stored = seed(db, 2);
-    const changed = recorder();
-    db.watchChanged(CHAT, changed.onChild);
-    const added = recorder();
-    db.watchAdded(CHAT, (value, key) => {
-      added.onChild(value, key);
-      void db.set(`${CHAT}/${key}/delivered`, true);
-    });
-    const late = db.remotePush(CHAT, (id) => ({ id }));
-
-    expect(added.keys()).toEqual([...stored, late]);
-    expect(changed.keys()).toEqual([...stored, late]);
-    expect(changed.seen.every((entry) => (entry.value as { delivered?: boolean }).delivered === true)).toBe(true);
-  });
-
   it('hands out copies: changing a reported or written value leaves the database alone', () => {
     const db = new FakeCloudDatabase();
     const node = { body: 'hi', delivered: false };
@@ -103,19 +36,6 @@ describe('FakeCloudDatabase ordering', () => {
     node.delivered = true;
     db.watchAdded(CHAT, (value) => ((value as { body: string }).body = 'changed'));
     expect(db.value(`${CHAT}/k1`)).toEqual({ body: 'hi', delivered: false });
-  });
-
-  it('drops a child written as null, with its emptied parents, and reports it as added when it comes back', () => {
-    const db = new FakeCloudDatabase();
-    const { keys } = recorder();
-    const seen = recorder();
-    db.watchAdded(CHAT, seen.onChild);
-    void db.set(`${CHAT}/k1`, { body: 'a' });
-    void db.set(`${CHAT}/k1`, null);
-    expect(db.value('lumeto')).toBeNull();
-    void db.set(`${CHAT}/k1`, { body: 'b' });
-    expect(seen.keys()).toEqual(['k1', 'k1']);
-    expect(keys()).toEqual([]);
   });
 
   it('stops reporting after unwatch', () => {

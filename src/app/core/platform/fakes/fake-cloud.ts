@@ -74,6 +74,23 @@ function canonical(value: unknown): string {
   return `{${members.join(',')}}`;
 }
 
+/**
+ * A value as the database hands it out: a fresh copy, members in key order, and children keyed 0, 1, 2 … as a
+ * list (with holes) when the keys are all such indexes and the largest is under twice their count.
+ */
+function exported(value: unknown): unknown {
+  if (!isTree(value)) {
+    return value;
+  }
+  const keys = Object.keys(value).sort(compareKeys);
+  const entries = keys.map((key) => [key, exported(value[key])] as const);
+  const indexes = keys.every((key) => /^(0|[1-9]\d*)$/.test(key));
+  if (indexes && Number(keys.at(-1)) < 2 * keys.length) {
+    return Object.assign(new Array<unknown>(), Object.fromEntries(entries));
+  }
+  return Object.fromEntries(entries);
+}
+
 function asInteger(key: string): number | null {
   if (!/^-?0*\d{1,10}$/.test(key)) {
     return null;
@@ -123,7 +140,8 @@ interface HeldWrite {
  *   remote) to every watcher before `set` or `remoteSet` returns, so own writes show before they are confirmed;
  * - with `limitToLast` N, the last N children by key are reported first, then each child that enters those
  *   last N; a late child whose key sorts before them is not reported;
- * - every report carries a fresh copy, so callers may change what they get;
+ * - every report and read carries a fresh copy, with children keyed 0, 1, 2 … given back as a list when the
+ *   database would;
  * - `set` is confirmed on a microtask unless writes are held or failing; a refused write is reported like any
  *   own write and then taken back in the tree (watchers hear no removal, as the port has none).
  */
@@ -280,7 +298,7 @@ export class FakeCloudDatabase implements CloudDatabase {
       }
       node = node[segment];
     }
-    return structuredClone(node);
+    return exported(node);
   }
 
   private apply(segments: string[], value: unknown): void {
@@ -315,7 +333,7 @@ export class FakeCloudDatabase implements CloudDatabase {
       const old = before.get(key);
       const due = watcher.kind === 'added' ? old === undefined : old !== undefined && old !== json;
       if (due && watcher.active) {
-        watcher.onChild(JSON.parse(json), key);
+        watcher.onChild(exported(JSON.parse(json)), key);
       }
     }
   }
