@@ -1,13 +1,13 @@
-// The whole stack, started as `npm run stack` starts it: what it does when its database child ends by itself.
+// The whole stack, started as `npm run stack` starts it: options it cannot use, and a database child that ends by itself.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { STACK_PORT_SPAN, stackPorts } from '../../src/app/core/config/stack-layout';
 import { USAGE } from './args';
@@ -115,7 +115,7 @@ test('a database that ends by itself comes back with its data; one that keeps en
   }
 });
 
-test('a stack given an option it does not know says so and stops with a failure, starting nothing', { timeout: 30_000 }, async () => {
+test('a stack given options it cannot use says why and stops with a failure, leaving its folder as it was', { timeout: 30_000 }, async () => {
   // Run in a folder of its own with a file in it: a stack that took "" for its data folder would empty it.
   const dataDir = await mkdtemp(path.join(tmpdir(), 'stack-data-'));
   await writeFile(path.join(dataDir, 'kept'), 'kept');
