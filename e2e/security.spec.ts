@@ -1,11 +1,11 @@
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import {
   appUrl,
+  databaseUrl,
   login,
   readDatabase,
   recordedPushes,
   smsCodeFor,
-  stackPort,
   startSignedIn,
 } from './support/stack';
 
@@ -363,7 +363,7 @@ test.describe('content security policy', () => {
 
     // The conversation went through the realtime database's socket, on its own port.
     expect(traffic.urls).toContainEqual(
-      expect.stringMatching(new RegExp(`^ws://127\\.0\\.0\\.1:${stackPort() + 1}/`)),
+      expect.stringMatching(new RegExp(`^ws://127\\.0\\.0\\.1:${new URL(databaseUrl()).port}/`)),
     );
     expect((await recorded(page)).cspViolations).toEqual([]);
     expect(

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { IdTokenClaims } from './auth';
 import { haversineKm } from './geo';
 import { type ApiOptions, registerApi, seedAccounts } from './index';
+import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
 type Json = Record<string, unknown>;
 type Row = Json & { id: number };
@@ -28,7 +29,7 @@ async function freshApi(extra: Partial<ApiOptions> = {}): Promise<FastifyInstanc
     dbFile: ':memory:',
     publicBase: 'http://127.0.0.1:8100/',
     authEmulatorUrl: 'http://127.0.0.1:1',
-    projectId: 'demo-tovra',
+    projectId: STACK_PROJECT_ID,
     lookupIdToken: async (token) => ID_TOKENS[token],
     ...extra,
   });
@@ -607,7 +608,7 @@ describe('failed sign-ins', () => {
 describe('the database file', () => {
   test('a second start keeps what the first stored; a fresh start goes back to the seed', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tovra-api-'));
-    const options = { dbFile: join(dir, 'data', 'api.sqlite'), publicBase: 'http://127.0.0.1:8100/', authEmulatorUrl: 'http://127.0.0.1:1', projectId: 'demo-tovra' };
+    const options = { dbFile: join(dir, 'data', 'api.sqlite'), publicBase: 'http://127.0.0.1:8100/', authEmulatorUrl: 'http://127.0.0.1:1', projectId: STACK_PROJECT_ID };
     const start = async (fresh: boolean) => {
       const app = Fastify();
       await registerApi(app, { ...options, fresh });

@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Tokens, emulatorLookup } from './auth';
 import { openDb } from './db';
+import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
 const jwt = (payload: object) =>
   ['{"alg":"none"}', JSON.stringify(payload)].map((part) => Buffer.from(part).toString('base64url')).join('.') + '.';
@@ -10,10 +11,10 @@ const jwt = (payload: object) =>
 describe('emulatorLookup', () => {
   const emulator: FastifyInstance = Fastify();
   const asked: unknown[] = [];
-  const google = jwt({ aud: 'demo-tovra', sub: 'g1' });
-  const phone = jwt({ aud: 'demo-tovra', sub: 'p1' });
-  const linkedOnly = jwt({ aud: 'demo-tovra', sub: 'l1' });
-  const password = jwt({ aud: 'demo-tovra', sub: 'w1' });
+  const google = jwt({ aud: STACK_PROJECT_ID, sub: 'g1' });
+  const phone = jwt({ aud: STACK_PROJECT_ID, sub: 'p1' });
+  const linkedOnly = jwt({ aud: STACK_PROJECT_ID, sub: 'l1' });
+  const password = jwt({ aud: STACK_PROJECT_ID, sub: 'w1' });
   let base = '';
 
   before(async () => {
@@ -34,7 +35,7 @@ describe('emulatorLookup', () => {
   after(() => emulator.close());
 
   test('answers the vouched e-mail and the phone number the emulator holds for the token', async () => {
-    const lookup = emulatorLookup(`${base}/`, 'demo-tovra');
+    const lookup = emulatorLookup(`${base}/`, STACK_PROJECT_ID);
     assert.deepEqual(await lookup(google), { email: 'google.user@example.com', phoneNumber: undefined });
     assert.deepEqual(await lookup(phone), { email: undefined, phoneNumber: '+201000000002' });
     assert.deepEqual(await lookup(linkedOnly), { email: 'fb@example.com', phoneNumber: undefined });
@@ -44,12 +45,12 @@ describe('emulatorLookup', () => {
   });
 
   test('rejects tokens the emulator does not know and tokens of another project without asking', async () => {
-    const lookup = emulatorLookup(base, 'demo-tovra');
+    const lookup = emulatorLookup(base, STACK_PROJECT_ID);
     const before = asked.length;
     assert.equal(await lookup(jwt({ aud: 'other-project' })), undefined);
     assert.equal(await lookup('not a token'), undefined);
     assert.equal(asked.length, before);
-    assert.equal(await lookup(jwt({ aud: 'demo-tovra', sub: 'unknown' })), undefined);
+    assert.equal(await lookup(jwt({ aud: STACK_PROJECT_ID, sub: 'unknown' })), undefined);
   });
 });
 

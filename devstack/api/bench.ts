@@ -5,6 +5,7 @@
  */
 import Fastify from 'fastify';
 import { registerApi, seedAccounts } from './index';
+import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
 const POINTS = [
   { lat: 30.0626, long: 31.2197 },
@@ -18,7 +19,7 @@ const POINTS = [
 async function main(): Promise<void> {
   const requests = Number(process.argv[2] ?? 200);
   const app = Fastify();
-  await registerApi(app, { dbFile: ':memory:', publicBase: 'http://127.0.0.1/', authEmulatorUrl: 'http://127.0.0.1:1', projectId: 'demo-tovra' });
+  await registerApi(app, { dbFile: ':memory:', publicBase: 'http://127.0.0.1/', authEmulatorUrl: 'http://127.0.0.1:1', projectId: STACK_PROJECT_ID });
   const login = await app.inject({
     method: 'POST',
     url: '/api/login',

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import Fastify from 'fastify';
 import { MAX_EMAIL_LENGTH, isEmailAddress } from './http';
 import { registerApi } from './index';
+import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
 test('e-mail addresses: one "@", no spaces, a full stop in the domain with two characters after it', () => {
   const cases: [string, boolean][] = [
@@ -51,7 +52,7 @@ test('200,000 characters of full stops and "@" are refused in well under 100 ms'
     dbFile: ':memory:',
     publicBase: 'http://127.0.0.1:8100/',
     authEmulatorUrl: 'http://127.0.0.1:1',
-    projectId: 'demo-tovra',
+    projectId: STACK_PROJECT_ID,
   });
   try {
     for (const [url, body] of [

@@ -14,16 +14,20 @@ import {
   set,
 } from 'firebase/database';
 import { type MessageNode, type Party, type StoreAccount, conversationKey, isDelivered, otherParty, storeReply } from './message.js';
+import { STACK_HOST, STACK_PROJECT_ID, stackPorts } from './stack-layout.js';
 
 const CHATS = 'lumeto/chats';
 const INBOX = 'lumeto/inbox';
 const SHOWN = 50;
 
-const port = Number(location.port) || 80;
-const projectId = 'demo-tovra';
-const app = initializeApp({ apiKey: 'local-stack-key', projectId, databaseURL: `http://127.0.0.1:${port + 1}?ns=${projectId}` });
+const { database } = stackPorts(Number(location.port) || 80);
+const app = initializeApp({
+  apiKey: 'local-stack-key',
+  projectId: STACK_PROJECT_ID,
+  databaseURL: `http://${STACK_HOST}:${database}?ns=${STACK_PROJECT_ID}`,
+});
 const db = getDatabase(app);
-connectDatabaseEmulator(db, '127.0.0.1', port + 1);
+connectDatabaseEmulator(db, STACK_HOST, database);
 
 const element = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
 const signinForm = element<HTMLFormElement>('signin');

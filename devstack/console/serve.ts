@@ -8,7 +8,12 @@ import { seedAccounts } from '../api/index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
-const SCRIPTS = new Set(['console', 'message']);
+// The page's scripts, compiled as they are asked for; the stack's layout is the app's own, so both agree on ports.
+const SCRIPTS = new Map([
+  ['console', path.join(here, 'console.ts')],
+  ['message', path.join(here, 'message.ts')],
+  ['stack-layout', path.resolve(here, '../../src/app/core/config/stack-layout.ts')],
+]);
 const SDK = new Set(['firebase-app', 'firebase-database']);
 
 /** The SDK's browser modules import each other by their hosted address; here they load from this server. */
@@ -16,8 +21,8 @@ export function localSdkImports(source: string): string {
   return source.replace(/(["'])https:\/\/[^"']+\/(firebase-[a-z-]+\.js)\1/g, '$1/store-console/sdk/$2$1');
 }
 
-async function compile(name: string): Promise<string> {
-  const source = await readFile(path.join(here, `${name}.ts`), 'utf8');
+async function compile(file: string): Promise<string> {
+  const source = await readFile(file, 'utf8');
   return ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, verbatimModuleSyntax: false },
   }).outputText;
@@ -41,10 +46,11 @@ export function registerConsole(app: FastifyInstance): void {
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(path.join(here, 'console.css'))),
   );
   app.get<{ Params: { name: string } }>('/store-console/:name.js', async (request, reply) => {
-    if (!SCRIPTS.has(request.params.name)) {
+    const file = SCRIPTS.get(request.params.name);
+    if (!file) {
       return reply.code(404).send({ message: 'Not found.' });
     }
-    const code = await once(request.params.name, () => compile(request.params.name));
+    const code = await once(request.params.name, () => compile(file));
     return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(code);
   });
   app.get<{ Params: { name: string } }>('/store-console/sdk/:name.js', async (request, reply) => {

@@ -3,13 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerApi } from '../api/index';
 import { registerConsole } from '../console/serve';
 import { mapsScript } from '../maps/script';
-import { BUCKET, HOST, PROJECT_ID, stackPorts } from './args';
 import { type DatabaseControl, registerFaults } from './faults';
 import { registerHostCheck } from './host-check';
 import { registerPushRecorder } from './push';
 import { registerStandIns } from './standins';
 import { registerApp } from './static-files';
 import { registerStorage } from './storage';
+import { STACK_BUCKET, STACK_HOST, STACK_PROJECT_ID, stackPorts } from '../../src/app/core/config/stack-layout';
 
 export interface AppServerOptions {
   port: number;
@@ -29,18 +29,20 @@ export async function buildAppServer(options: AppServerOptions): Promise<Fastify
   registerHostCheck(app, options.port);
   // Next, so that its hooks see every route registered below.
   registerFaults(app, { database: options.database });
-  const base = `http://${HOST}:${options.port}`;
+  const ports = stackPorts(options.port);
+  const base = `http://${STACK_HOST}:${ports.app}`;
+  const authEmulatorUrl = `http://${STACK_HOST}:${ports.auth}`;
   await registerApi(app, {
     dbFile: path.join(options.dataDir, 'directory.sqlite'),
     publicBase: `${base}/`,
-    authEmulatorUrl: `http://${HOST}:${stackPorts(options.port).auth}`,
-    projectId: PROJECT_ID,
+    authEmulatorUrl,
+    projectId: STACK_PROJECT_ID,
     fresh: options.fresh,
   });
-  await registerStorage(app, { dir: path.join(options.dataDir, 'storage'), bucket: BUCKET });
+  await registerStorage(app, { dir: path.join(options.dataDir, 'storage'), bucket: STACK_BUCKET });
   registerPushRecorder(app);
   registerConsole(app);
-  registerStandIns(app, { authEmulatorUrl: `http://${HOST}:${stackPorts(options.port).auth}`, projectId: PROJECT_ID });
+  registerStandIns(app, { authEmulatorUrl, projectId: STACK_PROJECT_ID });
   app.get('/maps/api/js', async (request, reply) => {
     const query = new URLSearchParams((request.raw.url ?? '').split('?')[1] ?? '');
     return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(mapsScript(query));

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { test } from 'node:test';
-import { parseArgs, stackPorts } from './args';
+import { stackPorts } from '../../src/app/core/config/stack-layout';
+import { USAGE, parseArgs } from './args';
 
 // An absolute folder on whatever machine runs the tests: it is taken as it is, not under the working folder.
 const elsewhere = path.join(path.parse(process.cwd()).root, 'stack-data');
@@ -16,6 +17,8 @@ test('stack options: defaults, each flag, and the environment’s app folder', (
     { argv: ['--data', elsewhere, '--app', 'dist/x'], want: { dataDir: elsewhere, appDir: '/w/dist/x' } },
     { argv: [], env: { E2E_APP_DIR: 'dist/e2e/browser' }, want: { appDir: '/w/dist/e2e/browser' } },
     { argv: ['--app', 'dist/y'], env: { E2E_APP_DIR: 'dist/e2e/browser' }, want: { appDir: '/w/dist/y' } },
+    { argv: ['--port=8190', '--data=mine', '--app=dist/z'], want: { port: 8190, dataDir: '/w/mine', appDir: '/w/dist/z' } },
+    { argv: ['--port', '9000', '--port', '9100'], want: { port: 9100, dataDir: '/w/devstack/.data-9100' } },
   ];
   for (const { argv, env, want } of cases) {
     assert.deepEqual({ ...parseArgs(argv, env ?? {}, '/w'), ...want }, parseArgs(argv, env ?? {}, '/w'), argv.join(' '));
@@ -32,9 +35,31 @@ test('a stack on another port keeps its data apart from the default port’s, ne
   }
 });
 
-test('stack options that cannot work are refused', () => {
-  for (const argv of [['--port'], ['--port', 'abc'], ['--port', '80'], ['--port', '65534'], ['--data'], ['--verbose']]) {
-    assert.throws(() => parseArgs(argv, {}, '/w'), Error, argv.join(' '));
+test('stack options that cannot work are refused, naming the option and showing the usage', () => {
+  const cases: [string[], RegExp][] = [
+    [['--port'], /--port/],
+    [['--port', '--fresh'], /--port/],
+    [['--port', 'abc'], /--port must be a whole number from 1024 to 65531/],
+    [['--port', ''], /--port must be a whole number/],
+    [['--port', '80'], /--port must be a whole number/],
+    [['--port', '8080.5'], /--port must be a whole number/],
+    [['--port', '65532'], /--port must be a whole number/],
+    [['--port', '65534'], /--port must be a whole number/],
+    [['--data'], /--data/],
+    // An empty folder would be the working folder itself, which --fresh would empty.
+    [['--fresh', '--data', ''], /--data needs a folder/],
+    [['--app', ' '], /--app needs a folder/],
+    [['--fresh=yes'], /--fresh/],
+    [['--verbose'], /--verbose/],
+    [['-p', '9000'], /-p/],
+    [['9000'], /9000/],
+  ];
+  for (const [argv, message] of cases) {
+    assert.throws(
+      () => parseArgs(argv, {}, '/w'),
+      (error: unknown) => error instanceof Error && message.test(error.message) && error.message.includes(USAGE),
+      argv.join(' '),
+    );
   }
 });
 

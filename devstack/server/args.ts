@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { parseArgs as parseCommandLine } from 'node:util';
+import { STACK_DEFAULT_PORT, STACK_PORT_SPAN } from '../../src/app/core/config/stack-layout';
 
 export interface StackOptions {
   port: number;
@@ -7,7 +9,18 @@ export interface StackOptions {
   appDir: string;
 }
 
-export const DEFAULT_PORT = 8080;
+export const DEFAULT_PORT = STACK_DEFAULT_PORT;
+const LOWEST_PORT = 1024;
+const HIGHEST_PORT = 65535 - STACK_PORT_SPAN;
+
+export const USAGE = 'usage: npm run stack -- [--port P] [--fresh] [--data DIR] [--app DIR]';
+
+const OPTIONS = {
+  port: { type: 'string' },
+  fresh: { type: 'boolean' },
+  data: { type: 'string' },
+  app: { type: 'string' },
+} as const;
 
 /**
  * The data folder of a stack on `port`: `npm start`'s own on the default port, one beside it for every other port,
@@ -17,55 +30,32 @@ export function defaultDataDir(cwd: string, port: number): string {
   return path.resolve(cwd, port === DEFAULT_PORT ? 'devstack/.data' : `devstack/.data-${port}`);
 }
 
+// An empty folder name would resolve to the working folder itself, which --fresh then empties.
+function folder(flag: string, value: string | undefined, cwd: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (value.trim() === '') throw new Error(`--${flag} needs a folder\n${USAGE}`);
+  return path.resolve(cwd, value);
+}
+
 /** Reads `--port P --fresh --data DIR --app DIR`; paths are taken relative to `cwd`. */
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv, cwd: string): StackOptions {
-  const options: StackOptions = {
-    port: DEFAULT_PORT,
-    fresh: false,
-    dataDir: '',
-    appDir: path.resolve(cwd, env['E2E_APP_DIR'] || 'dist/local/browser'),
-  };
-  for (let i = 0; i < argv.length; i++) {
-    const flag = argv[i];
-    const value = (): string => {
-      const next = argv[++i];
-      if (next === undefined || next.startsWith('--')) {
-        throw new Error(`${flag} needs a value`);
-      }
-      return next;
-    };
-    switch (flag) {
-      case '--port': {
-        const port = Number(value());
-        // P + 4 is the last port the stack takes.
-        if (!Number.isInteger(port) || port < 1024 || port > 65531) {
-          throw new Error('--port must be a whole number from 1024 to 65531');
-        }
-        options.port = port;
-        break;
-      }
-      case '--fresh':
-        options.fresh = true;
-        break;
-      case '--data':
-        options.dataDir = path.resolve(cwd, value());
-        break;
-      case '--app':
-        options.appDir = path.resolve(cwd, value());
-        break;
-      default:
-        throw new Error(`unknown option ${flag}`);
+  let values: { port?: string; fresh?: boolean; data?: string; app?: string };
+  try {
+    ({ values } = parseCommandLine({ args: [...argv], options: OPTIONS, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  }
+  let port = DEFAULT_PORT;
+  if (values.port !== undefined) {
+    port = values.port.trim() === '' ? NaN : Number(values.port);
+    if (!Number.isInteger(port) || port < LOWEST_PORT || port > HIGHEST_PORT) {
+      throw new Error(`--port must be a whole number from ${LOWEST_PORT} to ${HIGHEST_PORT}\n${USAGE}`);
     }
   }
-  options.dataDir ||= defaultDataDir(cwd, options.port);
-  return options;
+  return {
+    port,
+    fresh: values.fresh ?? false,
+    dataDir: folder('data', values.data, cwd) ?? defaultDataDir(cwd, port),
+    appDir: folder('app', values.app, cwd) ?? path.resolve(cwd, env['E2E_APP_DIR'] || 'dist/local/browser'),
+  };
 }
-
-/** Every port the stack listens on, all derived from the first. */
-export function stackPorts(port: number): { app: number; database: number; auth: number; hub: number; logging: number } {
-  return { app: port, database: port + 1, auth: port + 2, hub: port + 3, logging: port + 4 };
-}
-
-export const HOST = '127.0.0.1';
-export const PROJECT_ID = 'demo-tovra';
-export const BUCKET = `${PROJECT_ID}.appspot.com`;

@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { ChildSpec } from './children';
-import { HOST, PROJECT_ID, stackPorts } from './args';
+import { STACK_HOST, STACK_PROJECT_ID, stackPorts } from '../../src/app/core/config/stack-layout';
 
 const require = createRequire(import.meta.url);
 
@@ -12,9 +12,9 @@ export function emulatorConfig(port: number): object {
   const ports = stackPorts(port);
   return {
     emulators: {
-      auth: { host: HOST, port: ports.auth },
-      hub: { host: HOST, port: ports.hub },
-      logging: { host: HOST, port: ports.logging },
+      auth: { host: STACK_HOST, port: ports.auth },
+      hub: { host: STACK_HOST, port: ports.hub },
+      logging: { host: STACK_HOST, port: ports.logging },
       ui: { enabled: false },
       singleProjectMode: true,
     },
@@ -36,7 +36,7 @@ export async function authEmulator(port: number, dir: string): Promise<ChildSpec
     '--only',
     'auth',
     '--project',
-    PROJECT_ID,
+    STACK_PROJECT_ID,
     '--config',
     config,
     '--export-on-exit',

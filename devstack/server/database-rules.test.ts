@@ -11,6 +11,7 @@ import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { type Database, connectDatabaseEmulator, get, getDatabase, onValue, ref, set } from 'firebase/database';
 import { Constants } from '../../src/app/core/constants';
 import { freePort, startDatabase, stopDatabase } from './test-support';
+import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const RULES_FILE = path.resolve(here, '../../database.rules.json');
@@ -41,7 +42,7 @@ describe('the database rules on the local database', () => {
   let count = 0;
   /** A client signed in as `party`, or with no party claim, or not signed in at all (undefined). */
   const as = (party: string | null | undefined): Database => {
-    const app = initializeApp({ projectId: 'demo-tovra', databaseURL: `http://127.0.0.1:${port}?ns=demo-tovra` }, `rules-${++count}`);
+    const app = initializeApp({ projectId: STACK_PROJECT_ID, databaseURL: `http://127.0.0.1:${port}?ns=${STACK_PROJECT_ID}` }, `rules-${++count}`);
     apps.push(app);
     const db = getDatabase(app);
     const claims = { sub: `account-${count}`, iat: Math.floor(Date.now() / 1000), ...(party ? { party } : {}) };

@@ -24,12 +24,13 @@ import {
 } from 'firebase/database';
 import { FOREIGN_HOST_MESSAGE } from './host-check';
 import { freePort, requestWithHost, startDatabase, stopDatabase } from './test-support';
+import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 let apps = 0;
 function client(port: number): { app: FirebaseApp; db: Database } {
-  const app = initializeApp({ projectId: 'demo-tovra', databaseURL: `http://127.0.0.1:${port}?ns=demo-tovra` }, `client-${++apps}`);
+  const app = initializeApp({ projectId: STACK_PROJECT_ID, databaseURL: `http://127.0.0.1:${port}?ns=${STACK_PROJECT_ID}` }, `client-${++apps}`);
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port);
   return { app, db };
@@ -204,11 +205,11 @@ describe('realtime database', () => {
       assert.equal(write.status, 403, host);
       assert.deepEqual(JSON.parse(write.text), { error: FOREIGN_HOST_MESSAGE });
       assert.equal((await requestWithHost(port, { path: '/lumeto.json', host })).status, 403, host);
-      const socket = await requestWithHost(port, { path: '/.ws?v=5&ns=demo-tovra', host, websocket: true });
+      const socket = await requestWithHost(port, { path: `/.ws?v=5&ns=${STACK_PROJECT_ID}`, host, websocket: true });
       assert.deepEqual([socket.status, socket.upgraded], [403, false], host);
     }
     for (const host of own) {
-      const socket = await requestWithHost(port, { path: '/.ws?v=5&ns=demo-tovra', host, websocket: true });
+      const socket = await requestWithHost(port, { path: `/.ws?v=5&ns=${STACK_PROJECT_ID}`, host, websocket: true });
       assert.deepEqual([socket.status, socket.upgraded], [101, true], host);
       const read = await requestWithHost(port, { path: '/lumeto/user_fcm_ids/66c.json', host });
       assert.deepEqual([read.status, JSON.parse(read.text)], [200, null], host);

@@ -8,7 +8,7 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import FirebaseServer from 'firebase-server';
-import { HOST, PROJECT_ID } from './args';
+import { STACK_HOST, STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 import { FOREIGN_HOST_MESSAGE, isOwnHost } from './host-check';
 
 const [portText, file, fresh, rulesFile] = process.argv.slice(2);
@@ -119,7 +119,7 @@ class DatabaseServer extends FirebaseServer {
   }
 }
 
-const server = new DatabaseServer({ port, address: HOST, rest: true }, PROJECT_ID, load() as null);
+const server = new DatabaseServer({ port, address: STACK_HOST, rest: true }, STACK_PROJECT_ID, load() as null);
 const internals = server as unknown as Internals;
 
 // After each write the library keeps the checker that write returned, and with it the writer's identity, so the
@@ -137,7 +137,7 @@ const http = internals.https;
 
 // A port already taken must end this child, not leave it running with nothing listening.
 http.prependListener('error', (error: Error) => {
-  console.error(`database: cannot listen on ${HOST}:${port}: ${error.message}`);
+  console.error(`database: cannot listen on ${STACK_HOST}:${port}: ${error.message}`);
   process.exit(1);
 });
 

@@ -1,13 +1,16 @@
-// The whole stack, started as `npm run stack` starts it: what it does when its database child ends by itself.
+// The whole stack, started as `npm run stack` starts it: options it cannot use, and a database child that ends by itself.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { STACK_PORT_SPAN, stackPorts } from '../../src/app/core/config/stack-layout';
+import { USAGE } from './args';
 import { freePort } from './test-support';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -30,12 +33,13 @@ const listening = (port: number) =>
     socket.once('error', () => resolve(false));
   });
 
-/** A first port whose next four are free too, as the stack needs. */
+/** A first port whose next ports are free too, as the stack needs. */
 async function freeStackPort(): Promise<number> {
   for (;;) {
     const port = await freePort();
-    if (port > 65531) continue;
-    const taken = await Promise.all([1, 2, 3, 4].map((offset) => listening(port + offset)));
+    if (port + STACK_PORT_SPAN > 65535) continue;
+    const others = Object.values(stackPorts(port)).filter((other) => other !== port);
+    const taken = await Promise.all(others.map(listening));
     if (!taken.some(Boolean)) return port;
   }
 }
@@ -57,7 +61,7 @@ function databasePid(port: number): number | undefined {
 
 test('a database that ends by itself comes back with its data; one that keeps ending stops the stack, saying so', { timeout: 180_000 }, async () => {
   const port = await freeStackPort();
-  const databasePort = port + 1;
+  const databasePort = stackPorts(port).database;
   const dataDir = await mkdtemp(path.join(tmpdir(), 'stack-data-'));
   const appDir = await mkdtemp(path.join(tmpdir(), 'stack-app-'));
   await writeFile(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
@@ -108,5 +112,30 @@ test('a database that ends by itself comes back with its data; one that keeps en
     }
     await rm(dataDir, { recursive: true, force: true });
     await rm(appDir, { recursive: true, force: true });
+  }
+});
+
+test('a stack given options it cannot use says why and stops with a failure, leaving its folder as it was', { timeout: 30_000 }, async () => {
+  // Run in a folder of its own with a file in it: a stack that took "" for its data folder would empty it.
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'stack-data-'));
+  await writeFile(path.join(dataDir, 'kept'), 'kept');
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+  try {
+    for (const argv of [['--verbose'], ['--port', '--fresh'], ['--fresh', '--data', '']]) {
+      const stack = spawn(process.execPath, ['--import', tsx, path.join(here, 'main.ts'), ...argv], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        cwd: dataDir,
+      });
+      let output = '';
+      stack.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      stack.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const code = await new Promise<number | null>((resolve) => stack.once('exit', (exitCode) => resolve(exitCode)));
+      assert.equal(code, 1, `${argv.join(' ')}: ${output}`);
+      assert.ok(output.includes(argv[0]) && output.includes(USAGE) && !output.includes('ready in'), output);
+    }
+    // The working folder is as it was, even after the refused --fresh.
+    assert.deepEqual(readdirSync(dataDir), ['kept']);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
   }
 });

@@ -5,7 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { STORE_PASSWORD, seedAccounts } from '../api/index';
-import { HOST, parseArgs, stackPorts } from './args';
+import { STACK_HOST, STACK_PROJECT_ID, stackPorts } from '../../src/app/core/config/stack-layout';
+import { parseArgs } from './args';
 import { buildAppServer } from './app-server';
 import { authEmulator } from './auth-emulator';
 import { Children, describeExit } from './children';
@@ -20,14 +21,14 @@ function waitForPort(port: number, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {
     const attempt = () => {
-      const socket = net.connect(port, HOST);
+      const socket = net.connect(port, STACK_HOST);
       socket.once('connect', () => {
         socket.destroy();
         resolve();
       });
       socket.once('error', () => {
         socket.destroy();
-        if (Date.now() > deadline) reject(new Error(`nothing listens on ${HOST}:${port}`));
+        if (Date.now() > deadline) reject(new Error(`nothing listens on ${STACK_HOST}:${port}`));
         else setTimeout(attempt, 200);
       });
     };
@@ -115,10 +116,10 @@ async function main(): Promise<void> {
   });
 
   const compressed = await precompress(options.appDir);
-  await app.listen({ port: ports.app, host: HOST });
+  await app.listen({ port: ports.app, host: STACK_HOST });
   await Promise.all([waitForPort(ports.database, READY_TIMEOUT_MS), waitForPort(ports.auth, READY_TIMEOUT_MS)]);
 
-  const base = `http://${HOST}:${ports.app}`;
+  const base = `http://${STACK_HOST}:${ports.app}`;
   console.log(
     [
       '',
@@ -126,8 +127,8 @@ async function main(): Promise<void> {
         (compressed ? ` (${compressed} compressed copies written)` : ''),
       `  App:            ${base}/`,
       `  Store console:  ${base}/store-console`,
-      `  Database:       http://${HOST}:${ports.database} (namespace demo-tovra)`,
-      `  Auth emulator:  http://${HOST}:${ports.auth}`,
+      `  Database:       http://${STACK_HOST}:${ports.database} (namespace ${STACK_PROJECT_ID})`,
+      `  Auth emulator:  http://${STACK_HOST}:${ports.auth}`,
       `  Data:           ${path.relative(process.cwd(), options.dataDir) || '.'}`,
       'Seeded accounts:',
       `  customer        ${seedAccounts.customer.email} / ${seedAccounts.customer.password}`,

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import Fastify from 'fastify';
 import { seedAccounts } from '../api/index';
 import { chooserAccounts, emulatorAccounts, registerStandIns } from './standins';
+import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
 /** A stand-in for the Auth emulator's owner listing: two pages of users, and what each request asked. */
 function fakeEmulator(pages: Record<string, unknown>[]) {
@@ -12,7 +13,7 @@ function fakeEmulator(pages: Record<string, unknown>[]) {
   const server = createServer((request, response) => {
     requests.push(request);
     const url = new URL(request.url ?? '/', 'http://x');
-    if (request.headers.authorization !== 'Bearer owner' || !url.pathname.endsWith('/projects/demo-tovra/accounts:batchGet')) {
+    if (request.headers.authorization !== 'Bearer owner' || !url.pathname.endsWith(`/projects/${STACK_PROJECT_ID}/accounts:batchGet`)) {
       response.writeHead(401).end('{}');
       return;
     }
@@ -52,7 +53,7 @@ describe('the account chooser’s accounts', () => {
   after(() => emulator.stop());
 
   test('are the emulator’s accounts linked to the provider, over every page, as the project owner asks', async () => {
-    const options = { authEmulatorUrl: url, projectId: 'demo-tovra' };
+    const options = { authEmulatorUrl: url, projectId: STACK_PROJECT_ID };
     assert.deepEqual(await emulatorAccounts(options, 'google.com'), [
       { sub: 'g-mona', name: 'Mona', email: 'mona@example.com', picture: 'http://127.0.0.1/p.png' },
       { sub: 'g-sami', name: 'Sami', email: 'sami@example.com', picture: '' },
@@ -82,7 +83,7 @@ describe('the stand-in pages', () => {
   const emulator = fakeEmulator(PAGES);
   const app = Fastify();
   before(async () => {
-    registerStandIns(app, { authEmulatorUrl: await emulator.start(), projectId: 'demo-tovra' });
+    registerStandIns(app, { authEmulatorUrl: await emulator.start(), projectId: STACK_PROJECT_ID });
   });
   after(async () => {
     await app.close();
@@ -123,7 +124,7 @@ describe('the stand-in pages', () => {
 
   test('without the emulator the list still offers the seeded account and says so', async () => {
     const lonely = Fastify();
-    registerStandIns(lonely, { authEmulatorUrl: 'http://127.0.0.1:9', projectId: 'demo-tovra' });
+    registerStandIns(lonely, { authEmulatorUrl: 'http://127.0.0.1:9', projectId: STACK_PROJECT_ID });
     const reply = await lonely.inject('/social-sign-in/accounts?provider=google.com');
     await lonely.close();
     assert.deepEqual(reply.json(), {

@@ -5,8 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerStorage } from './storage';
+import { STACK_BUCKET as BUCKET } from '../../src/app/core/config/stack-layout';
 
-const BUCKET = 'demo-tovra.appspot.com';
 
 /** An upload body built exactly as the SDK's `uploadBytes` builds it. */
 function multipart(name: string, contentType: string, data: Buffer): { body: Buffer; boundary: string } {

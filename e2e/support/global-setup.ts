@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 import { appUrl, authUrl, stackPort } from './stack';
 
 const READY_TIMEOUT_MS = 120_000;
@@ -11,7 +12,7 @@ async function waitUntilUp(child: ChildProcess, output: () => string): Promise<v
   for (;;) {
     if (child.exitCode !== null) throw new Error(`the stack stopped while starting:\n${output()}`);
     const up = await Promise.all(
-      [`${appUrl()}/`, `${authUrl()}/emulator/v1/projects/demo-tovra/config`].map((url) =>
+      [`${appUrl()}/`, `${authUrl()}/emulator/v1/projects/${STACK_PROJECT_ID}/config`].map((url) =>
         fetch(url).then((reply) => reply.ok, () => false),
       ),
     );

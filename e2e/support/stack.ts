@@ -1,15 +1,14 @@
 import type { Page } from '@playwright/test';
+import { STACK_HOST as HOST, STACK_PROJECT_ID, stackPorts } from '../../src/app/core/config/stack-layout';
 
 /** The stack the browser tests run against: every port derives from E2E_PORT. */
 export function stackPort(): number {
   return Number(process.env['E2E_PORT'] ?? 8180);
 }
 
-const HOST = '127.0.0.1';
-export const PROJECT_ID = 'demo-tovra';
-export const appUrl = (): string => `http://${HOST}:${stackPort()}`;
-export const databaseUrl = (): string => `http://${HOST}:${stackPort() + 1}`;
-export const authUrl = (): string => `http://${HOST}:${stackPort() + 2}`;
+export const appUrl = (): string => `http://${HOST}:${stackPorts(stackPort()).app}`;
+export const databaseUrl = (): string => `http://${HOST}:${stackPorts(stackPort()).database}`;
+export const authUrl = (): string => `http://${HOST}:${stackPorts(stackPort()).auth}`;
 
 async function json<T>(response: Response, what: string): Promise<T> {
   if (!response.ok) {
@@ -21,7 +20,7 @@ async function json<T>(response: Response, what: string): Promise<T> {
 /** The SMS codes the Auth emulator has sent, oldest first. */
 export async function smsCodes(): Promise<{ phoneNumber: string; code: string; sessionInfo: string }[]> {
   const reply = await json<{ verificationCodes?: { phoneNumber: string; code: string; sessionInfo: string }[] }>(
-    await fetch(`${authUrl()}/emulator/v1/projects/${PROJECT_ID}/verificationCodes`),
+    await fetch(`${authUrl()}/emulator/v1/projects/${STACK_PROJECT_ID}/verificationCodes`),
     'verification codes',
   );
   return reply.verificationCodes ?? [];
@@ -61,7 +60,7 @@ export async function googleAccount(email: string, name = 'Google User'): Promis
 /** Removes every Auth emulator account, so a test starts without earlier ones. */
 export async function clearAuthAccounts(): Promise<void> {
   await json(
-    await fetch(`${authUrl()}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' }),
+    await fetch(`${authUrl()}/emulator/v1/projects/${STACK_PROJECT_ID}/accounts`, { method: 'DELETE' }),
     'clear accounts',
   );
 }

@@ -1,4 +1,5 @@
 import { AppConfig } from './app-config';
+import { STACK_BUCKET, STACK_DEFAULT_PORT, STACK_HOST, STACK_PROJECT_ID, stackPorts } from './stack-layout';
 
 /** Where the local stack listens: the page's own origin, with the database and Auth emulator on the next ports. */
 export interface StackOrigin {
@@ -7,17 +8,15 @@ export interface StackOrigin {
   port: string;
 }
 
-export const LOCAL_PROJECT_ID = 'demo-tovra';
-
 /**
  * The local-stack configuration. The stack serves the app, the backend, the maps stand-in, the storage endpoints
  * and the push recorder on one port P; the realtime database listens on P + 1 and the Auth emulator on P + 2.
  * Deriving them from the page lets the browser tests run a second stack on other ports.
  */
 export function localStackConfig(origin: StackOrigin): AppConfig {
-  const port = Number(origin.port) || 8080;
-  const host = '127.0.0.1';
-  const base = `http://${host}:${port}/`;
+  const ports = stackPorts(Number(origin.port) || STACK_DEFAULT_PORT);
+  const host = STACK_HOST;
+  const base = `http://${host}:${ports.app}/`;
   return {
     appName: 'Tovra',
     apiBase: base,
@@ -31,10 +30,10 @@ export function localStackConfig(origin: StackOrigin): AppConfig {
     firebaseConfig: {
       webApplicationId: '000000000000-local.apps.googleusercontent.com',
       apiKey: 'local-stack-key',
-      authDomain: `${host}:${port + 2}`,
-      databaseURL: `http://${host}:${port + 1}?ns=${LOCAL_PROJECT_ID}`,
-      projectId: LOCAL_PROJECT_ID,
-      storageBucket: `${LOCAL_PROJECT_ID}.appspot.com`,
+      authDomain: `${host}:${ports.auth}`,
+      databaseURL: `http://${host}:${ports.database}?ns=${STACK_PROJECT_ID}`,
+      projectId: STACK_PROJECT_ID,
+      storageBucket: STACK_BUCKET,
       messagingSenderId: '000000000000',
     },
     mapsScriptUrl: `${base}maps/api/js`,
@@ -42,15 +41,19 @@ export function localStackConfig(origin: StackOrigin): AppConfig {
     pushNotificationsUrl: `${base}push/api/v1/notifications`,
     appStoreUrl: `${base}store-page`,
     firebaseEmulators: {
-      auth: `http://${host}:${port + 2}`,
+      auth: `http://${host}:${ports.auth}`,
       databaseHost: host,
-      databasePort: port + 1,
+      databasePort: ports.database,
       storageHost: host,
-      storagePort: port,
+      storagePort: ports.app,
     },
     socialSignInChooser: `${base}social-sign-in`,
   };
 }
 
 /** The local stack as `npm start` runs it, for unit tests. */
-export const LOCAL_CONFIG: AppConfig = localStackConfig({ protocol: 'http:', hostname: '127.0.0.1', port: '8080' });
+export const LOCAL_CONFIG: AppConfig = localStackConfig({
+  protocol: 'http:',
+  hostname: STACK_HOST,
+  port: String(STACK_DEFAULT_PORT),
+});
