@@ -16,7 +16,7 @@ const BASE_LAYERS = ['core', 'backend', 'shared'];
 // Test code: specs, test kits in testing/ folders and fakes files beside the screens they serve.
 const TEST_FILES = ['**/*.spec.ts', '**/testing/**/*.ts', '**/*-fakes.ts'];
 
-// Import paths are relative, so a path that climbs out of its folder and then names one of these top folders
+// Import paths are relative: this matches one that climbs out of its folder and then names one of these top folders
 // of src/app. `allow` is a lookahead for what may still be imported from there.
 const into = (folders, allow = '') => `^(\\.\\.\\/)+(${folders.join('|')})(\\/|$)${allow}`;
 // Tests check which screen the registry resolves to, so they may import screens, and they borrow test kits.
