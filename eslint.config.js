@@ -3,6 +3,78 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+// The barrel pulls every toolkit component into the first download; types alone are free.
+const IONIC_BARREL = {
+  name: '@ionic/angular',
+  message: 'Import each piece from its own entry, e.g. @ionic/angular/ion-nav.',
+  allowTypeImports: true,
+};
+
+// The folders of src/app that hold screens. Only the shell (which registers every screen) imports them all.
+const SUBSYSTEMS = ['accounts', 'discovery', 'listings', 'messaging', 'info'];
+const BASE_LAYERS = ['core', 'backend', 'shared'];
+// Test code: specs, test kits in testing/ folders and fakes files beside the screens they serve.
+const TEST_FILES = ['**/*.spec.ts', '**/testing/**/*.ts', '**/*-fakes.ts'];
+
+// Import paths are relative: this matches one that climbs out of its folder and then names one of these top folders
+// of src/app. `allow` is a lookahead for what may still be imported from there.
+const into = (folders, allow = '') => `^(\\.\\.\\/)+(${folders.join('|')})(\\/|$)${allow}`;
+// Tests check which screen the registry resolves to, so they may import screens, and they borrow test kits.
+const SCREENS_AND_KITS = '(?!.*\\.page$)(?!(.*\\/)?testing\\/)(?!.*-fakes$)';
+
+// Restrictions as { regex, message }: the same list guards static imports, re-exports and import().
+function layerRules(restrictions) {
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL], patterns: restrictions }],
+    'no-restricted-syntax': [
+      'error',
+      ...restrictions.map(({ regex, message }) => ({
+        selector: `ImportExpression[source.value=/${regex}/u]`,
+        message,
+      })),
+    ],
+  };
+}
+
+function baseLayerRestrictions(layer, allow = '') {
+  return [
+    {
+      regex: into([...SUBSYSTEMS, 'shell'], allow),
+      message: `${layer}/ serves every subsystem and imports none of them, nor the shell; open screens by name through NavService.`,
+    },
+  ];
+}
+
+function subsystemRestrictions(subsystem, allow = '') {
+  const others = SUBSYSTEMS.filter((name) => name !== subsystem);
+  const message = `Another subsystem's screens open by name through NavService; what several subsystems use belongs in core/ or shared/.`;
+  if (subsystem !== 'listings') {
+    return [{ regex: into(others, allow), message }];
+  }
+  return [
+    { regex: into(others.filter((name) => name !== 'messaging'), allow), message },
+    // The store screen opens a conversation, so it builds the Chat record the chatting screen is opened with.
+    { regex: into(['messaging'], `(?!chat$)${allow}`), message },
+  ];
+}
+
+const layerConfigs = [
+  ...BASE_LAYERS.flatMap((layer) => [
+    { files: [`src/app/${layer}/**/*.ts`], rules: layerRules(baseLayerRestrictions(layer)) },
+    {
+      files: TEST_FILES.map((glob) => `src/app/${layer}/${glob}`),
+      rules: layerRules(baseLayerRestrictions(layer, SCREENS_AND_KITS)),
+    },
+  ]),
+  ...SUBSYSTEMS.flatMap((subsystem) => [
+    { files: [`src/app/${subsystem}/**/*.ts`], rules: layerRules(subsystemRestrictions(subsystem)) },
+    {
+      files: TEST_FILES.map((glob) => `src/app/${subsystem}/${glob}`),
+      rules: layerRules(subsystemRestrictions(subsystem, SCREENS_AND_KITS)),
+    },
+  ]),
+];
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -31,21 +103,11 @@ module.exports = tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
-      // The barrel pulls every toolkit component into the first download; types alone are free.
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: 'Import each piece from its own entry, e.g. @ionic/angular/ion-nav.',
-              allowTypeImports: true,
-            },
-          ],
-        },
-      ],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [IONIC_BARREL] }],
     },
   },
+  // A later block replaces a rule's options, so each layer's block repeats the toolkit restriction.
+  ...layerConfigs,
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -11,9 +11,9 @@ import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
 import { Position } from '../../core/platform/geolocation.port';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
-import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../maps/fake-maps-kit';
-import { MAPS_KIT_LOADER } from '../maps/maps-kit-loader';
-import { MapsService } from '../maps/maps.service';
+import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../../core/platform/maps/fake-maps-kit';
+import { MAPS_KIT_LOADER } from '../../core/platform/maps/maps-kit-loader';
+import { MapsService } from '../../core/platform/maps/maps.service';
 import { SelectAreaPage } from './select-area.page';
 
 class FakeNav {

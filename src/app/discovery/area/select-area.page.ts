@@ -30,8 +30,8 @@ import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
-import { KIT_OK } from '../maps/maps-kit';
-import { MapsService } from '../maps/maps.service';
+import { KIT_OK } from '../../core/platform/maps/maps-kit';
+import { MapsService } from '../../core/platform/maps/maps.service';
 
 const TOAST_MS = 2500;
 

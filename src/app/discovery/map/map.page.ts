@@ -28,7 +28,7 @@ import { Provider } from '../../backend/records';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { directionsAddress } from '../../core/directions';
 import { EXTERNAL_LINKS } from '../../core/platform/external.port';
-import { MapsService } from '../maps/maps.service';
+import { MapsService } from '../../core/platform/maps/maps.service';
 import { openSearch } from '../search/open-search';
 
 const PIN = 'assets/imgs/ic_pin_o.png';

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { MapsService } from '../../discovery/maps/maps.service';
+import { MapsService } from '../../core/platform/maps/maps.service';
 
 /** A place to mark: coordinates as the record holds them (number or numeric text) and the bubble's text. */
 export interface MapPlace {

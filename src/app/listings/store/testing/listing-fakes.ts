@@ -18,10 +18,10 @@ import {
   provideFakeExternalLinks,
 } from '../../../core/platform/fakes/fake-external';
 import { FakeKeyValueStore, provideFakeStorage } from '../../../core/platform/fakes/fake-storage';
-import { MapsService } from '../../../discovery/maps/maps.service';
+import { MapsService } from '../../../core/platform/maps/maps.service';
 import { ListingActions } from '../listing-actions';
-import { FakeKitState, createFakeMapsKit } from '../../../discovery/maps/fake-maps-kit';
-import { MapsKit } from '../../../discovery/maps/maps-kit';
+import { FakeKitState, createFakeMapsKit } from '../../../core/platform/maps/fake-maps-kit';
+import { MapsKit } from '../../../core/platform/maps/maps-kit';
 import { FakeCue } from '../../../core/testing/fake-cue';
 
 /** One backend call of a fake client: the test answers it, fails it, or sees that it was cancelled. */

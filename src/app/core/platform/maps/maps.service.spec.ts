@@ -1,8 +1,8 @@
 /// <reference types="google.maps" />
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { LOCAL_CONFIG } from '../../core/config/local.config';
-import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../../core/platform/fakes/fake-device';
+import { APP_CONFIG } from '../../config/app-config';
+import { LOCAL_CONFIG } from '../../config/local.config';
+import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../fakes/fake-device';
 import { FakeKitState, FakeMapsKitLoader, createFakeMapsKit } from './fake-maps-kit';
 import { MAPS_KIT_LOADER } from './maps-kit-loader';
 import { MapsService } from './maps.service';

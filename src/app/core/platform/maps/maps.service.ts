@@ -1,7 +1,7 @@
 /// <reference types="google.maps" />
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { ConnectivityService } from '../../core/connectivity.service';
+import { APP_CONFIG } from '../../config/app-config';
+import { ConnectivityService } from '../../connectivity.service';
 import { MapsKit } from './maps-kit';
 import { MAPS_KIT_LOADER } from './maps-kit-loader';
 
