@@ -1,6 +1,6 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { exchange, openConversation, openFirstStore, openHome, openSignin } from './support/screens';
-import { type SignedIn, appUrl, login, verifyMobile } from './support/stack';
+import { type SignedIn, appUrl, login, registerCustomer, verifyMobile } from './support/stack';
 
 let customer: SignedIn;
 
@@ -42,28 +42,6 @@ async function plusAndNext(text: Locator): Promise<{ plus: number; next: number 
     }
     throw new Error('no "+" in the text');
   });
-}
-
-/**
- * A customer of its own, registered as the registration screen does, phone not verified yet: its review and its
- * verification leave the seeded accounts as other journeys expect them.
- */
-async function newCustomer(): Promise<{ email: string; mobile: string; password: string }> {
-  const unique = String(Date.now()).slice(-9);
-  const account = { email: `direction-${unique}@tovra.test`, mobile: `+2015${unique}`, password: 'secret123' };
-  const reply = await fetch(`${appUrl()}/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      name: 'منى سامي',
-      email: account.email,
-      password: account.password,
-      mobile_number: account.mobile,
-      role: 'customer',
-    }),
-  });
-  expect(reply.status).toBe(201);
-  return account;
 }
 
 /** Posts a review of store `storeId` as `account`, as the review form does. */
@@ -112,7 +90,7 @@ test.describe('direction of content', () => {
     const store = await secondStore(customer);
     const review = `Fresh bread every morning, ${Date.now()}`;
     // Only a customer whose phone is verified may rate a store.
-    const reviewer = await newCustomer();
+    const reviewer = await registerCustomer('منى سامي', 'direction', '+2015');
     await postReview(await verifyMobile(reviewer.mobile), store.id, review);
     await openHome(page, customer, 'ar');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -140,7 +118,7 @@ test.describe('direction of content', () => {
   });
 
   test('in Arabic, the verification screen names the number from its "+", after its words', async ({ page }) => {
-    const { email, mobile, password } = await newCustomer();
+    const { email, mobile, password } = await registerCustomer('منى سامي', 'direction', '+2015');
     await openSignin(page, 'ar');
     await page.locator('page-signin ion-input[name="email"] input').fill(email);
     await page.locator('page-signin ion-input[name="password"] input').fill(password);

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { type Page, expect, test } from '@playwright/test';
 import {
+  MESSAGE_NODE_FIELDS,
   type SignedIn,
   login,
   databaseUrl,
@@ -32,22 +33,6 @@ interface Node {
   sent: boolean;
 }
 
-const FIELDS = [
-  'senderName',
-  'senderImage',
-  'senderStatus',
-  'recipientName',
-  'recipientImage',
-  'recipientStatus',
-  'recipientId',
-  'senderId',
-  'chatId',
-  'id',
-  'body',
-  'dateTimeStamp',
-  'delivered',
-  'sent',
-];
 
 const chatChild = (a: string, b: string) => [a, b].sort().reverse().join('-');
 
@@ -165,7 +150,7 @@ test.describe('messaging', () => {
     await expect(conversation(page).locator('ion-input.message input')).toHaveValue('');
     await waitForDatabase<Node>(`lumeto/inbox/${shop}/${me}`, (node) => node?.body === 'هل أنتم مفتوحون؟');
     const stored = (await messagesOf(child)).find((node) => node.body === 'هل أنتم مفتوحون؟')!;
-    expect(Object.keys(stored).sort()).toEqual([...FIELDS].sort());
+    expect(Object.keys(stored).sort()).toEqual([...MESSAGE_NODE_FIELDS].sort());
     expect(stored).toMatchObject({ senderId: me, recipientId: shop, chatId: child, delivered: false, sent: true });
     expect(await readDatabase(`lumeto/inbox/${shop}/${me}`)).toEqual(stored);
     expect(await readDatabase(`lumeto/inbox/${me}/${shop}`)).toEqual(stored);

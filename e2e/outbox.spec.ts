@@ -2,29 +2,20 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { startDatabase, stopDatabase } from './support/faults';
-import { type SignedIn, login, readDatabase, startSignedIn, waitForDatabase } from './support/stack';
+import {
+  MESSAGE_NODE_FIELDS,
+  type SignedIn,
+  login,
+  readDatabase,
+  startSignedIn,
+  waitForDatabase,
+} from './support/stack';
 
 const en = JSON.parse(
   readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
 ) as Record<string, string>;
 
 const ZAMALEK = JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' });
-const FIELDS = [
-  'senderName',
-  'senderImage',
-  'senderStatus',
-  'recipientName',
-  'recipientImage',
-  'recipientStatus',
-  'recipientId',
-  'senderId',
-  'chatId',
-  'id',
-  'body',
-  'dateTimeStamp',
-  'delivered',
-  'sent',
-];
 
 interface Node {
   id: string;
@@ -120,7 +111,7 @@ test.describe('messages sent while the database is away', () => {
     await startDatabase();
     const nodes = await arrived(child, mark, 4);
     expect(nodes.map((node) => node['body'])).toEqual([`online ${mark}`, ...texts]);
-    expect(nodes.every((node) => Object.keys(node).sort().join() === [...FIELDS].sort().join())).toBe(true);
+    expect(nodes.every((node) => Object.keys(node).sort().join() === [...MESSAGE_NODE_FIELDS].sort().join())).toBe(true);
     await expect(pendingMarks(page)).toHaveCount(0, { timeout: 20_000 });
     await expect(bodies(page, mark)).toHaveText([`online ${mark}`, ...texts]);
     const shop = String(nodes[0]['recipientId']);

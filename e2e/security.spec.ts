@@ -3,6 +3,7 @@ import {
   appUrl,
   databaseUrl,
   login,
+  registerCustomer,
   readDatabase,
   recordedPushes,
   smsCodeFor,
@@ -106,25 +107,6 @@ const recorded = (page: Page): Promise<Recorded> =>
     const record = window as unknown as Recorded;
     return { consoleRecord: [...record.consoleRecord], cspViolations: [...record.cspViolations] };
   });
-
-/** Registers a new customer whose phone number is not verified yet; answers its e-mail and full number. */
-async function newUnverifiedAccount(): Promise<{ email: string; mobile: string }> {
-  const stamp = String(Date.now()).slice(-8);
-  const account = { email: `policy.${stamp}@tovra.test`, mobile: `+210${stamp}` };
-  const reply = await fetch(`${appUrl()}/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      name: 'Policy Check',
-      email: account.email,
-      password: PASSWORD,
-      mobile_number: account.mobile,
-      role: 'customer',
-    }),
-  });
-  expect(reply.status, await reply.text()).toBe(201);
-  return account;
-}
 
 /** Where the token must never be found: web storage, cookies, any address, any console output. */
 async function expectTokenKept(page: Page, traffic: Traffic, token: string): Promise<void> {
@@ -346,7 +328,7 @@ test.describe('content security policy', () => {
       ),
     ).toBe(0);
 
-    const fresh = await newUnverifiedAccount();
+    const fresh = await registerCustomer('Policy Check', 'policy', '+210');
     await field(page, 'page-signin', 'email').fill(fresh.email);
     await field(page, 'page-signin', 'password').fill(PASSWORD);
     await page.locator('page-signin ion-button.sign-in').click();

@@ -89,6 +89,24 @@ export async function waitForDatabase<T>(path: string, check: (value: T | null) 
   }
 }
 
+/** Every member of a message node as the app and the stores' program write it. */
+export const MESSAGE_NODE_FIELDS = [
+  'senderName',
+  'senderImage',
+  'senderStatus',
+  'recipientName',
+  'recipientImage',
+  'recipientStatus',
+  'recipientId',
+  'senderId',
+  'chatId',
+  'id',
+  'body',
+  'dateTimeStamp',
+  'delivered',
+  'sent',
+] as const;
+
 export interface RecordedPush {
   id: string;
   receivedAt: string;
@@ -121,6 +139,36 @@ export async function login(email: string, password: string, role = 'customer'):
     }),
     `login ${email}`,
   );
+}
+
+export interface NewCustomer {
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+/**
+ * Registers a customer of the test's own, as the registration screen does; its phone is not verified yet, so the
+ * seeded accounts stay as other journeys expect them. `tag` starts its e-mail, `prefix` its number.
+ */
+export async function registerCustomer(name: string, tag: string, prefix: string): Promise<NewCustomer> {
+  const unique = String(Date.now()).slice(-8);
+  const account = { email: `${tag}.${unique}@tovra.test`, mobile: `${prefix}${unique}`, password: 'secret123' };
+  await json(
+    await fetch(`${appUrl()}/api/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify({
+        name,
+        email: account.email,
+        password: account.password,
+        mobile_number: account.mobile,
+        role: 'customer',
+      }),
+    }),
+    `register ${account.email}`,
+  );
+  return account;
 }
 
 /**
