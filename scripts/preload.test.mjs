@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const SCRIPT = fileURLToPath(new URL('./preload.mjs', import.meta.url));
 const SIGNIN = 'src/app/accounts/signin/signin.page.ts';
-const TABS = 'src/app/core/tabs/tabs.page.ts';
+const TABS = 'src/app/shell/tabs/tabs.page.ts';
 
 /** A built app as the builder leaves it: chunks, the page, and the build's record of which module went where. */
 function build(files, holders) {
@@ -62,7 +62,7 @@ describe('preload.mjs', () => {
     try {
       const result = run(dist);
       assert.notEqual(result.status, 0);
-      assert.match(result.stderr, /no chunk holds src\/app\/core\/tabs\/tabs\.page\.ts/);
+      assert.ok(result.stderr.includes(`no chunk holds ${TABS}`), result.stderr);
       assert.equal(readFileSync(join(dist, 'browser', 'index.html'), 'utf8'), page);
     } finally {
       rmSync(dist, { recursive: true, force: true });
