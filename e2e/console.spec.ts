@@ -2,7 +2,7 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import { ConsoleWatch, type KnownMessage } from './support/console';
 import { waitForOfflineCopy } from './support/offline';
 import { type Language, ZAMALEK, openHome, openSignin, settle } from './support/screens';
-import { type SignedIn, authUrl, login } from './support/stack';
+import { type SignedIn, authUrl, login, registerUnverified } from './support/stack';
 
 // With service workers blocked, Playwright puts a stand-in of its own in place of `register`, and the stand-in
 // writes this; the app's own registration is checked with the worker allowed below.
@@ -63,9 +63,11 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
         await visit('page-signin', () => page.locator('page-register ion-back-button').click());
         await visit('page-password', () => page.locator('page-signin ion-button.forgot').click());
         await visit('page-signin', () => page.locator('page-password ion-back-button').click());
+        // An account of its own: other journeys verify the seeded one's phone.
+        const unverified = await registerUnverified('console');
         await visit('page-otp', async () => {
-          await page.locator('page-signin ion-input[name="email"] input').fill('unverified@tovra.test');
-          await page.locator('page-signin ion-input[name="password"] input').fill('secret123');
+          await page.locator('page-signin ion-input[name="email"] input').fill(unverified.email);
+          await page.locator('page-signin ion-input[name="password"] input').fill(unverified.password);
           await page.locator('page-signin ion-button.sign-in').click();
         });
         await watch.expectClean(page, `signed out in ${language} at ${width} width`);

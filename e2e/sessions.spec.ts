@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, type Page, type Request, expect, test } from '@playwright/test';
 import { addFaults, clearFaults } from './support/faults';
-import { type SignedIn, appUrl, login, smsCodeFor, startSignedIn } from './support/stack';
+import { type SignedIn, login, registerUnverified, smsCodeFor, startSignedIn } from './support/stack';
 import { cloudSessionKeys, storedKeys, watchToasts } from './support/sessions';
 
 const en = JSON.parse(
@@ -75,25 +75,6 @@ async function slowPage(browser: Browser): Promise<Page> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return page;
-}
-
-/** Registers a new customer whose phone is not verified yet, as the registration screen does. */
-async function registerUnverified(): Promise<{ email: string; password: string; mobile: string }> {
-  const stamp = `${Date.now()}`.slice(-8);
-  const account = { email: `sessions.${stamp}@tovra.test`, password: 'secret123', mobile: `+2010${stamp}` };
-  const reply = await fetch(`${appUrl()}/api/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify({
-      name: 'Session Test',
-      email: account.email,
-      password: account.password,
-      mobile_number: account.mobile,
-      role: 'customer',
-    }),
-  });
-  if (reply.status !== 201) throw new Error(`register: HTTP ${reply.status} ${await reply.text()}`);
-  return account;
 }
 
 /** Signs in with e-mail and password and waits on the phone verification screen for the SMS code. */
@@ -181,7 +162,7 @@ test.describe('sessions', () => {
   });
 
   test('a failed verify-mobile is retried with the same phone sign-in: the second Confirm signs in', async ({ page }) => {
-    const unverified = await registerUnverified();
+    const unverified = await registerUnverified('sessions');
     const code = await reachVerification(page, unverified);
     const verifications: Request[] = [];
     const confirmations: Request[] = [];
@@ -211,7 +192,7 @@ test.describe('sessions', () => {
   });
 
   test('logout also ends the cloud session that phone verification began in an earlier run', async ({ page }) => {
-    const unverified = await registerUnverified();
+    const unverified = await registerUnverified('sessions');
     const code = await reachVerification(page, unverified);
     await field(page, 'page-otp', 'otp').fill(code);
     await page.locator('page-otp ion-button').click();

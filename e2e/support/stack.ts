@@ -125,6 +125,28 @@ export async function login(email: string, password: string, role = 'customer'):
 }
 
 /**
+ * Registers a new customer (`<who>.<stamp>@tovra.test`) whose phone is not verified yet, as the registration
+ * screen does: a sign-in with it leads to phone verification whatever other journeys did to the seeded accounts.
+ */
+export async function registerUnverified(who: string): Promise<{ email: string; password: string; mobile: string }> {
+  const stamp = `${Date.now()}`.slice(-8);
+  const account = { email: `${who}.${stamp}@tovra.test`, password: 'secret123', mobile: `+2010${stamp}` };
+  const reply = await fetch(`${appUrl()}/api/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({
+      name: 'New Customer',
+      email: account.email,
+      password: account.password,
+      mobile_number: account.mobile,
+      role: 'customer',
+    }),
+  });
+  if (reply.status !== 201) throw new Error(`register: HTTP ${reply.status} ${await reply.text()}`);
+  return account;
+}
+
+/**
  * Verifies `mobile` (full number with "+") as the phone verification screen does: a phone sign-in at the Auth
  * emulator with the SMS code it sent, then the backend's verify-mobile with that sign-in's ID token.
  */
