@@ -62,7 +62,7 @@ describe('preload.mjs', () => {
     try {
       const result = run(dist);
       assert.notEqual(result.status, 0);
-      assert.match(result.stderr, /no chunk holds src\/app\/shell\/tabs\/tabs\.page\.ts/);
+      assert.ok(result.stderr.includes(`no chunk holds ${TABS}`), result.stderr);
       assert.equal(readFileSync(join(dist, 'browser', 'index.html'), 'utf8'), page);
     } finally {
       rmSync(dist, { recursive: true, force: true });

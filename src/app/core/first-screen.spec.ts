@@ -80,3 +80,30 @@ describe('preloadStart', () => {
     },
   );
 });
+
+describe('the start-up links', () => {
+  // The browser acts on a preload as it joins the page: an attribute set afterwards comes too late.
+  it.each([
+    ['signed out', {}],
+    ['signed in', { [Constants.KEY_USER]: '{"id":4}', [Constants.KEY_DEFAULT_LANGUAGE]: 'ar' }],
+  ])('join the page whole, %s', (_case, stored: Record<string, string>) => {
+    const page = pageWith({ signin: 'chunk-S.js', tabs: 'chunk-T.js' });
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(page.head, { childList: true, subtree: true, attributes: true });
+    preloadStart(page, LOCAL_CONFIG, (key) => stored[key] ?? null);
+    const records = observer.takeRecords();
+    observer.disconnect();
+
+    expect(records.filter((record) => record.type === 'attributes').map((record) => record.attributeName)).toEqual([]);
+    const added = records.flatMap((record) => [...record.addedNodes]) as HTMLLinkElement[];
+    expect(added.length).toBeGreaterThan(1);
+    for (const link of added) {
+      const described = `${link.rel} ${link.getAttribute('href')}`;
+      if (link.rel === 'preload') {
+        expect(['fetch', 'image'], described).toContain(link.getAttribute('as'));
+      }
+      // The catalogue loader's request is a same-origin one without credentials of its own.
+      expect(link.getAttribute('crossorigin'), described).toBe(link.getAttribute('as') === 'fetch' ? 'anonymous' : null);
+    }
+  });
+});

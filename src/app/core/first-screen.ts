@@ -26,10 +26,9 @@ export function preloadStart(document: Document, config: AppConfig, read: (key: 
   // finds these already fetched.
   const chosen = languageOf(read(Constants.KEY_DEFAULT_LANGUAGE), config.availableLanguages);
   for (const code of new Set([FALLBACK_LANGUAGE, chosen])) {
-    const link = addLink(document, 'preload', catalogueAddress(code));
-    link.setAttribute('as', 'fetch');
-    // What the loader's own request is: same origin, no credentials beyond the origin's.
-    link.crossOrigin = 'anonymous';
+    // What the loader's own request is: same origin, no credentials beyond the origin's. A preload of another
+    // mode or credentials is never used.
+    addLink(document, 'preload', catalogueAddress(code), { as: 'fetch', crossorigin: 'anonymous' });
   }
 }
 
@@ -52,7 +51,7 @@ const CHUNK_NAME = /^[\w-]+(?:\.[\w-]+)*\.js$/;
  */
 export function preloadFirstScreen(document: Document, screen: FirstScreen): void {
   for (const picture of FIRST_SCREEN_PICTURES[screen]) {
-    addLink(document, 'preload', picture).setAttribute('as', 'image');
+    addLink(document, 'preload', picture, { as: 'image' });
   }
   const list = document.querySelector(`meta[name="${firstScreenListName(screen)}"]`)?.getAttribute('content') ?? '';
   for (const file of list.split(/\s+/)) {
@@ -62,9 +61,16 @@ export function preloadFirstScreen(document: Document, screen: FirstScreen): voi
   }
 }
 
-function addLink(document: Document, rel: string, href: string): HTMLLinkElement {
+/**
+ * Adds a link whole: the browser reads a preload the moment it joins the page, so one that gets its `as` or
+ * `crossorigin` only afterwards is fetched without them (or not at all) and never matches the later request.
+ */
+function addLink(document: Document, rel: string, href: string, attributes: Record<string, string> = {}): void {
   const link = document.createElement('link');
   link.rel = rel;
   link.href = href;
-  return document.head.appendChild(link);
+  for (const [name, value] of Object.entries(attributes)) {
+    link.setAttribute(name, value);
+  }
+  document.head.appendChild(link);
 }
