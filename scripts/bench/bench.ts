@@ -9,32 +9,46 @@
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { parts, mapsKitBytes } from './build-parts';
-import { CHROME, CPU_SLOWDOWN, CUSTOMER, CYCLES, LOCATION, OFFLINE_ROUNDS, OFFLINE_SENT, ORIGIN, PHONE, RUNS, SEARCHED, SHOWN, type SignedIn, STORED_MESSAGES } from './config';
+import { CHROME, CPU_SLOWDOWN, CROWD_STORES, CUSTOMER, CYCLES, LOCATION, LONG_PAGES, OFFLINE_ROUNDS, OFFLINE_SENT, ORIGIN, PHONE, RUNS, SEARCHED, SHOWN, type SignedIn, STORED_MESSAGES } from './config';
 import { lighthouseScores } from './lighthouse';
-import { type Arrivals, appendPage, coldStart, heapAfterCycles, median, messagesSentOffline, offlineReload, type Opened, runs, timed } from './measurements';
-import { api, seedConversation, writeCalibration } from './seeding';
+import { type Arrivals, appendPage, coldStart, heapAfterCycles, longList, median, messagesSentOffline, offlineReload, type Opened, runs, timed, warmStart } from './measurements';
+import { api, seedConversation, seedCrowd, writeCalibration } from './seeding';
 import { build, startStack } from './stack';
 import { type Figure, table } from './table';
 
+/** A run that fails gives no figure rather than stopping the bench. */
+async function missingOnFailure(what: string, once: () => Promise<number>): Promise<number> {
+  try {
+    return await once();
+  } catch (error) {
+    console.error(`${what} not measured:`, error);
+    return NaN;
+  }
+}
+
 async function main(): Promise<void> {
   build();
-  const stop = await startStack();
+  const stack = await startStack();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void stop().finally(() => process.exit(1)));
+    process.once(signal, () => void stack.stop().finally(() => process.exit(1)));
   }
   const browser = await chromium.launch({ executablePath: CHROME });
   const figures: Figure[] = [];
   const add = (name: string, value: number, unit: string, target: string | null = null, met: boolean | null = null) =>
     figures.push({ name, value: Math.round(value * 100) / 100, unit, target, met });
+  // A figure with a target that could not be measured is missing, never met.
+  const check = (name: string, value: number, unit: string, target: string, meets: (value: number) => boolean) =>
+    add(name, value, unit, target, Number.isFinite(value) && meets(value));
   try {
     const account = await api<SignedIn>('login', { method: 'POST', body: JSON.stringify({ ...CUSTOMER, role: 'customer' }) });
     const signedIn = { key_user_mc: JSON.stringify(account.user), key_token_mc: account.token, key_location_mc: LOCATION };
     await writeCalibration(account);
+    seedCrowd(stack.dataDir, CROWD_STORES);
     const lastBody = await seedConversation(account);
 
     const kB = (bytes: number) => bytes / 1024;
     const { initial, lazy } = parts();
-    add('first download, files of the build', kB(initial), 'kB', '<= 200', kB(initial) <= 200);
+    add('first download, files of the build', kB(initial), 'kB', '<= 170', kB(initial) <= 170);
     for (const [group, bytes] of [...lazy].sort((a, b) => b[1] - a[1])) add(group, kB(bytes), 'kB');
     add('lazy: maps kit script (local stand-in)', kB(await mapsKitBytes()), 'kB');
 
@@ -55,7 +69,11 @@ async function main(): Promise<void> {
     add('cold start to sign-in', signin, 'ms');
     add('cold start to sign-in / calibration', signin / calibration, 'x', '<= 1.5', signin / calibration <= 1.5);
     add('cold start to home lists', home, 'ms');
-    add('cold start to home lists / calibration', home / calibration, 'x');
+    add('cold start to home lists / calibration', home / calibration, 'x', '<= 1.1', home / calibration <= 1.1);
+
+    const warm = await runs('warm start, home', () => missingOnFailure('warm start', () => warmStart(browser, signedIn)));
+    add('warm start (second visit, service worker) to home lists', warm, 'ms');
+    check('warm start (second visit, service worker) to home lists / calibration', warm / calibration, 'x', '<= 0.6', (v) => v <= 0.6);
 
     const interaction = async (label: string, prepare: (opened: Opened) => Promise<number>, stored?: Record<string, string>, start = SHOWN.homeRow) => {
       const value = await runs(label, async () => {
@@ -113,6 +131,26 @@ async function main(): Promise<void> {
     });
     add(`a page of ${median(appended)} rows appended (reply to rows laid out)`, append, 'ms', '< 16', append < 16);
 
+    const heaps: number[] = [];
+    const frames: number[] = [];
+    const longRows: number[] = [];
+    const longAppended: number[] = [];
+    const longAppend = await runs(`one more page after ${LONG_PAGES} pages appended`, () =>
+      missingOnFailure('long list', async () => {
+        const measured = await longList(browser, signedIn, LONG_PAGES);
+        heaps.push(measured.heapMb);
+        frames.push(measured.slowFrames);
+        longRows.push(measured.rows);
+        longAppended.push(measured.appended);
+        return measured.appendMs;
+      }),
+    );
+    const count = (values: number[], unit: string) => (values.length ? ` (${median(values)} ${unit})` : '');
+    const whole = (values: number[]) => (values.length === RUNS && values.every(Number.isFinite) ? median(values) : NaN);
+    check(`after ${LONG_PAGES} pages${count(longAppended, 'rows')} appended: one more page appended`, longAppend, 'ms', '< 16', (v) => v < 16);
+    check(`after ${LONG_PAGES} pages appended: JS heap`, whole(heaps), 'MB', '< 40', (v) => v < 40);
+    check(`scrolling through the long list${count(longRows, 'rows')}: frames over 16 ms`, whole(frames) * 100, '%', '< 5', (v) => v < 5);
+
     const growth = await runs(`heap growth, ${CYCLES} store cycles against 1`, () => heapAfterCycles(browser, signedIn));
     add(`heap growth after ${CYCLES} store open-and-back cycles`, growth, 'MB', '< 2', growth < 2);
 
@@ -149,13 +187,14 @@ async function main(): Promise<void> {
         return result['performance'] ?? 0;
       });
       const score = (key: string) => median(scores.map((s) => s[key] ?? 0));
-      add(`Lighthouse ${screen}: performance`, score('performance'), 'score', '>= 95', score('performance') >= 95);
+      const wanted = screen === 'home' ? 95 : 97;
+      add(`Lighthouse ${screen}: performance`, score('performance'), 'score', `>= ${wanted}`, score('performance') >= wanted);
       add(`Lighthouse ${screen}: accessibility`, score('accessibility'), 'score', '= 100', score('accessibility') === 100);
       add(`Lighthouse ${screen}: best practices`, score('best-practices'), 'score');
     }
   } finally {
     await browser.close();
-    await stop();
+    await stack.stop();
   }
   console.log(`\n${RUNS} runs each, median; ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport\n`);
   console.log(table(figures));

@@ -14,6 +14,11 @@ export const CPU_SLOWDOWN = 4;
 export const CUSTOMER = { email: 'customer@tovra.test', password: 'secret123' };
 // Zamalek: the seeded directory has stores, offers and events around it.
 export const LOCATION = JSON.stringify({ name: 'الزمالك، القاهرة، مصر', lat: '30.0626', lng: '31.2197' });
+// Asyut, some 300 km south: farther than every seeded store, where the bench's long list of stores stands.
+export const CROWD = { lat: 27.18, lng: 31.18 };
+// Pages of stores appended before the long-list figures, and how many stores the bench adds for them.
+export const LONG_PAGES = 100;
+export const CROWD_STORES = 1100;
 export const STORE_PARTY = '990p';
 export const STORED_MESSAGES = 5000;
 export const CYCLES = 50;

@@ -28,7 +28,8 @@ export async function runs(what: string, once: () => Promise<number>): Promise<n
   const values: number[] = [];
   for (let i = 0; i < RUNS; i++) values.push(await once());
   console.log(`${what}: ${values.map((v) => v.toFixed(1)).join(', ')}`);
-  return median(values);
+  // One run without a figure leaves the median without meaning.
+  return values.every(Number.isFinite) ? median(values) : NaN;
 }
 
 export interface Opened {
@@ -81,10 +82,10 @@ export function timed(page: Page, action: Action, selector: string): Promise<num
   );
 }
 
-/** Milliseconds from the second page of stores arriving to its rows laid out under the first page. */
-export function appendPage(page: Page): Promise<{ ms: number; rows: number }> {
+/** Milliseconds from page `number` of stores arriving to its rows laid out under the ones before it. */
+export function appendPage(page: Page, number = 2): Promise<{ ms: number; rows: number }> {
   return page.evaluate(
-    () =>
+    (number) =>
       new Promise<{ ms: number; rows: number }>((resolve) => {
         const w = window as unknown as BenchWindow;
         const rows = () => document.querySelectorAll('page-home store-row');
@@ -95,13 +96,14 @@ export function appendPage(page: Page): Promise<{ ms: number; rows: number }> {
           observer.disconnect();
           now[now.length - 1].getBoundingClientRect();
           const end = performance.now();
-          const reply = w.benchReplies.filter((r) => /providers\?[^#]*page=2/.test(r.url)).pop();
+          const reply = w.benchReplies.filter((r) => new RegExp(`providers\\?[^#]*page=${number}(?!\\d)`).test(r.url)).pop();
           resolve({ ms: reply ? end - reply.at : NaN, rows: now.length - before });
         });
         observer.observe(document.body, { childList: true, subtree: true });
         (document.querySelector('page-home ion-content') as HTMLElement & { scrollToBottom(d: number): Promise<void> })
           .scrollToBottom(0);
       }),
+    number,
   );
 }
 
@@ -233,4 +235,150 @@ export async function messagesSentOffline(browser: Browser, account: SignedIn, s
   const copies = bodies.map((body) => held.filter((node) => node.body === body).length);
   const delivered = copies.filter((count) => count > 0).length;
   return { delivered, lost: OFFLINE_SENT - delivered, doubled: copies.reduce((sum, count) => sum + Math.max(0, count - 1), 0) };
+}
+
+/**
+ * Scrolls the home list to its end, one page at a time, until `pages` more pages of stores are laid out; answers
+ * the number of the page that comes next. The list is not scrolled again once the last page is in, so the next
+ * page is not asked for yet.
+ */
+function appendPages(page: Page, pages: number): Promise<number> {
+  return page.evaluate(
+    (pages) =>
+      new Promise<number>((resolve, reject) => {
+        const w = window as unknown as BenchWindow;
+        const asked = () =>
+          Math.max(0, ...w.benchReplies.map((r) => Number(/providers\?[^#]*page=(\d+)/.exec(r.url)?.[1] ?? 0)));
+        const rows = () => document.querySelectorAll('page-home store-row').length;
+        const content = document.querySelector('page-home ion-content') as HTMLElement & {
+          scrollToBottom(d: number): Promise<void>;
+        };
+        const first = asked();
+        let before = rows();
+        let scrolledAt = 0;
+        let grewAt = performance.now();
+        const step = () => {
+          const now = performance.now();
+          if (rows() > before) {
+            before = rows();
+            grewAt = now;
+            if (asked() >= first + pages) {
+              resolve(asked() + 1);
+              return;
+            }
+            scrolledAt = 0;
+          }
+          if (now - grewAt > 30_000) {
+            reject(new Error(`the home list stopped growing at ${before} rows`));
+            return;
+          }
+          // Once for each page, again only if nothing came for a while.
+          if (!scrolledAt || now - scrolledAt > 2000) {
+            scrolledAt = now;
+            void content.scrollToBottom(0);
+          }
+          setTimeout(step, 50);
+        };
+        step();
+      }),
+    pages,
+  );
+}
+
+/** Share of frames over 16 ms while the home list is scrolled from its top to where its end is now. */
+function scrollFrames(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const content = document.querySelector('page-home ion-content') as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        void content.getScrollElement().then((scroller) => {
+          scroller.scrollTop = 0;
+          const end = scroller.scrollHeight - scroller.clientHeight;
+          // A fling's pace on a phone, about 2,400 px a second at 60 frames a second.
+          const stride = 40;
+          const gaps: number[] = [];
+          let last = 0;
+          const frame = (at: number) => {
+            if (last) gaps.push(at - last);
+            last = at;
+            if (scroller.scrollTop >= end - 1) {
+              // Frames come on the display's beat: a frame whose work took over 16 ms shows as a gap of two beats
+              // or more, so a gap longer than one and a half beats counts as one.
+              const beat = 1000 / 60;
+              resolve(gaps.length ? gaps.filter((gap) => gap > beat * 1.5).length / gaps.length : NaN);
+              return;
+            }
+            scroller.scrollTop = Math.min(end, scroller.scrollTop + stride);
+            requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      }),
+  );
+}
+
+export interface LongList {
+  /** Milliseconds for one more page appended after the long list. */
+  appendMs: number;
+  /** Used JS heap in MB with the long list laid out, after garbage collection. */
+  heapMb: number;
+  /** Share of frames over 16 ms scrolling through the long list, 0 to 1. */
+  slowFrames: number;
+  /** Rows appended before the timed page, and all the rows laid out then. */
+  appended: number;
+  rows: number;
+}
+
+/**
+ * The home list grown by `pages` pages (unthrottled, the CPU speed does not change what is laid out), its heap
+ * taken, then, at the bench's CPU slowdown, one more page timed and the whole list scrolled through.
+ */
+export async function longList(browser: Browser, stored: Record<string, string>, pages: number): Promise<LongList> {
+  const { context, page } = await coldStart(browser, `${ORIGIN}/`, SHOWN.homeRow, stored, false);
+  try {
+    const firstRows = await page.locator('page-home store-row').count();
+    const next = await appendPages(page, pages);
+    const rows = await page.locator('page-home store-row').count();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapMb = (await cdp.send('Runtime.getHeapUsage')).usedSize / (1024 * 1024);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const { ms } = await appendPage(page, next);
+    const slowFrames = await scrollFrames(page);
+    return { appendMs: ms, heapMb, slowFrames, appended: rows - firstRows, rows };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A second visit: a first one that leaves the service worker in control with the whole build stored, then a new
+ * tab of the same device timed from navigation to the first home row painted.
+ */
+export async function warmStart(browser: Browser, stored: Record<string, string>): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  try {
+    await context.addInitScript(NAME_HELPER);
+    await context.addInitScript(probe);
+    await context.addInitScript(seed, stored);
+    const first = await context.newPage();
+    await first.goto(`${ORIGIN}/`);
+    await first.locator(SHOWN.homeRow).first().waitFor();
+    await waitForOfflineCopy(first);
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(`${ORIGIN}/`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof (window as unknown as BenchWindow).benchShown === 'function');
+    const painted = await page.evaluate((s) => (window as unknown as BenchWindow).benchShown(s), SHOWN.homeRow);
+    const controlled = await page.evaluate(() => navigator.serviceWorker?.controller !== null);
+    // A visit the worker did not answer is no warm start.
+    return controlled ? painted : NaN;
+  } finally {
+    await context.close();
+  }
 }

@@ -1,7 +1,8 @@
 /** What the bench puts into the stack before it measures: the calibration page and stored conversations. */
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { APP, CUSTOMER, DATABASE, ORIGIN, type SignedIn, STORE_PARTY, STORED_MESSAGES } from './config';
+import Database from 'better-sqlite3';
+import { APP, CROWD, CUSTOMER, DATABASE, ORIGIN, type SignedIn, STORE_PARTY, STORED_MESSAGES } from './config';
 
 export async function api<T>(route: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`${ORIGIN}/api/${route}`, {
@@ -72,4 +73,46 @@ export async function seedConversation(account: SignedIn): Promise<string> {
   await write(`lumeto/inbox/${me}/${STORE_PARTY}`, 'PUT', last);
   await write(`lumeto/inbox/${STORE_PARTY}/${me}`, 'PUT', last);
   return last.body;
+}
+
+/**
+ * `count` more stores for the long-list figures, written straight into the stack's directory database (the
+ * backend has no way to add a store). They stand far south of every seeded store, so the nearest pages the other
+ * figures see stay as they were; a long list reaches them after the seeded ones.
+ */
+export function seedCrowd(dataDir: string, count: number): void {
+  const db = new Database(path.join(dataDir, 'directory.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    const categories = db.prepare<[], { id: number }>('SELECT id FROM categories ORDER BY position').all();
+    const insertUser = db.prepare(
+      `INSERT INTO users (role, name, email, mobile_verified, image_url, created_at, updated_at)
+       VALUES ('store', @name, @email, 1, @image, @now, @now)`,
+    );
+    const insertProvider = db.prepare(
+      `INSERT INTO providers (user_id, category_id, shop_name, image_url, address, about, opens_at, closes_at, latitude, longitude)
+       VALUES (@user, @category, @name, @image, @address, @about, '09:00:00', '23:00:00', @lat, @lng)`,
+    );
+    const now = Date.now();
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const name = `متجر القائمة ${i}`;
+        const image = `media/store-${(i % 64) + 1}.svg`;
+        const user = Number(insertUser.run({ name, email: `bench-store-${i}@tovra.test`, image, now }).lastInsertRowid);
+        insertProvider.run({
+          user,
+          category: categories[i % categories.length].id,
+          name,
+          image,
+          address: `${i} شارع الجمهورية، أسيوط`,
+          about: 'متجر من قائمة طويلة.',
+          // Spread over a few kilometres, so the stores come in a steady order of distance.
+          lat: CROWD.lat + (i % 40) * 0.001,
+          lng: CROWD.lng + Math.floor(i / 40) * 0.001,
+        });
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }
