@@ -40,9 +40,15 @@ export async function startStack(): Promise<Stack> {
     if (systemTmp === undefined) delete process.env['TMPDIR'];
     else process.env['TMPDIR'] = systemTmp;
   }
-  const [folder] = readdirSync(parent);
+  // The stack's own programs keep temporary files there too.
+  const folder = readdirSync(parent).find((name) => name.startsWith('tovra-e2e-'));
+  if (!folder) {
+    await stopStack();
+    rmSync(parent, { recursive: true, force: true });
+    throw new Error('the stack made no data folder where the bench looked for it');
+  }
   return {
-    dataDir: path.join(parent, folder ?? ''),
+    dataDir: path.join(parent, folder),
     stop: async () => {
       await stopStack();
       rmSync(parent, { recursive: true, force: true });
