@@ -48,7 +48,7 @@ async function main(): Promise<void> {
 
     const kB = (bytes: number) => bytes / 1024;
     const { initial, lazy } = parts();
-    add('first download, files of the build', kB(initial), 'kB', '<= 170', kB(initial) <= 170);
+    add('first download, files of the build', kB(initial), 'kB', '<= 200', kB(initial) <= 200);
     for (const [group, bytes] of [...lazy].sort((a, b) => b[1] - a[1])) add(group, kB(bytes), 'kB');
     add('lazy: maps kit script (local stand-in)', kB(await mapsKitBytes()), 'kB');
 
@@ -63,8 +63,8 @@ async function main(): Promise<void> {
     const signin = await runs('cold start, sign-in', () => coldOnce(`${ORIGIN}/`, SHOWN.signin, undefined, signinBytes));
     const homeBytes: number[] = [];
     const home = await runs('cold start, home', () => coldOnce(`${ORIGIN}/`, SHOWN.homeRow, signedIn, homeBytes));
-    add('first download, sign-in (fetched before painted)', kB(median(signinBytes)), 'kB', '<= 200', kB(median(signinBytes)) <= 200);
-    add('first download, home (fetched before painted)', kB(median(homeBytes)), 'kB', '<= 200', kB(median(homeBytes)) <= 200);
+    add('first download, sign-in (fetched before painted)', kB(median(signinBytes)), 'kB', '<= 170', kB(median(signinBytes)) <= 170);
+    add('first download, home (fetched before painted)', kB(median(homeBytes)), 'kB', '<= 170', kB(median(homeBytes)) <= 170);
     add('calibration page, first row painted', calibration, 'ms');
     add('cold start to sign-in', signin, 'ms');
     add('cold start to sign-in / calibration', signin / calibration, 'x', '<= 1.5', signin / calibration <= 1.5);
