@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
+import { settle } from './support/screens';
 import { type SignedIn, login, startSignedIn } from './support/stack';
 import { MIN_TARGET, measureTargets } from './support/targets';
 
@@ -33,17 +34,6 @@ async function startAsCustomer(page: Page, language: Language): Promise<void> {
   await expect(page.locator('page-home store-row').first()).toBeVisible();
 }
 
-/** Waits until the screen has settled: no loading indicator or toast, no page transition or fade still running. */
-async function settle(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // A toast fading in or out is read at part opacity, which no steady screen shows.
-  await expect(page.locator('ion-toast')).toHaveCount(0);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 /**
  * Runs axe over everything on show and fails on each serious or critical finding, naming the nodes; then checks

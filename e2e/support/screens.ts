@@ -9,6 +9,7 @@ const STORED_ZAMALEK = JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '3
 /** Waits until the screen has settled: no loading indicator or toast, no transition or fade still running. */
 export async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A toast fading in or out is read at part opacity, which no steady screen shows.
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await page.waitForFunction(() =>
     document

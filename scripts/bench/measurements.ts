@@ -5,7 +5,6 @@ import { waitForOfflineCopy } from '../../e2e/support/offline';
 import {
   type BenchWindow,
   CPU_SLOWDOWN,
-  CUSTOMER,
   CYCLES,
   DATABASE,
   NAME_HELPER,
@@ -17,6 +16,7 @@ import {
   type SignedIn,
 } from './config';
 import { downloaded, probe, seed } from './in-page';
+import { storeMessage, writeDatabase } from './seeding';
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -174,25 +174,14 @@ export async function messagesSentOffline(browser: Browser, account: SignedIn, s
   const party = `${7000 + ++offlineParty}p`;
   const chatId = [me, party].sort().reverse().join('-');
   const stamp = String(Date.now());
-  const greeting = {
-    senderName: 'Bench Store',
-    senderImage: 'assets/imgs/empty_dp.png',
-    senderStatus: 'Open',
-    recipientName: 'Customer',
-    recipientImage: 'assets/imgs/empty_dp.png',
-    recipientStatus: CUSTOMER.email,
-    recipientId: me,
-    senderId: party,
-    chatId,
+  const greeting = storeMessage(me, party, {
     id: `-Bench${stamp}`,
     body: `Offline bench ${stamp}`,
     dateTimeStamp: stamp,
     delivered: false,
-    sent: true,
-  };
+  });
   for (const at of [`lumeto/chats/${chatId}/${greeting.id}`, `lumeto/inbox/${me}/${party}`, `lumeto/inbox/${party}/${me}`]) {
-    const reply = await fetch(`${DATABASE}/${at}.json`, { method: 'PUT', body: JSON.stringify(greeting) });
-    if (!reply.ok) throw new Error(`database ${at}: HTTP ${reply.status}`);
+    await writeDatabase(at, 'PUT', greeting);
   }
   const bodies = Array.from({ length: OFFLINE_SENT }, (_, i) => `sent offline ${stamp} #${i + 1}`);
   const context = await browser.newContext(PHONE);

@@ -38,11 +38,13 @@ export async function writeCalibration(account: SignedIn): Promise<void> {
   writeFileSync(path.join(dir, 'index.html'), page);
 }
 
-/** One conversation of STORED_MESSAGES messages between the customer and a store, as both programs write it. */
-export async function seedConversation(account: SignedIn): Promise<string> {
-  const me = `${account.user.id}c`;
-  const chatId = [me, STORE_PARTY].sort().reverse().join('-');
-  const node = (index: number) => ({
+/** A message node that the store `party` wrote to the customer `me`, as the stores' program writes it. */
+export function storeMessage(
+  me: string,
+  party: string,
+  message: { id: string; body: string; dateTimeStamp: string; delivered: boolean },
+) {
+  return {
     senderName: 'Bench Store',
     senderImage: 'assets/imgs/empty_dp.png',
     senderStatus: 'Open',
@@ -50,28 +52,40 @@ export async function seedConversation(account: SignedIn): Promise<string> {
     recipientImage: 'assets/imgs/empty_dp.png',
     recipientStatus: CUSTOMER.email,
     recipientId: me,
-    senderId: STORE_PARTY,
-    chatId,
-    id: `-Bench${String(index).padStart(6, '0')}`,
-    body: `Stored message ${index}`,
-    dateTimeStamp: String(Date.now() - (STORED_MESSAGES - index) * 60_000),
-    delivered: true,
+    senderId: party,
+    chatId: [me, party].sort().reverse().join('-'),
+    ...message,
     sent: true,
-  });
-  const write = async (at: string, method: string, value: unknown) => {
-    const reply = await fetch(`${DATABASE}/${at}.json`, { method, body: JSON.stringify(value) });
-    if (!reply.ok) throw new Error(`database ${at}: HTTP ${reply.status}`);
   };
+}
+
+/** Writes `value` at a path of the stack's realtime database, through its REST endpoint. */
+export async function writeDatabase(at: string, method: 'PUT' | 'PATCH', value: unknown): Promise<void> {
+  const reply = await fetch(`${DATABASE}/${at}.json`, { method, body: JSON.stringify(value) });
+  if (!reply.ok) throw new Error(`database ${at}: HTTP ${reply.status}`);
+}
+
+/** One conversation of STORED_MESSAGES messages between the customer and a store, as both programs write it. */
+export async function seedConversation(account: SignedIn): Promise<string> {
+  const me = `${account.user.id}c`;
+  const chatId = [me, STORE_PARTY].sort().reverse().join('-');
+  const node = (index: number) =>
+    storeMessage(me, STORE_PARTY, {
+      id: `-Bench${String(index).padStart(6, '0')}`,
+      body: `Stored message ${index}`,
+      dateTimeStamp: String(Date.now() - (STORED_MESSAGES - index) * 60_000),
+      delivered: true,
+    });
   // The database's REST endpoint refuses bodies over 1 MB.
   for (let start = 0; start < STORED_MESSAGES; start += 1000) {
     const slice = Object.fromEntries(
       Array.from({ length: Math.min(1000, STORED_MESSAGES - start) }, (_, i) => node(start + i)).map((n) => [n.id, n]),
     );
-    await write(`lumeto/chats/${chatId}`, 'PATCH', slice);
+    await writeDatabase(`lumeto/chats/${chatId}`, 'PATCH', slice);
   }
   const last = node(STORED_MESSAGES - 1);
-  await write(`lumeto/inbox/${me}/${STORE_PARTY}`, 'PUT', last);
-  await write(`lumeto/inbox/${STORE_PARTY}/${me}`, 'PUT', last);
+  await writeDatabase(`lumeto/inbox/${me}/${STORE_PARTY}`, 'PUT', last);
+  await writeDatabase(`lumeto/inbox/${STORE_PARTY}/${me}`, 'PUT', last);
   return last.body;
 }
 
