@@ -551,8 +551,10 @@ test.describe('realtime database outage', () => {
       .sort()
       .map((key) => stored![key].body);
     expect(bodies).toEqual(expected);
-    const inbox = await readDatabase<{ body: string }>(`lumeto/inbox/${shop}/${me}`);
-    expect(inbox?.body).toBe(offline[2]);
+    // The inbox copies follow each confirmed chats node, so the last one may still be on its way.
+    await expect
+      .poll(async () => (await readDatabase<{ body: string }>(`lumeto/inbox/${shop}/${me}`))?.body, { timeout: 15_000 })
+      .toBe(offline[2]);
     await expect(conversation.locator('.bubble .body')).toHaveText(expected);
 
     // And the conversation goes on live both ways.

@@ -153,7 +153,8 @@ test.describe('messaging', () => {
     expect(Object.keys(stored).sort()).toEqual([...MESSAGE_NODE_FIELDS].sort());
     expect(stored).toMatchObject({ senderId: me, recipientId: shop, chatId: child, delivered: false, sent: true });
     expect(await readDatabase(`lumeto/inbox/${shop}/${me}`)).toEqual(stored);
-    expect(await readDatabase(`lumeto/inbox/${me}/${shop}`)).toEqual(stored);
+    // The sender's own copy is written just after the recipient's.
+    await expect.poll(() => readDatabase(`lumeto/inbox/${me}/${shop}`)).toEqual(stored);
 
     // The store answers; the reply shows at once, as text, and gets its receipt in the chats node only.
     const reply = fromStore(shop, me, HOSTILE);

@@ -118,7 +118,8 @@ test.describe('messages sent while the database is away', () => {
     await expect
       .poll(async () => (await readDatabase<Node>(`lumeto/inbox/${shop}/${account.user.id}c`))?.body)
       .toBe(texts[2]);
-    expect(await readDatabase(`lumeto/inbox/${account.user.id}c/${shop}`)).toEqual(nodes[3]);
+    // The sender's own copy is written just after the recipient's.
+    await expect.poll(() => readDatabase(`lumeto/inbox/${account.user.id}c/${shop}`)).toEqual(nodes[3]);
     expect(await page.evaluate(() => localStorage.getItem('key_outbox_mc'))).toBeNull();
     expect(errors).toEqual([]);
   });
