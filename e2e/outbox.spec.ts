@@ -120,7 +120,8 @@ test.describe('messages sent while the database is away', () => {
       .toBe(texts[2]);
     // The sender's own copy is written just after the recipient's.
     await expect.poll(() => readDatabase(`lumeto/inbox/${account.user.id}c/${shop}`)).toEqual(nodes[3]);
-    expect(await page.evaluate(() => localStorage.getItem('key_outbox_mc'))).toBeNull();
+    // The device lets a message go once the database has acknowledged its inbox copies too.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('key_outbox_mc'))).toBeNull();
     expect(errors).toEqual([]);
   });
 
