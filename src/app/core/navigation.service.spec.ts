@@ -5,7 +5,7 @@ import { RECORD_VERSION, readRecord } from './nav-record';
 import { NavService, NavStack, RootNavigation, TabsHost } from './navigation.service';
 import { FakeHistory, provideFakeHistory } from './platform/fakes/fake-history';
 import { NavParams, SCREENS, ScreenName, TAB_NAMES, TabName } from './screens.port';
-import { FAKE_SCREEN_CLASSES, fakeScreens } from './testing/fake-screens';
+import { FAKE_SCREEN_CLASSES, fakeScreens } from '../testing/fake-screens';
 
 const NAME_OF = new Map<Type<unknown>, ScreenName>(
   Object.entries(FAKE_SCREEN_CLASSES).map(([name, screen]) => [screen, name as ScreenName]),

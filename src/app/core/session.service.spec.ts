@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { SigninPage } from '../accounts/signin/signin.page';
-import { FakeNav } from '../accounts/signin/screen-fakes';
+import { FakeNav } from '../testing/fake-nav';
 import { AppStorage } from './app-storage.service';
 import { Constants } from './constants';
 import { RootNavigation } from './navigation.service';

@@ -5,7 +5,7 @@ import { FakeCloudDatabase, provideFakeCloud } from '../core/platform/fakes/fake
 import { FakeKeyValueStore, provideFakeStorage } from '../core/platform/fakes/fake-storage';
 import { MessageNode } from './chat';
 import { Outbox } from './outbox.service';
-import { node } from './testing/fixtures';
+import { node } from '../testing/messages';
 
 const CHAT = 'lumeto/chats/7p-12c';
 const me = { id: 12, name: 'Mona', email: 'mona@example.com' };

@@ -13,7 +13,7 @@ import { Constants } from '../core/constants';
 import { EventBus } from '../core/event-bus.service';
 import { RootNavigation } from '../core/navigation.service';
 import { ScreenName } from '../core/screens.port';
-import { resolveScreen } from './testing/screens';
+import { resolveScreen } from '../testing/screens';
 import { CloudService } from '../core/platform/cloud/cloud.service';
 import { FakeDevicePlatform, provideFakeDevice } from '../core/platform/fakes/fake-device';
 import { FakePushService } from '../core/platform/fakes/fake-push';

@@ -6,7 +6,7 @@ import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { NavService } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens.port';
-import { resolveScreen } from '../../shell/testing/screens';
+import { resolveScreen } from '../../testing/screens';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { SavedPage } from '../../discovery/saved/saved.page';
 import { HelpPage } from '../../info/help/help.page';

@@ -9,7 +9,7 @@ import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
 import { NavService } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens.port';
-import { resolveScreen } from '../../shell/testing/screens';
+import { resolveScreen } from '../../testing/screens';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { TabsPage } from '../../shell/tabs/tabs.page';
 import { ChangeLanguagePage } from './language.page';

@@ -15,7 +15,8 @@ import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService, RootNavigation } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens.port';
-import { resolveScreen } from '../../shell/testing/screens';
+import { FakeCue } from '../../testing/fake-cue';
+import { resolveScreen } from '../../testing/screens';
 import { FakeCloudAuth, FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeFileAccess, provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
@@ -25,7 +26,6 @@ import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 import { SigninPage } from '../signin/signin.page';
 import { ProfilePage } from './profile.page';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 const USER_URL = `${LOCAL_CONFIG.apiBase}api/user`;
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -12,11 +12,11 @@ import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens.port';
-import { resolveScreen } from '../../shell/testing/screens';
+import { FakeLoader } from '../../testing/fake-overlays';
+import { resolveScreen } from '../../testing/screens';
 import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { SelectAreaPage } from '../area/select-area.page';
-import { FakeLoader } from '../../shared/testing/list-screens';
 import { HomePage } from './home.page';
 
 type Kind = 'providers' | 'offers' | 'events';

@@ -11,7 +11,7 @@ import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '
 import { MAPS_KIT_LOADER } from '../../core/platform/maps/maps-kit-loader';
 import { MapsService } from '../../core/platform/maps/maps.service';
 import { SearchModalComponent } from '../search/search-modal.component';
-import { FakeModals } from '../../shared/testing/list-screens';
+import { FakeModals } from '../../testing/fake-overlays';
 import { MapPage } from './map.page';
 
 const PIN = 'assets/imgs/ic_pin_o.png';

@@ -11,7 +11,7 @@ import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { HelpPage } from './help.page';
-import { FakeCue } from '../../core/testing/fake-cue';
+import { FakeCue } from '../../testing/fake-cue';
 
 const FAQ_URL = `${LOCAL_CONFIG.apiBase}api/faq-help`;
 const settle = () => new Promise((resolve) => setTimeout(resolve));

@@ -6,14 +6,14 @@ import en from '../../../assets/i18n/en.json';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { NavService } from '../../core/navigation.service';
-import { resolveScreen } from '../../shell/testing/screens';
+import { FakeNav } from '../../testing/fake-nav';
+import { node } from '../../testing/messages';
+import { resolveScreen } from '../../testing/screens';
 import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
-import { FakeNav } from '../../listings/store/testing/listing-fakes';
 import { Chat, MessageNode } from '../chat';
 import { ChattingPage } from '../chatting/chatting.page';
-import { node } from '../testing/fixtures';
 import { ChatsPage } from './chats.page';
 
 const INBOX = 'lumeto/inbox/12c';

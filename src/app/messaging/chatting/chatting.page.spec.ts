@@ -10,10 +10,10 @@ import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/f
 import { FakePushService, provideFakePush } from '../../core/platform/fakes/fake-push';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { Chat, MessageNode } from '../chat';
-import { node } from '../testing/fixtures';
+import { FakeCue } from '../../testing/fake-cue';
+import { node } from '../../testing/messages';
 import { Outbox } from '../outbox.service';
 import { ChattingPage } from './chatting.page';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 const CHAT = 'lumeto/chats/7p-12c';
 const me = { id: 12, name: 'Mona', email: 'mona@example.com', image_url: '' };
