@@ -11,6 +11,10 @@ export interface NavCall {
 /** Stands in for NavService: records every move in order; `onMove` sees each one as it is asked for. */
 export class FakeNav {
   readonly calls: NavCall[] = [];
+  /** The pushes, in order. */
+  readonly pushed: { screen: ScreenName; params?: Record<string, unknown> }[] = [];
+  /** The screens made root, in order. */
+  readonly roots: ScreenName[] = [];
   pops = 0;
   onMove?: (move: NavCall | 'pop') => void;
 
@@ -27,16 +31,6 @@ export class FakeNav {
     this.onMove?.('pop');
   }
 
-  /** The pushes, in order. */
-  get pushed(): { screen: ScreenName; params?: Record<string, unknown> }[] {
-    return this.calls.filter((call) => call.kind === 'push').map(({ screen, params }) => ({ screen, params }));
-  }
-
-  /** The screens made root, in order. */
-  get roots(): ScreenName[] {
-    return this.calls.filter((call) => call.kind === 'setRoot').map((call) => call.screen);
-  }
-
   /** Each move as its kind, the screen class (loaded when lazy) and the parameters. */
   async moves(): Promise<[string, Type<unknown>, Record<string, unknown> | undefined][]> {
     const moves: [string, Type<unknown>, Record<string, unknown> | undefined][] = [];
@@ -48,6 +42,11 @@ export class FakeNav {
 
   private record(call: NavCall): void {
     this.calls.push(call);
+    if (call.kind === 'push') {
+      this.pushed.push({ screen: call.screen, params: call.params });
+    } else {
+      this.roots.push(call.screen);
+    }
     this.onMove?.(call);
   }
 }

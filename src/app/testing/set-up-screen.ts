@@ -9,7 +9,7 @@ import { AppStorage } from '../core/app-storage.service';
 import { APP_CONFIG } from '../core/config/app-config';
 import { LOCAL_CONFIG } from '../core/config/local.config';
 import { CueService } from '../core/cue.service';
-import { NavService } from '../core/navigation.service';
+import { NavService, RootNavigation } from '../core/navigation.service';
 import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from '../core/platform/fakes/fake-storage';
 import { FakeCue } from './fake-cue';
 import { FakeNav } from './fake-nav';
@@ -39,8 +39,8 @@ export interface ScreenBed {
 }
 
 /**
- * Sets the test bed up for one screen: the toolkit, the local config, fakes for navigation, cues, alerts, modals
- * and storage (loaded before the screen starts), and `providers`. The screen itself is not made yet.
+ * Sets the test bed up for one screen: the toolkit, the local config, fakes for navigation (the screen's and the
+ * root's), cues, alerts, modals and storage (loaded before the screen starts), and `providers`. The screen itself is not made yet.
  */
 export async function configureScreen(screen: Type<unknown>, options: ScreenOptions = {}): Promise<ScreenBed> {
   const nav = new FakeNav();
@@ -57,6 +57,8 @@ export async function configureScreen(screen: Type<unknown>, options: ScreenOpti
       provideFakeStorage(plain, secure),
       { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: modals },
+      // A sign-out replaces the root through the root navigation: the same fake sees it.
+      { provide: RootNavigation, useValue: nav },
       ...(options.providers ?? []),
     ],
   });
