@@ -50,6 +50,34 @@ export class FakeModals {
   }
 }
 
+interface MadeToast {
+  message?: string;
+  duration?: number;
+  presented: boolean;
+  dismissed: boolean;
+  removed?: boolean;
+}
+
+/** Stands in for the toast controller: each toast made, and whether it was shown, dismissed or dropped unshown. */
+export class FakeToasts {
+  readonly made: MadeToast[] = [];
+
+  create(options: { message?: string; duration?: number }): Promise<unknown> {
+    const toast: MadeToast = { message: options.message, duration: options.duration, presented: false, dismissed: false };
+    this.made.push(toast);
+    return Promise.resolve({
+      present: async () => void (toast.presented = true),
+      dismiss: async () => void (toast.dismissed = true),
+      remove: () => void Object.assign(toast, { removed: true }),
+    });
+  }
+
+  /** The messages of the toasts shown, in order. */
+  get shown(): (string | undefined)[] {
+    return this.made.filter((toast) => toast.presented).map((toast) => toast.message);
+  }
+}
+
 /** The end-of-list loader as the screens see it. */
 export class FakeLoader {
   completed = 0;
