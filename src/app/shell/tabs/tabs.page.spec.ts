@@ -19,6 +19,7 @@ import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes
 import { AccountPage } from '../../accounts/account/account.page';
 import { HomePage } from '../../discovery/home/home.page';
 import { ChatsPage } from '../../messaging/chats/chats.page';
+import { settle, useFakeClock } from '../../testing/settle';
 import { provideScreens } from '../screens';
 import { TabsPage } from './tabs.page';
 
@@ -68,13 +69,15 @@ async function build({ stored = {}, device = true, playerId = 'player-1', databa
   TestBed.overrideComponent(TabsPage, { set: { providers: [{ provide: ClientService, useValue: client }] } });
   await TestBed.inject(AppStorage).init();
   const fixture = TestBed.createComponent(TabsPage);
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+  await settle();
   return { fixture, push, client, database };
 }
 
 const user = (id: number) => JSON.stringify({ id, name: 'Mona' });
 
 describe('TabsPage', () => {
+  useFakeClock();
+
   it('shows four tab buttons titled with the app name and the three texts', async () => {
     const { fixture } = await build({ device: false });
     fixture.detectChanges();
@@ -94,7 +97,7 @@ describe('TabsPage', () => {
     const select = async (tab: string) => {
       element.querySelector('ion-tabs')?.dispatchEvent(new CustomEvent('ionTabsDidChange', { detail: { tab } }));
       await vi.waitFor(() => expect(fixture.isStable()).toBe(true));
-      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+      await settle();
       fixture.detectChanges();
     };
     await select('chats');
