@@ -13,7 +13,7 @@ const IONIC_BARREL = {
 // The folders of src/app that hold screens. Only the shell (which registers every screen) imports them all.
 const SUBSYSTEMS = ['accounts', 'discovery', 'listings', 'messaging', 'info'];
 const BASE_LAYERS = ['core', 'backend', 'shared'];
-// Specs; the fakes and set-up they share live in one test kit, src/app/testing/.
+// Unit tests; the fakes and set-up they share live in one test kit, src/app/testing/.
 const TEST_FILES = ['**/*.spec.ts'];
 
 // Import paths are relative: this matches one that climbs out of its folder and then names one of these top folders
@@ -73,7 +73,7 @@ const layerConfigs = [
       rules: layerRules(subsystemRestrictions(subsystem, SCREENS)),
     },
   ]),
-  // The kit serves every spec and names no screen: a spec hands it the screen, or it opens one through the registry.
+  // The kit serves every test and names no screen: a test hands it the screen, or it opens one through the registry.
   {
     files: ['src/app/testing/**/*.ts'],
     rules: layerRules([

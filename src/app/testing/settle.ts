@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 
-/** Runs the test's timers on a fake clock, so a spec moves time on instead of waiting for it. */
+/** Runs the test's timers on a fake clock, so a test moves time on instead of waiting for it. */
 export function useFakeClock(): void {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 }
 
 /**
- * Lets pending promise callbacks and the timers due now run: on the fake clock by moving it on by nothing, on the
- * real one by a few turns of the event loop.
+ * Lets pending promise callbacks run, and what they start: a few turns of the event loop, each also running the
+ * timers due now when the clock is fake. A lazily loaded module comes in real time either way.
  */
 export async function settle(): Promise<void> {
-  if (vi.isFakeTimers()) {
-    await vi.advanceTimersByTimeAsync(0);
-    return;
-  }
   for (let turn = 0; turn < 10; turn++) {
-    await new Promise((resolve) => setTimeout(resolve));
+    if (vi.isFakeTimers()) {
+      await vi.advanceTimersByTimeAsync(0);
+    } else {
+      await new Promise((resolve) => setTimeout(resolve));
+    }
   }
 }

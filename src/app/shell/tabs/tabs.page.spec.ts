@@ -19,7 +19,7 @@ import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes
 import { AccountPage } from '../../accounts/account/account.page';
 import { HomePage } from '../../discovery/home/home.page';
 import { ChatsPage } from '../../messaging/chats/chats.page';
-import { settle, useFakeClock } from '../../testing/settle';
+import { settle } from '../../testing/settle';
 import { provideScreens } from '../screens';
 import { TabsPage } from './tabs.page';
 
@@ -76,8 +76,6 @@ async function build({ stored = {}, device = true, playerId = 'player-1', databa
 const user = (id: number) => JSON.stringify({ id, name: 'Mona' });
 
 describe('TabsPage', () => {
-  useFakeClock();
-
   it('shows four tab buttons titled with the app name and the three texts', async () => {
     const { fixture } = await build({ device: false });
     fixture.detectChanges();
