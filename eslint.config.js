@@ -13,14 +13,14 @@ const IONIC_BARREL = {
 // The folders of src/app that hold screens. Only the shell (which registers every screen) imports them all.
 const SUBSYSTEMS = ['accounts', 'discovery', 'listings', 'messaging', 'info'];
 const BASE_LAYERS = ['core', 'backend', 'shared'];
-// Test code: specs, test kits in testing/ folders and fakes files beside the screens they serve.
-const TEST_FILES = ['**/*.spec.ts', '**/testing/**/*.ts', '**/*-fakes.ts'];
+// Unit tests; the fakes and set-up they share live in one test kit, src/app/testing/.
+const TEST_FILES = ['**/*.spec.ts'];
 
 // Import paths are relative: this matches one that climbs out of its folder and then names one of these top folders
 // of src/app. `allow` is a lookahead for what may still be imported from there.
 const into = (folders, allow = '') => `^(\\.\\.\\/)+(${folders.join('|')})(\\/|$)${allow}`;
-// Tests check which screen the registry resolves to, so they may import screens, and they borrow test kits.
-const SCREENS_AND_KITS = '(?!.*\\.page$)(?!(.*\\/)?testing\\/)(?!.*-fakes$)';
+// Tests check which screen the registry resolves to, so they may import screens.
+const SCREENS = '(?!.*\\.page$)';
 
 // Restrictions as { regex, message }: the same list guards static imports, re-exports and import().
 function layerRules(restrictions) {
@@ -63,16 +63,23 @@ const layerConfigs = [
     { files: [`src/app/${layer}/**/*.ts`], rules: layerRules(baseLayerRestrictions(layer)) },
     {
       files: TEST_FILES.map((glob) => `src/app/${layer}/${glob}`),
-      rules: layerRules(baseLayerRestrictions(layer, SCREENS_AND_KITS)),
+      rules: layerRules(baseLayerRestrictions(layer, SCREENS)),
     },
   ]),
   ...SUBSYSTEMS.flatMap((subsystem) => [
     { files: [`src/app/${subsystem}/**/*.ts`], rules: layerRules(subsystemRestrictions(subsystem)) },
     {
       files: TEST_FILES.map((glob) => `src/app/${subsystem}/${glob}`),
-      rules: layerRules(subsystemRestrictions(subsystem, SCREENS_AND_KITS)),
+      rules: layerRules(subsystemRestrictions(subsystem, SCREENS)),
     },
   ]),
+  // The kit serves every test and names no screen: a test hands it the screen, or it opens one through the registry.
+  {
+    files: ['src/app/testing/**/*.ts'],
+    rules: layerRules([
+      { regex: '^(\\.\\.\\/)+.*\\.page$', message: 'The test kit names no screen; take it as a parameter or open it by name.' },
+    ]),
+  },
 ];
 
 module.exports = tseslint.config(

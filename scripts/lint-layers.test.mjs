@@ -41,12 +41,21 @@ const CASES = [
   // The shell registers every screen.
   ['shell/screens.ts', "export const store = () => import('../listings/store/store.page');", []],
   ['shell/tabs/tabs.page.ts', "import { HomePage } from '../../discovery/home/home.page';", []],
-  // Tests may name screens to check what the registry resolves to and borrow test kits, nothing else.
+  // Tests may name screens to check what the registry resolves to, and use the one test kit, nothing else.
   ['discovery/saved/saved.page.spec.ts', "import { StorePage } from '../../listings/store/store.page';", []],
-  ['core/session.service.spec.ts', "import { FakeNav } from '../accounts/signin/screen-fakes';", []],
-  ['shared/testing/list-screens.ts', "import { resolveScreen } from '../../shell/testing/screens';", []],
+  ['core/session.service.spec.ts', "import { FakeNav } from '../testing/fake-nav';", []],
+  ['listings/store/store.page.spec.ts', "import { setUpScreen } from '../../testing/set-up-screen';", []],
+  ['core/session.service.spec.ts', "import { FakeNav } from '../accounts/signin/screen-fakes';", [IMPORTS]],
+  ['shared/testing/list-screens.ts', "import { resolveScreen } from '../../shell/testing/screens';", [IMPORTS]],
   ['shared/testing/list-screens.ts', "import { SCREEN_REGISTRY } from '../../shell/screens';", [IMPORTS]],
+  ['discovery/testing/fakes.ts', "import { StorePage } from '../../listings/store/store.page';", [IMPORTS]],
   ['messaging/chats/chats.page.spec.ts', "import { StoreLinks } from '../../listings/store/store-links';", [IMPORTS]],
+  // The kit opens screens through the registry and names none itself.
+  ['testing/screens.ts', "import { SCREEN_REGISTRY } from '../shell/screens';", []],
+  ['testing/messages.ts', "import { MessageNode } from '../messaging/chat';", []],
+  ['testing/set-up-screen.ts', "import { SigninPage } from '../accounts/signin/signin.page';", [IMPORTS]],
+  ['testing/set-up-screen.ts', "export const help = () => import('../info/help/help.page');", [DYNAMIC]],
+  ['testing/fake-overlays.ts', "import { AlertController } from '@ionic/angular';", [IMPORTS]],
   // Each layer's rules keep the toolkit barrel out of the first download.
   ['core/overlays.ts', "import { AlertController } from '@ionic/angular';", [IMPORTS]],
   ['listings/store/store.page.ts', "import { AlertController } from '@ionic/angular';", [IMPORTS]],

@@ -5,6 +5,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { CueService } from './cue.service';
+import { settle, useFakeClock } from '../testing/settle';
 
 class FakeOverlay {
   presented = false;
@@ -39,8 +40,6 @@ class FakeController {
   }
 }
 
-const flush = () => new Promise((resolve) => setTimeout(resolve));
-
 function setUp(texts: Record<string, string> = { error: 'Error', dismiss: 'Dismiss' }) {
   const loading = new FakeController();
   const toast = new FakeController();
@@ -58,6 +57,8 @@ function setUp(texts: Record<string, string> = { error: 'Error', dismiss: 'Dismi
 }
 
 describe('CueService', () => {
+  useFakeClock();
+
   it('does nothing when asked to hide with nothing shown', () => {
     const { cue, loading } = setUp();
     cue.dismissLoading();
@@ -71,7 +72,7 @@ describe('CueService', () => {
     void cue.presentLoading('Loading');
     void cue.presentLoading('Loading');
     cue.dismissLoading();
-    await flush();
+    await settle();
     expect(loading.created.filter((o) => o.onScreen)).toHaveLength(0);
     expect(cue.loadingShown).toBe(false);
   });
@@ -80,7 +81,7 @@ describe('CueService', () => {
     const { cue, loading } = setUp();
     void cue.presentLoading('Just a moment');
     cue.dismissLoading();
-    await flush();
+    await settle();
     expect(loading.created.some((o) => o.onScreen)).toBe(false);
     // The element made for it is not left behind in the page.
     expect(loading.created.map((o) => o.removed)).toEqual([true]);
@@ -92,7 +93,7 @@ describe('CueService', () => {
     expect(loading.created[0].options['message']).toBe('Loading');
     expect(loading.created[0].onScreen).toBe(true);
     cue.ngOnDestroy();
-    await flush();
+    await settle();
     expect(loading.created[0].onScreen).toBe(false);
   });
 
@@ -125,7 +126,7 @@ describe('CueService', () => {
   it('titles the error alert and its button in the current language', async () => {
     const { cue, alert } = setUp({ error: 'خطأ', dismiss: 'رفض' });
     cue.presentErrorAlert('Server down');
-    await flush();
+    await settle();
     expect(alert.created[0].options).toEqual({ header: 'خطأ', subHeader: 'Server down', buttons: ['رفض'] });
     expect(alert.created[0].presented).toBe(true);
   });

@@ -6,7 +6,7 @@ import {
   recordAddress,
   sameScreens,
 } from './nav-record';
-import { fakeScreens } from './testing/fake-screens';
+import { fakeScreens } from '../testing/fake-screens';
 
 const screens = fakeScreens();
 

@@ -5,7 +5,8 @@ import { RECORD_VERSION, readRecord } from './nav-record';
 import { NavService, NavStack, RootNavigation, TabsHost } from './navigation.service';
 import { FakeHistory, provideFakeHistory } from './platform/fakes/fake-history';
 import { NavParams, SCREENS, ScreenName, TAB_NAMES, TabName } from './screens.port';
-import { FAKE_SCREEN_CLASSES, fakeScreens } from './testing/fake-screens';
+import { FAKE_SCREEN_CLASSES, fakeScreens } from '../testing/fake-screens';
+import { settle } from '../testing/settle';
 
 const NAME_OF = new Map<Type<unknown>, ScreenName>(
   Object.entries(FAKE_SCREEN_CLASSES).map(([name, screen]) => [screen, name as ScreenName]),
@@ -88,10 +89,6 @@ class FakeTabs implements TabsHost {
     this.navigation.tabShown();
   }
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve));
-};
 
 interface Setup {
   path?: string;

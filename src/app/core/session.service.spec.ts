@@ -3,7 +3,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { SigninPage } from '../accounts/signin/signin.page';
-import { FakeNav } from '../accounts/signin/screen-fakes';
+import { FakeNav } from '../testing/fake-nav';
 import { AppStorage } from './app-storage.service';
 import { Constants } from './constants';
 import { RootNavigation } from './navigation.service';
@@ -11,19 +11,8 @@ import { OFFLINE_COPY } from './platform/offline-copy.port';
 import { FakeCloudAuth, FakeCloudUser, provideFakeCloud } from './platform/fakes/fake-cloud';
 import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from './platform/fakes/fake-storage';
 import { SessionService } from './session.service';
-
-const settle = async () => {
-  for (let i = 0; i < 5; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve));
-  }
-};
-
-class FakeToasts {
-  readonly messages: unknown[] = [];
-  async create(options: { message?: unknown }) {
-    return { present: async () => void this.messages.push(options.message) };
-  }
-}
+import { FakeToasts } from '../testing/fake-overlays';
+import { settle, useFakeClock } from '../testing/settle';
 
 const KEPT = {
   [Constants.KEY_LOCATION]: '{"name":"Zamalek","lat":"30.06","lng":"31.21"}',
@@ -70,6 +59,8 @@ async function setUp(token: string | null = 'tok-1') {
 }
 
 describe('SessionService', () => {
+  useFakeClock();
+
   describe('signOut', () => {
     it('removes the signed-in keys only, ends the cloud session and makes the sign-in screen the root', async () => {
       const { session, auth, nav, toasts, device, offlineCopy } = await setUp();
@@ -79,7 +70,7 @@ describe('SessionService', () => {
       expect(auth.calls).toEqual([['signOut']]);
       expect(auth.currentUser()).toBeNull();
       expect(await nav.moves()).toEqual([['setRoot', SigninPage, undefined]]);
-      expect(toasts.messages).toEqual([]);
+      expect(toasts.shown).toEqual([]);
     });
 
     it('signs out of the app even when the cloud cannot sign out', async () => {
@@ -102,12 +93,12 @@ describe('SessionService', () => {
       expect(await device()).toEqual({ plain: KEPT, secure: {} });
       expect(auth.calls).toEqual([['signOut']]);
       expect(await nav.moves()).toEqual([['setRoot', SigninPage, undefined]]);
-      expect(toasts.messages).toEqual(['Please sign in again']);
+      expect(toasts.shown).toEqual(['Please sign in again']);
       // Late answers to the ended session's calls change nothing either.
       expect(session.refused('tok-1')).toBe(true);
       await settle();
       expect(nav.calls).toHaveLength(1);
-      expect(toasts.messages).toHaveLength(1);
+      expect(toasts.shown).toHaveLength(1);
     });
 
     it('ends a session whose token was lost: the calls went out with an empty one', async () => {
@@ -116,7 +107,7 @@ describe('SessionService', () => {
       await settle();
       expect((await device()).plain).toEqual(KEPT);
       expect(nav.calls).toHaveLength(1);
-      expect(toasts.messages).toEqual(['Please sign in again']);
+      expect(toasts.shown).toEqual(['Please sign in again']);
     });
 
     it.each([
@@ -128,7 +119,7 @@ describe('SessionService', () => {
       await settle();
       expect(storage.get(Constants.KEY_USER)).toBe('{"id":4}');
       expect(storage.get(Constants.KEY_TOKEN)).toBe('tok-1');
-      expect([auth.calls, nav.calls, toasts.messages]).toEqual([[], [], []]);
+      expect([auth.calls, nav.calls, toasts.shown]).toEqual([[], [], []]);
     });
 
     it('after a logout, and for the next session, refusals of the old token change nothing', async () => {
@@ -141,12 +132,12 @@ describe('SessionService', () => {
       await settle();
       expect(storage.get(Constants.KEY_TOKEN)).toBe('tok-2');
       expect(nav.calls).toHaveLength(1);
-      expect(toasts.messages).toEqual([]);
+      expect(toasts.shown).toEqual([]);
       // The new session ends like the first would have.
       expect(session.refused('tok-2')).toBe(true);
       await settle();
       expect(storage.get(Constants.KEY_USER)).toBeNull();
-      expect(toasts.messages).toEqual(['Please sign in again']);
+      expect(toasts.shown).toEqual(['Please sign in again']);
     });
 
     it('closes what covers the screens, so the sign-in screen shows', async () => {

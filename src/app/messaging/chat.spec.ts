@@ -1,5 +1,5 @@
 import { Chat, displayTime, getChatChild, isPartyKey, toMessage } from './chat';
-import { node } from './testing/fixtures';
+import { node } from '../testing/messages';
 
 describe('getChatChild', () => {
   it.each([

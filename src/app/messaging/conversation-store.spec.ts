@@ -1,7 +1,7 @@
 import { FakeCloudDatabase } from '../core/platform/fakes/fake-cloud';
 import { Message } from './chat';
 import { ConversationStore } from './conversation-store';
-import { node } from './testing/fixtures';
+import { node } from '../testing/messages';
 
 const CHAT = 'lumeto/chats/7p-12c';
 

@@ -5,7 +5,8 @@ import { FakeCloudDatabase, provideFakeCloud } from '../core/platform/fakes/fake
 import { FakeKeyValueStore, provideFakeStorage } from '../core/platform/fakes/fake-storage';
 import { MessageNode } from './chat';
 import { Outbox } from './outbox.service';
-import { node } from './testing/fixtures';
+import { node } from '../testing/messages';
+import { settle, useFakeClock } from '../testing/settle';
 
 const CHAT = 'lumeto/chats/7p-12c';
 const me = { id: 12, name: 'Mona', email: 'mona@example.com' };
@@ -24,13 +25,14 @@ async function start(stored: Record<string, string> = {}, database = new FakeClo
     const text = device.entries.get(Constants.KEY_OUTBOX);
     return text === undefined ? undefined : (JSON.parse(text) as { node: MessageNode; stored: boolean }[]);
   };
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
   return { outbox, database, device, kept, settle };
 }
 
 const paths = (database: FakeCloudDatabase) => database.writes.map((write) => write.path);
 
 describe('Outbox', () => {
+  useFakeClock();
+
   it('keeps a message on the device until the database has it and both inbox copies', async () => {
     const run = await start();
     run.database.holdWrites();

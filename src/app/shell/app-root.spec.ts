@@ -13,7 +13,8 @@ import { Constants } from '../core/constants';
 import { EventBus } from '../core/event-bus.service';
 import { RootNavigation } from '../core/navigation.service';
 import { ScreenName } from '../core/screens.port';
-import { resolveScreen } from './testing/screens';
+import { resolveScreen } from '../testing/screens';
+import { settle, useFakeClock } from '../testing/settle';
 import { CloudService } from '../core/platform/cloud/cloud.service';
 import { FakeDevicePlatform, provideFakeDevice } from '../core/platform/fakes/fake-device';
 import { FakePushService } from '../core/platform/fakes/fake-push';
@@ -92,15 +93,17 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
   TestBed.overrideComponent(AppRoot, { set: { providers: [{ provide: ClientService, useValue: client }] } });
   await TestBed.inject(AppStorage).init();
   const fixture = TestBed.createComponent(AppRoot);
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+  const settleAll = async () => {
+    await settle();
     // A lazily loaded root screen can take longer than a few ticks on a busy machine.
     await vi.waitFor(() => expect(resolving).toBe(0));
   };
-  return { fixture, platform, push, client, plain, roots, order, translate, settle, storage: TestBed.inject(AppStorage) };
+  return { fixture, platform, push, client, plain, roots, order, translate, settle: settleAll, storage: TestBed.inject(AppStorage) };
 }
 
 describe('AppRoot start-up', () => {
+  useFakeClock();
+
   it('asks for the settings at once, before the platform is ready, and stores the reply', async () => {
     const { client, storage, order } = await start();
     expect(client.calls).toEqual([['getSettings']]);
@@ -178,6 +181,8 @@ describe('AppRoot start-up', () => {
 });
 
 describe('AppRoot notification intake', () => {
+  useFakeClock();
+
   const config = { oneSignalAppId: '9a3c2b58-0d4e-4a51-9e3b-2f4f7f0d1c11', oneSignalGPSenderId: '123456789012' };
 
   async function ready(stored: Record<string, string> = {}) {

@@ -1,13 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/en.json';
-import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
-import { NavService } from '../../core/navigation.service';
-import { ScreenName } from '../../core/screens.port';
-import { resolveScreen } from '../../shell/testing/screens';
-import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { resolveScreen } from '../../testing/screens';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { useFakeClock } from '../../testing/settle';
 import { SavedPage } from '../../discovery/saved/saved.page';
 import { HelpPage } from '../../info/help/help.page';
 import { ConditionPage } from '../../info/terms/terms.page';
@@ -16,7 +10,6 @@ import { ProfilePage } from '../profile/profile.page';
 import { AccountPage } from './account.page';
 import { APP_STORE, AppStore } from '../../core/platform/app-store.port';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 const PLACEHOLDER = 'assets/imgs/empty_dp.png';
 
 class FakeAppStore implements AppStore {
@@ -36,50 +29,32 @@ class FakeAppStore implements AppStore {
 }
 
 async function open(stored: Record<string, string> = {}) {
-  const pushed: { screen: ScreenName; params?: Record<string, unknown> }[] = [];
-  const nav = { push: async (screen: ScreenName, params?: Record<string, unknown>) => void pushed.push({ screen, params }) };
   const appStore = new FakeAppStore();
-  const plain = new FakeKeyValueStore(stored);
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService(),
-      provideFakeStorage(plain),
-      { provide: APP_STORE, useValue: appStore },
-    ],
+  const screen = await setUpScreen(AccountPage, {
+    stored,
+    providers: [{ provide: APP_STORE, useValue: appStore }],
+    english: true,
+    render: false,
   });
-  TestBed.overrideComponent(AccountPage, { set: { providers: [{ provide: NavService, useValue: nav }] } });
-  await TestBed.inject(AppStorage).init();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
-  const fixture = TestBed.createComponent(AccountPage);
-  const element = fixture.nativeElement as HTMLElement;
+  const { fixture, element, nav, storage, render, tap } = screen;
   const show = async () => {
     fixture.componentInstance.ionViewWillEnter();
-    fixture.detectChanges();
-    await settle();
-  };
-  const tap = async (selector: string) => {
-    const target = element.querySelector<HTMLElement>(selector);
-    if (!target) {
-      throw new Error(`no ${selector}`);
-    }
-    target.click();
-    await settle();
+    await render();
   };
   const pictures = () => ({
     banner: element.querySelector('.banner-picture')?.getAttribute('src'),
     avatar: element.querySelector('.avatar')?.getAttribute('src'),
   });
   await show();
-  return { fixture, element, pushed, appStore, show, tap, pictures, storage: TestBed.inject(AppStorage) };
+  return { fixture, element, pushed: nav.pushed, appStore, show, tap, pictures, storage };
 }
 
 const user = (overrides: Record<string, unknown> = {}) =>
   JSON.stringify({ id: 5, name: 'Mona <i>Adel</i>', email: 'mona@tovra.test', image_url: 'https://img.test/mona.png', ...overrides });
 
 describe('AccountPage', () => {
+  useFakeClock();
+
   it('shows the stored user with the five entries', async () => {
     const { element, pictures } = await open({ [Constants.KEY_USER]: user() });
     expect(element.querySelector('.name')?.textContent).toBe('Mona <i>Adel</i>');

@@ -1,62 +1,28 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/en.json';
-import { AppStorage } from '../../core/app-storage.service';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
-import { NavService } from '../../core/navigation.service';
-import { ScreenName } from '../../core/screens.port';
-import { resolveScreen } from '../../shell/testing/screens';
-import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { resolveScreen } from '../../testing/screens';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { useFakeClock } from '../../testing/settle';
 import { TabsPage } from '../../shell/tabs/tabs.page';
 import { ChangeLanguagePage } from './language.page';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 async function open(stored: Record<string, string> = {}) {
   const log: string[] = [];
-  const roots: ScreenName[] = [];
-  const nav = {
-    setRoot: async (screen: ScreenName) => {
-      log.push('setRoot');
-      roots.push(screen);
-    },
-  };
-  const plain = new FakeKeyValueStore(stored);
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService(),
-      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
-      provideFakeStorage(plain),
-    ],
-  });
-  TestBed.overrideComponent(ChangeLanguagePage, { set: { providers: [{ provide: NavService, useValue: nav }] } });
-  const storage = TestBed.inject(AppStorage);
-  await storage.init();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
+  const screen = await setUpScreen(ChangeLanguagePage, { stored, english: true, render: false });
+  const { fixture, element, nav, storage, plain, render, tap } = screen;
+  nav.onMove = (move) => log.push(move === 'pop' ? 'pop' : move.kind);
   TestBed.inject(EventBus)
     .on('language:selection')
     .subscribe((code) => log.push(`event:${code} stored:${storage.get(Constants.KEY_DEFAULT_LANGUAGE)}`));
-  const fixture = TestBed.createComponent(ChangeLanguagePage);
-  fixture.detectChanges();
-  await settle();
-  const element = fixture.nativeElement as HTMLElement;
-  const tap = async (selector: string, index = 0) => {
-    element.querySelectorAll<HTMLElement>(selector)[index].click();
-    fixture.detectChanges();
-    await settle();
-  };
+  await render();
   const selected = () => element.querySelector<HTMLIonRadioGroupElement>('ion-radio-group')?.value;
-  return { fixture, element, log, roots, storage, plain, tap, selected };
+  return { fixture, element, log, roots: nav.roots, storage, plain, tap, selected };
 }
 
 describe('ChangeLanguagePage', () => {
+  useFakeClock();
+
   it('lists the configured languages in order, by their configured names', async () => {
     const { element } = await open();
     expect(element.querySelector('ion-list-header')?.textContent?.trim()).toBe('Choose preferred language');

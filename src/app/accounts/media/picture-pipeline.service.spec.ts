@@ -9,10 +9,10 @@ import {
   FakeImagePicker,
   provideFakeImagePicker,
 } from '../../core/platform/fakes/fake-image-picker';
-import { chooserEvent } from '../signin/screen-fakes';
+import { FakeCue } from '../../testing/fake-cue';
+import { chooserEvent } from '../../testing/fake-overlays';
 import { FirebaseService } from './firebase.service';
 import { PicturePipeline, androidFileAddress } from './picture-pipeline.service';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 const CROPPED = 'file:///data/cropped/photo.jpg';
 

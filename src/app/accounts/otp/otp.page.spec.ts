@@ -1,12 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, of, throwError } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
 import { AuthReply } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import {
   FakeCloudAuth,
@@ -19,15 +14,10 @@ import {
   FakePhoneVerification,
   provideFakePhoneVerification,
 } from '../../core/platform/fakes/fake-phone-verification';
-import {
-  FakeKeyValueStore,
-  FakeSecureStore,
-  provideFakeStorage,
-} from '../../core/platform/fakes/fake-storage';
 import { TabsPage } from '../../shell/tabs/tabs.page';
-import { FakeNav, screenFakes, settle } from '../signin/screen-fakes';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { settle, useFakeClock } from '../../testing/settle';
 import { OtpPage, verificationIdOf } from './otp.page';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 class FakeClient {
   readonly calls: unknown[] = [];
@@ -39,48 +29,27 @@ class FakeClient {
   }
 }
 
-interface Screen {
-  otp: { (): string; set(value: string): void };
-  ionViewDidEnter(): void;
-  verify(): void;
-}
-
 const NUMBER = '+201001234567';
 const REPLY: AuthReply = { user: { id: 9, name: 'Omar', mobile_verified: 1 }, token: 'bearer-9' };
 
 async function build(device: boolean) {
-  const cue = new FakeCue();
-  const nav = new FakeNav();
   const client = new FakeClient();
   const auth = new FakeCloudAuth();
   auth.user = new FakeCloudUser({ phoneNumber: NUMBER, idToken: 'phone-id-token' });
   const platform = new FakeDevicePlatform();
   platform.device = device;
   const phone = new FakePhoneVerification();
-  const plain = new FakeKeyValueStore();
-  const secure = new FakeSecureStore();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
-      provideFakeStorage(plain, secure),
-      provideFakeDevice(platform),
-      provideFakeCloud(undefined, auth),
-      provideFakePhoneVerification(phone),
-    ],
+  const screen = await setUpScreen(OtpPage, {
+    providers: [provideFakeDevice(platform), provideFakeCloud(undefined, auth), provideFakePhoneVerification(phone)],
+    screenProviders: [{ provide: ClientService, useValue: client }],
+    inputs: { phoneNumberFull: NUMBER },
   });
-  TestBed.overrideComponent(OtpPage, { set: { providers: screenFakes(cue, nav, client) } });
-  await TestBed.inject(AppStorage).init();
-  const fixture = TestBed.createComponent(OtpPage);
-  fixture.componentRef.setInput('phoneNumberFull', NUMBER);
-  fixture.detectChanges();
-  const page = fixture.componentInstance as unknown as Screen;
+  const otp = () => screen.element.querySelector<HTMLIonInputElement>('ion-input[name="otp"]')?.value;
   const stored = async () => {
-    await TestBed.inject(AppStorage).flush();
-    return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };
+    await screen.storage.flush();
+    return { plain: Object.fromEntries(screen.plain.entries), secure: Object.fromEntries(screen.secure.entries) };
   };
-  return { fixture, page, cue, nav, client, auth, phone, stored };
+  return { ...screen, client, auth, phone, otp, stored };
 }
 
 describe('verificationIdOf', () => {
@@ -96,6 +65,8 @@ describe('verificationIdOf', () => {
 });
 
 describe('OtpPage', () => {
+  useFakeClock();
+
   it('shows the number and holds the block of the invisible human check', async () => {
     const { fixture } = await build(false);
     const element = fixture.nativeElement as HTMLElement;
@@ -104,13 +75,13 @@ describe('OtpPage', () => {
   });
 
   it('in a browser sends the code on entering, verifies the typed code and tells the backend with the ID token', async () => {
-    const { page, cue, client, nav, auth, stored } = await build(false);
+    const { submit, enter, page, cue, client, nav, auth, stored } = await build(false);
     client.reply = of(REPLY);
     page.ionViewDidEnter();
     await settle();
     expect(auth.calls).toEqual([['signInWithPhoneNumber', NUMBER, 'recaptcha-container']]);
-    page.otp.set('123456');
-    page.verify();
+    await enter('otp', '123456');
+    await submit();
     await settle();
     expect(cue.calls).toEqual([
       ['loading', 'sending_otp'],
@@ -144,18 +115,18 @@ describe('OtpPage', () => {
   ])(
     'in a browser a wrong code shows %s and keeps the code and the screen',
     async (_case, error, toast) => {
-      const { page, cue, client, nav, auth } = await build(false);
+      const { otp, submit, enter, page, cue, client, nav, auth } = await build(false);
       vi.spyOn(auth, 'signInWithPhoneNumber').mockResolvedValue({
         confirm: () => Promise.reject(error),
       });
       page.ionViewDidEnter();
       await settle();
-      page.otp.set('000000');
-      page.verify();
+      await enter('otp', '000000');
+      await submit();
       await settle();
       expect(cue.texts('toast').at(-1)).toBe(toast);
       expect(cue.loadingShown).toBe(false);
-      expect(page.otp()).toBe('000000');
+      expect(otp()).toBe('000000');
       expect(client.calls).toEqual([]);
       expect(nav.calls).toEqual([]);
     },
@@ -164,8 +135,8 @@ describe('OtpPage', () => {
   it.each([false, true])(
     'Confirm before a code was sent does nothing (device: %s)',
     async (device) => {
-      const { page, cue, auth, phone } = await build(device);
-      page.verify();
+      const { submit, cue, auth, phone } = await build(device);
+      await submit();
       await settle();
       expect(cue.calls).toEqual([]);
       expect(auth.calls).toEqual([]);
@@ -174,14 +145,14 @@ describe('OtpPage', () => {
   );
 
   it('on a device sends the code for 60 seconds and verifies the typed code through a phone credential', async () => {
-    const { page, cue, client, nav, auth, phone } = await build(true);
+    const { submit, enter, page, cue, client, nav, auth, phone } = await build(true);
     client.reply = of(REPLY);
     page.ionViewDidEnter();
     await settle();
     expect(phone.calls).toEqual([[NUMBER, 60]]);
     expect(cue.calls).toEqual([['loading', 'sending_otp'], ['toast', 'otp_sent'], ['dismiss']]);
-    page.otp.set('123456');
-    page.verify();
+    await enter('otp', '123456');
+    await submit();
     await settle();
     expect(auth.calls.map((call) => call[0])).toEqual(['phoneCredential', 'signInWithCredential']);
     expect(auth.calls[0]).toEqual(['phoneCredential', 'verification-1', '123456']);
@@ -190,12 +161,12 @@ describe('OtpPage', () => {
   });
 
   it('on a device that reads the SMS itself verifies without typing and reaches the tabs', async () => {
-    const { page, cue, client, nav, phone } = await build(true);
+    const { otp, page, cue, client, nav, phone } = await build(true);
     client.reply = of(REPLY);
     phone.answer = { verificationId: 'verification-7', instantVerification: true, code: '123456' };
     page.ionViewDidEnter();
     await settle();
-    expect(page.otp()).toBe('123456');
+    expect(otp()).toBe('123456');
     expect(cue.texts('toast')).toEqual(['Verified automatically', 'otp_verified']);
     expect(cue.loadingShown).toBe(false);
     expect(client.calls).toEqual([{ mobile_number: NUMBER, token: 'phone-id-token' }]);
@@ -203,14 +174,14 @@ describe('OtpPage', () => {
   });
 
   it('on a device that reads the SMS after "OTP Sent" verifies with that code, and not once the screen is gone', async () => {
-    const { fixture, page, cue, client, nav, auth, phone } = await build(true);
+    const { otp, fixture, page, cue, client, nav, auth, phone } = await build(true);
     client.reply = of(REPLY);
     page.ionViewDidEnter();
     await settle();
     expect(cue.texts('toast')).toEqual(['otp_sent']);
     phone.readCode('123456');
     await settle();
-    expect(page.otp()).toBe('123456');
+    expect(otp()).toBe('123456');
     expect(auth.calls[0]).toEqual(['phoneCredential', 'verification-1', '123456']);
     expect(cue.texts('toast')).toEqual(['otp_sent', 'Verified automatically', 'otp_verified']);
     expect(cue.loadingShown).toBe(false);
@@ -222,12 +193,12 @@ describe('OtpPage', () => {
   });
 
   it('on a device takes an answer that is the id alone', async () => {
-    const { page, auth, phone } = await build(true);
+    const { submit, enter, page, auth, phone } = await build(true);
     phone.answer = 'verification-text';
     page.ionViewDidEnter();
     await settle();
-    page.otp.set('123456');
-    page.verify();
+    await enter('otp', '123456');
+    await submit();
     await settle();
     expect(auth.calls[0]).toEqual(['phoneCredential', 'verification-text', '123456']);
   });
@@ -263,12 +234,12 @@ describe('OtpPage', () => {
     ['a backend failure', throwError(() => new HttpErrorResponse({ status: 422 }))],
     ['a reply without token', of({ user: { id: 9 } })],
   ])('after %s shows "Something went wrong", stores nothing and stays', async (_case, reply) => {
-    const { page, cue, client, nav, stored } = await build(false);
+    const { submit, enter, page, cue, client, nav, stored } = await build(false);
     client.reply = reply as Observable<AuthReply>;
     page.ionViewDidEnter();
     await settle();
-    page.otp.set('123456');
-    page.verify();
+    await enter('otp', '123456');
+    await submit();
     await settle();
     expect(cue.texts('alert')).toEqual(['smthng_wrng']);
     expect(cue.loadingShown).toBe(false);
@@ -282,19 +253,19 @@ describe('OtpPage', () => {
   ])(
     '%s Confirm after a backend failure asks the backend again with the same sign-in, not the cloud',
     async (_case, device, cloudCalls) => {
-      const { page, cue, client, nav, auth, stored } = await build(device);
+      const { submit, enter, page, cue, client, nav, auth, stored } = await build(device);
       client.reply = throwError(() => new HttpErrorResponse({ status: 500 }));
       page.ionViewDidEnter();
       await settle();
-      page.otp.set('123456');
-      page.verify();
+      await enter('otp', '123456');
+      await submit();
       await settle();
       expect(cue.texts('alert')).toEqual(['smthng_wrng']);
       // The code is spent: the cloud would refuse it now.
       auth.smsCode = 'spent';
       auth.user = new FakeCloudUser({ phoneNumber: NUMBER, idToken: 'another-sign-in' });
       client.reply = of(REPLY);
-      page.verify();
+      await submit();
       await settle();
       expect(auth.calls.map((call) => call[0])).toEqual(cloudCalls);
       expect(client.calls).toEqual([

@@ -1,11 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
-import { FakeNav, screenFakes, settle } from '../signin/screen-fakes';
+import { ClientService } from '../../backend/client.service';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { useFakeClock } from '../../testing/settle';
 import { PasswordPage } from './password.page';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 class FakeClient {
   readonly calls: unknown[] = [];
@@ -19,64 +17,58 @@ class FakeClient {
   }
 }
 
-interface Screen {
-  email: { (): string; set(value: string): void };
-  requestReset(): void;
-}
-
-function build() {
-  const cue = new FakeCue();
+async function build() {
   const client = new FakeClient();
-  TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] });
-  TestBed.overrideComponent(PasswordPage, {
-    set: { providers: screenFakes(cue, new FakeNav(), client) },
+  const screen = await setUpScreen(PasswordPage, {
+    screenProviders: [{ provide: ClientService, useValue: client }],
   });
-  const fixture = TestBed.createComponent(PasswordPage);
-  fixture.detectChanges();
-  return { fixture, page: fixture.componentInstance as unknown as Screen, cue, client };
+  const email = () => screen.element.querySelector<HTMLIonInputElement>('ion-input[name="email"]')?.value;
+  return { ...screen, client, email };
 }
 
 describe('PasswordPage', () => {
+  useFakeClock();
+
   it.each(['', 'mona@example', 'mona@example.com '])(
     'never sends the invalid address %j',
-    (email) => {
-      const { page, cue, client } = build();
-      page.email.set(email);
-      page.requestReset();
+    async (address) => {
+      const { cue, client, enter, submit } = await build();
+      await enter('email', address);
+      await submit();
       expect(client.calls).toEqual([]);
       expect(cue.calls).toEqual([['toast', 'invalid_email']]);
     },
   );
 
   it('sends each submission and shows the toast for each answer, keeping the address', async () => {
-    const { page, cue, client } = build();
-    page.email.set('mona@example.com');
-    page.requestReset();
-    page.requestReset();
+    const { cue, client, enter, submit, render, email } = await build();
+    await enter('email', 'mona@example.com');
+    await submit();
+    await submit();
     expect(client.calls).toEqual([{ email: 'mona@example.com' }, { email: 'mona@example.com' }]);
     client.replies.forEach((reply) => {
       reply.next({});
       reply.complete();
     });
-    await settle();
+    await render();
     expect(cue.texts('loading')).toEqual(['rqst_reset_password', 'rqst_reset_password']);
     expect(cue.texts('toast')).toEqual(['check_mail', 'check_mail']);
     expect(cue.loadingShown).toBe(false);
-    expect(page.email()).toBe('mona@example.com');
+    expect(email()).toBe('mona@example.com');
   });
 
-  it('after a failure hides the indicator and shows nothing', () => {
-    const { page, cue, client } = build();
-    page.email.set('mona@example.com');
-    page.requestReset();
+  it('after a failure hides the indicator and shows nothing', async () => {
+    const { cue, client, enter, submit } = await build();
+    await enter('email', 'mona@example.com');
+    await submit();
     client.replies[0].error(new HttpErrorResponse({ status: 0 }));
     expect(cue.calls).toEqual([['loading', 'rqst_reset_password'], ['dismiss']]);
   });
 
-  it('cancels a pending request when the screen goes away', () => {
-    const { page, client, fixture } = build();
-    page.email.set('mona@example.com');
-    page.requestReset();
+  it('cancels a pending request when the screen goes away', async () => {
+    const { client, fixture, enter, submit } = await build();
+    await enter('email', 'mona@example.com');
+    await submit();
     fixture.destroy();
     expect(client.replies[0].observed).toBe(false);
   });

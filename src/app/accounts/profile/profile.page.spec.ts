@@ -1,56 +1,24 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import type { AlertOptions } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/en.json';
 import { ClientService } from '../../backend/client.service';
 import { User } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
-import { CueService } from '../../core/cue.service';
-import { NavService, RootNavigation } from '../../core/navigation.service';
-import { ScreenName } from '../../core/screens.port';
-import { resolveScreen } from '../../shell/testing/screens';
+import { resolveScreen } from '../../testing/screens';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { useFakeClock } from '../../testing/settle';
 import { FakeCloudAuth, FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeFileAccess, provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
 import { FakeImagePicker, provideFakeImagePicker } from '../../core/platform/fakes/fake-image-picker';
-import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { FakeSecureStore } from '../../core/platform/fakes/fake-storage';
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 import { SigninPage } from '../signin/signin.page';
 import { ProfilePage } from './profile.page';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 const USER_URL = `${LOCAL_CONFIG.apiBase}api/user`;
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-/** Lets the pipeline's chain of promises run to its end. */
-const drain = async () => {
-  for (let i = 0; i < 10; i += 1) {
-    await settle();
-  }
-};
-
-class AlertLog {
-  readonly shown: AlertOptions[] = [];
-  async create(options: AlertOptions) {
-    return { present: async () => void this.shown.push(options) };
-  }
-  /** Taps the button with the given text, as the alert would. */
-  tap(text: string): void {
-    const buttons = this.shown[this.shown.length - 1]?.buttons ?? [];
-    for (const button of buttons) {
-      if (typeof button !== 'string' && button.text === text) {
-        button.handler?.(undefined);
-      }
-    }
-  }
-}
 
 function mona(): User {
   return {
@@ -78,62 +46,26 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
   const files = new FakeFileAccess();
   const cloud = new FakeCloudStorage();
   const auth = new FakeCloudAuth();
-  const plain = new FakeKeyValueStore(stored);
   const secure = new FakeSecureStore();
   secure.entries.set(Constants.KEY_TOKEN, 'tok-1');
-  const cue = new FakeCue();
-  const alerts = new AlertLog();
-  const nav = {
-    pops: 0,
-    roots: [] as ScreenName[],
-    pop: async () => void (nav.pops += 1),
-    setRoot: async (s: ScreenName) => void nav.roots.push(s),
-  };
-  TestBed.configureTestingModule({
+  const screen = await setUpScreen(ProfilePage, {
+    stored,
+    secure,
     providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
-      provideFakeStorage(plain, secure),
       provideFakeDevice(platform),
       provideFakeImagePicker(picker),
       provideFakeFileAccess(files),
       provideFakeCloud(undefined, auth, cloud),
-      { provide: AlertController, useValue: alerts },
-      // The sign-out replaces the root through the root navigation.
-      { provide: RootNavigation, useValue: nav },
     ],
+    screenProviders: [ClientService, FirebaseService, PicturePipeline],
+    english: true,
+    inputs: savedUser === undefined ? {} : { savedUser },
   });
-  TestBed.overrideComponent(ProfilePage, {
-    set: {
-      providers: [
-        { provide: NavService, useValue: nav },
-        { provide: CueService, useValue: cue },
-        ClientService,
-        FirebaseService,
-        PicturePipeline,
-      ],
-    },
-  });
-  const storage = TestBed.inject(AppStorage);
-  await storage.init();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
-  const fixture = TestBed.createComponent(ProfilePage);
-  if (savedUser !== undefined) {
-    fixture.componentRef.setInput('savedUser', savedUser);
-  }
-  fixture.detectChanges();
-  await settle();
-  const element = fixture.nativeElement as HTMLElement;
+  const { fixture, element, cue, alerts, nav, plain, storage } = screen;
   const http = TestBed.inject(HttpTestingController);
-  const render = async () => {
-    await drain();
-    fixture.detectChanges();
-  };
+  const render = screen.render;
   const field = (name: string) => element.querySelector<HTMLIonInputElement>(`ion-input.${name}`);
   const photo = () => element.querySelector('.photo')?.getAttribute('src') ?? null;
   const tapPicture = async () => {
@@ -145,6 +77,7 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
 }
 
 describe('ProfilePage', () => {
+  useFakeClock();
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   describe('the user shown', () => {

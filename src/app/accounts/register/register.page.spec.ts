@@ -1,8 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { NEVER, Observable, of, throwError } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
 import { Country, SignUpReply, SignUpRequest } from '../../backend/records';
 import {
   FakeCloudStorage,
@@ -15,10 +13,11 @@ import { provideFakeImagePicker } from '../../core/platform/fakes/fake-image-pic
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 import { OtpPage } from '../otp/otp.page';
-import { FakeAlerts, FakeNav, chooserEvent, provideFakeAlerts, screenFakes, settle } from '../signin/screen-fakes';
+import { chooserEvent } from '../../testing/fake-overlays';
+import { ScreenSetUp, setUpScreen } from '../../testing/set-up-screen';
+import { settle, useFakeClock } from '../../testing/settle';
 import { RegisterPage } from './register.page';
 import { signUpErrorText } from './sign-up-error';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 class FakeClient {
   readonly sent: SignUpRequest[] = [];
@@ -35,15 +34,11 @@ class FakeClient {
   }
 }
 
-type Field = { (): string | undefined; set(value: string | undefined): void };
+type Field = () => string | undefined;
 
-interface Screen {
-  signUpRequest: Record<'name' | 'email' | 'password' | 'mobile_number' | 'image_url', Field>;
-  countryCode: Field;
-  phoneNumber: Field;
-  countries(): { name: string; code: string }[];
-  validateSignupForm(): void;
-  upload(event: Event): Promise<void>;
+/** What the screen holds but does not show as typed: the number it sends, the picture address. */
+interface Held {
+  signUpRequest: Record<'mobile_number' | 'image_url', Field>;
 }
 
 interface Setup {
@@ -53,9 +48,6 @@ interface Setup {
 }
 
 async function build({ user, image_url, countries }: Setup = {}) {
-  const cue = new FakeCue();
-  const nav = new FakeNav();
-  const alerts = new FakeAlerts();
   const client = new FakeClient();
   if (countries) {
     client.countries = countries;
@@ -63,41 +55,56 @@ async function build({ user, image_url, countries }: Setup = {}) {
   const storage = new FakeCloudStorage();
   const platform = new FakeDevicePlatform();
   platform.becomeReady();
-  TestBed.configureTestingModule({
+  const inputs: Record<string, unknown> = {};
+  if (user) {
+    inputs['user'] = user;
+  }
+  if (image_url) {
+    inputs['image_url'] = image_url;
+  }
+  const screen = await setUpScreen(RegisterPage, {
     providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
       provideFakeDevice(platform),
       provideFakeCloud(undefined, undefined, storage),
       provideFakeImagePicker(),
       provideFakeFileAccess(),
-      provideFakeAlerts(alerts),
     ],
+    screenProviders: [{ provide: ClientService, useValue: client }, FirebaseService, PicturePipeline],
+    inputs,
   });
-  TestBed.overrideComponent(RegisterPage, {
-    set: { providers: [...screenFakes(cue, nav, client), FirebaseService, PicturePipeline] },
-  });
-  const fixture = TestBed.createComponent(RegisterPage);
-  if (user) {
-    fixture.componentRef.setInput('user', user);
-  }
-  if (image_url) {
-    fixture.componentRef.setInput('image_url', image_url);
-  }
-  fixture.detectChanges();
-  await settle();
-  const page = fixture.componentInstance as unknown as Screen;
-  return { fixture, page, cue, nav, alerts, client, storage };
+  const { element } = screen;
+  const held = screen.page as unknown as Held;
+  const field = (name: string) => element.querySelector<HTMLIonInputElement>(`ion-input[name="${name}"]`)?.value;
+  const countryCode = () => element.querySelector<HTMLIonSelectElement>('ion-select[name="countryCode"]')?.value;
+  const listedCountries = () =>
+    [...element.querySelectorAll<HTMLIonSelectOptionElement>('ion-select-option')].map((option) => ({
+      name: option.textContent?.trim(),
+      code: option.value,
+    }));
+  const chooseCountry = async (code: string) => {
+    const select = element.querySelector<HTMLIonSelectElement>('ion-select[name="countryCode"]');
+    if (!select) {
+      throw new Error('no country select');
+    }
+    select.value = code;
+    select.dispatchEvent(new CustomEvent('ionChange', { bubbles: true, detail: { value: code } }));
+    await screen.render();
+  };
+  const choosePicture = async (files: File[]) => {
+    element.querySelector('input#register-image')?.dispatchEvent(chooserEvent(files));
+    await screen.render();
+  };
+  return { ...screen, held, client, storage, field, countryCode, listedCountries, chooseCountry, choosePicture };
 }
 
-function fill(
-  page: Screen,
+async function fill(
+  { enter }: Pick<ScreenSetUp<RegisterPage>, 'enter'>,
   values: Partial<Record<'phone' | 'name' | 'email' | 'password', string>>,
-): void {
-  page.phoneNumber.set(values.phone ?? '1001234567');
-  page.signUpRequest.name.set(values.name ?? 'Mona');
-  page.signUpRequest.email.set(values.email ?? 'mona@example.com');
-  page.signUpRequest.password.set(values.password ?? 'secret1');
+): Promise<void> {
+  await enter('phoneNumber', values.phone ?? '1001234567');
+  await enter('name', values.name ?? 'Mona');
+  await enter('email', values.email ?? 'mona@example.com');
+  await enter('password', values.password ?? 'secret1');
 }
 
 describe('signUpErrorText', () => {
@@ -125,23 +132,27 @@ describe('signUpErrorText', () => {
 });
 
 describe('RegisterPage form', () => {
+  useFakeClock();
+
   it('starts with code 2, loads the countries, and asks first for the phone', async () => {
-    const { page, cue, client } = await build();
-    expect(page.countryCode()).toBe('2');
-    expect(page.countries()).toEqual([{ name: 'Egypt', code: '2' }]);
-    page.validateSignupForm();
+    const screen = await build();
+    const { cue, client } = screen;
+    expect(screen.countryCode()).toBe('2');
+    expect(screen.listedCountries()).toEqual([{ name: 'Egypt', code: '2' }]);
+    await screen.submit();
     await settle();
     expect(cue.calls).toEqual([['toast', 'invalid_phone']]);
     expect(client.sent).toEqual([]);
   });
 
   it('keeps code 2 working when the countries cannot be loaded', async () => {
-    const { page, cue, alerts } = await build({
+    const screen = await build({
       countries: throwError(() => new Error('missing')),
     });
-    expect(page.countries()).toEqual([]);
-    fill(page, {});
-    page.validateSignupForm();
+    const { cue, alerts } = screen;
+    expect(screen.listedCountries()).toEqual([]);
+    await fill(screen, {});
+    await screen.submit();
     await settle();
     expect(cue.calls).toEqual([]);
     expect(alerts.shown.map((alert) => alert.header)).toEqual(['\u2066+21001234567\u2069']);
@@ -156,21 +167,23 @@ describe('RegisterPage form', () => {
     ['a five-character password', { password: '12345' }, 'invalid_password'],
     ['a bad name and a bad password', { name: 'M', password: '1' }, 'invalid_name'],
   ])('with %s shows its toast and asks nothing', async (_case, values, toast) => {
-    const { page, cue, alerts } = await build();
-    fill(page, values);
+    const screen = await build();
+    const { cue, alerts } = screen;
+    await fill(screen, values);
     if (values.code !== undefined) {
-      page.countryCode.set(values.code);
+      await screen.chooseCountry(values.code);
     }
-    page.validateSignupForm();
+    await screen.submit();
     await settle();
     expect(cue.calls).toEqual([['toast', toast]]);
     expect(alerts.shown).toEqual([]);
   });
 
   it('passes a three-letter name, a six-character password and a phone typed with letters and spaces', async () => {
-    const { page, cue, alerts } = await build();
-    fill(page, { name: 'Mon', password: '123456', phone: '010 12ab' });
-    page.validateSignupForm();
+    const screen = await build();
+    const { cue, alerts } = screen;
+    await fill(screen, { name: 'Mon', password: '123456', phone: '010 12ab' });
+    await screen.submit();
     await settle();
     expect(cue.calls).toEqual([]);
     expect(alerts.shown).toHaveLength(1);
@@ -178,21 +191,23 @@ describe('RegisterPage form', () => {
   });
 
   it('"No" in the confirmation sends nothing and leaves the mobile number as it was', async () => {
-    const { page, alerts, client } = await build();
-    fill(page, {});
-    page.validateSignupForm();
+    const screen = await build();
+    const { client, alerts } = screen;
+    await fill(screen, {});
+    await screen.submit();
     await settle();
     alerts.tap('no');
     await settle();
     expect(client.sent).toEqual([]);
-    expect(page.signUpRequest.mobile_number()).toBe('');
+    expect(screen.held.signUpRequest.mobile_number()).toBe('');
   });
 
   it('"Yes" sends the confirmed number and opens phone verification with the number the backend stored', async () => {
-    const { page, cue, alerts, client, nav } = await build();
+    const screen = await build();
+    const { cue, client, alerts, nav } = screen;
     client.reply = of({ user: { id: 3, mobile_number: '+201001234567' } });
-    fill(page, { phone: '01001234567' });
-    page.validateSignupForm();
+    await fill(screen, { phone: '01001234567' });
+    await screen.submit();
     await settle();
     alerts.tap('yes');
     await settle();
@@ -210,7 +225,8 @@ describe('RegisterPage form', () => {
   });
 
   it('shows the backend field message on failure and keeps the form for another try', async () => {
-    const { page, cue, alerts, client, nav } = await build();
+    const screen = await build();
+    const { cue, client, alerts, nav } = screen;
     client.reply = throwError(
       () =>
         new HttpErrorResponse({
@@ -223,8 +239,8 @@ describe('RegisterPage form', () => {
           },
         }),
     );
-    fill(page, {});
-    page.validateSignupForm();
+    await fill(screen, {});
+    await screen.submit();
     await settle();
     alerts.tap('yes');
     await settle();
@@ -234,19 +250,20 @@ describe('RegisterPage form', () => {
       ['alert', 'The email has already been taken.'],
     ]);
     expect(nav.calls).toEqual([]);
-    expect(page.signUpRequest.email()).toBe('mona@example.com');
-    page.validateSignupForm();
+    expect(screen.field('email')).toBe('mona@example.com');
+    await screen.submit();
     await settle();
     expect(alerts.shown).toHaveLength(2);
   });
 
   it('shows the default text when the connection drops', async () => {
-    const { page, cue, alerts, client } = await build();
+    const screen = await build();
+    const { cue, client, alerts } = screen;
     client.reply = throwError(
       () => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
     );
-    fill(page, {});
-    page.validateSignupForm();
+    await fill(screen, {});
+    await screen.submit();
     await settle();
     alerts.tap('yes');
     await settle();
@@ -255,18 +272,21 @@ describe('RegisterPage form', () => {
 });
 
 describe('RegisterPage picture and social prefill', () => {
+  useFakeClock();
+
   it('starts from a social account without a display name: empty name, its e-mail, its picture', async () => {
     const user = new FakeCloudUser({ displayName: null, email: 'social@example.com' });
-    const { page, fixture, alerts, client } = await build({
+    const screen = await build({
       user,
       image_url: 'https://pictures.example/s500-c/me.jpg',
     });
-    expect(page.signUpRequest.name()).toBe('');
-    expect(page.signUpRequest.email()).toBe('social@example.com');
+    const { client, alerts, fixture } = screen;
+    expect(screen.field('name')).toBe('');
+    expect(screen.field('email')).toBe('social@example.com');
     const picture = (fixture.nativeElement as HTMLElement).querySelector('.picture-box img');
     expect(picture?.getAttribute('src')).toBe('https://pictures.example/s500-c/me.jpg');
-    fill(page, { email: 'social@example.com' });
-    page.validateSignupForm();
+    await fill(screen, { email: 'social@example.com' });
+    await screen.submit();
     await settle();
     alerts.tap('yes');
     expect(client.sent[0].image_url).toBe('https://pictures.example/s500-c/me.jpg');
@@ -274,19 +294,20 @@ describe('RegisterPage picture and social prefill', () => {
 
   it('ignores a social account without e-mail', async () => {
     const user = new FakeCloudUser({ displayName: 'Nameless', email: null });
-    const { page } = await build({ user, image_url: 'https://pictures.example/x.jpg' });
-    expect(page.signUpRequest.name()).toBe('');
-    expect(page.signUpRequest.image_url()).toBeUndefined();
+    const screen = await build({ user, image_url: 'https://pictures.example/x.jpg' });
+    expect(screen.field('name')).toBe('');
+    expect(screen.held.signUpRequest.image_url()).toBeUndefined();
   });
 
   it('in a browser uploads the chosen picture, shows it, tells the user and sends its address', async () => {
-    const { page, fixture, cue, storage, alerts, client } = await build({
+    const screen = await build({
       image_url: 'https://ignored.example/a.jpg',
     });
+    const { cue, client, alerts, storage, fixture } = screen;
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('input#register-image[type=file]')).not.toBeNull();
     expect(element.querySelector('.picture-box img')).toBeNull();
-    await page.upload(chooserEvent([new File(['png'], 'me.png', { type: 'image/png' })]));
+    await screen.choosePicture([new File(['png'], 'me.png', { type: 'image/png' })]);
     fixture.detectChanges();
     const url = FakeCloudStorage.urlOf(storage.uploads[0].objectName);
     expect(cue.calls).toEqual([
@@ -295,8 +316,8 @@ describe('RegisterPage picture and social prefill', () => {
       ['toast', 'uploading_success'],
     ]);
     expect(element.querySelector('.picture-box img')?.getAttribute('src')).toBe(url);
-    fill(page, {});
-    page.validateSignupForm();
+    await fill(screen, {});
+    await screen.submit();
     await settle();
     alerts.tap('yes');
     expect(client.sent[0].image_url).toBe(url);
@@ -304,13 +325,14 @@ describe('RegisterPage picture and social prefill', () => {
 
   it('keeps the picture address when an upload fails', async () => {
     const user = new FakeCloudUser({ email: 'social@example.com' });
-    const { page, cue, storage } = await build({
+    const screen = await build({
       user,
       image_url: 'https://pictures.example/me.jpg',
     });
+    const { cue, storage } = screen;
     storage.uploadError = { code: 'storage/unknown', message: 'down' };
-    await page.upload(chooserEvent([new File(['png'], 'me.png', { type: 'image/png' })]));
+    await screen.choosePicture([new File(['png'], 'me.png', { type: 'image/png' })]);
     expect(cue.texts('alert')).toEqual(['uploading_fail']);
-    expect(page.signUpRequest.image_url()).toBe('https://pictures.example/me.jpg');
+    expect(screen.held.signUpRequest.image_url()).toBe('https://pictures.example/me.jpg');
   });
 });

@@ -1,11 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { NEVER, Observable, of, throwError } from 'rxjs';
+import { ClientService } from '../../backend/client.service';
 import { AuthReply, SignInRequest } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import {
@@ -19,18 +15,13 @@ import {
   FakeGoogleLogin,
   provideFakeSocialLogin,
 } from '../../core/platform/fakes/fake-social-login';
-import {
-  FakeKeyValueStore,
-  FakeSecureStore,
-  provideFakeStorage,
-} from '../../core/platform/fakes/fake-storage';
-import { FakeAlerts, FakeNav, provideFakeAlerts, screenFakes, settle } from './screen-fakes';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { settle, useFakeClock } from '../../testing/settle';
 import { TabsPage } from '../../shell/tabs/tabs.page';
 import { OtpPage } from '../otp/otp.page';
 import { PasswordPage } from '../password/password.page';
 import { RegisterPage } from '../register/register.page';
 import { SigninPage, isMobileVerified, largerGooglePicture } from './signin.page';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 class FakeClient {
   readonly calls: unknown[][] = [];
@@ -48,50 +39,23 @@ class FakeClient {
   }
 }
 
-/** The screen's own members, as the template reaches them. */
-interface Screen {
-  signInRequest: SignInRequest;
-  requestSignIn(): void;
-  signInFacebook(): void;
-  signInGoogle(): void;
-  signup(): void;
-  passwordRecovery(): void;
-}
-
 async function build(device = false) {
-  const cue = new FakeCue();
-  const nav = new FakeNav();
-  const alerts = new FakeAlerts();
   const client = new FakeClient();
   const auth = new FakeCloudAuth();
   const platform = new FakeDevicePlatform();
   platform.device = device;
   const facebook = new FakeFacebookLogin();
   const google = new FakeGoogleLogin();
-  const plain = new FakeKeyValueStore();
-  const secure = new FakeSecureStore();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
-      provideFakeStorage(plain, secure),
-      provideFakeDevice(platform),
-      provideFakeCloud(undefined, auth),
-      provideFakeSocialLogin(facebook, google),
-      provideFakeAlerts(alerts),
-    ],
+  const screen = await setUpScreen(SigninPage, {
+    providers: [provideFakeDevice(platform), provideFakeCloud(undefined, auth), provideFakeSocialLogin(facebook, google)],
+    screenProviders: [{ provide: ClientService, useValue: client }],
   });
-  TestBed.overrideComponent(SigninPage, { set: { providers: screenFakes(cue, nav, client) } });
-  await TestBed.inject(AppStorage).init();
-  const fixture = TestBed.createComponent(SigninPage);
-  fixture.detectChanges();
-  const page = fixture.componentInstance as unknown as Screen;
+  const password = () => screen.element.querySelector<HTMLIonInputElement>('ion-input[name="password"]')?.value;
   const stored = async () => {
-    await TestBed.inject(AppStorage).flush();
-    return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };
+    await screen.storage.flush();
+    return { plain: Object.fromEntries(screen.plain.entries), secure: Object.fromEntries(screen.secure.entries) };
   };
-  return { fixture, page, cue, nav, alerts, client, auth, facebook, google, stored };
+  return { ...screen, client, auth, facebook, google, password, stored };
 }
 
 const verifiedReply = (mobile_verified: unknown): AuthReply => ({
@@ -106,24 +70,26 @@ const verifiedReply = (mobile_verified: unknown): AuthReply => ({
 });
 
 describe('SigninPage e-mail sign-in', () => {
+  useFakeClock();
+
   it.each([
     ['an invalid address', 'mona@example', 'secret123', 'invalid_email'],
     ['an address with a trailing space', 'mona@example.com ', 'secret123', 'invalid_email'],
     ['an empty password', 'mona@example.com', '', 'enter_password'],
   ])('with %s shows its toast and sends nothing', async (_case, email, password, toast) => {
-    const { page, cue, client } = await build();
-    page.signInRequest.email = email;
-    page.signInRequest.password = password;
-    page.requestSignIn();
+    const { submit, enter, cue, client } = await build();
+    await enter('email', email);
+    await enter('password', password);
+    await submit();
     expect(cue.calls).toEqual([['toast', toast]]);
     expect(client.calls).toEqual([]);
   });
 
   it('sends a one-character password with the customer role, in the record order', async () => {
-    const { page, client } = await build();
-    page.signInRequest.email = 'mona@example.com';
-    page.signInRequest.password = 'x';
-    page.requestSignIn();
+    const { submit, enter, client } = await build();
+    await enter('email', 'mona@example.com');
+    await enter('password', 'x');
+    await submit();
     expect(client.calls).toEqual([
       ['login', { email: 'mona@example.com', password: 'x', role: 'customer' }],
     ]);
@@ -131,11 +97,11 @@ describe('SigninPage e-mail sign-in', () => {
   });
 
   it.each([1, '1', true])('stores a user verified as %j and reaches the tabs', async (flag) => {
-    const { page, cue, client, nav, stored } = await build();
+    const { submit, enter, cue, client, nav, stored } = await build();
     client.loginReply = of(verifiedReply(flag));
-    page.signInRequest.email = 'mona@example.com';
-    page.signInRequest.password = 'secret123';
-    page.requestSignIn();
+    await enter('email', 'mona@example.com');
+    await enter('password', 'secret123');
+    await submit();
     await settle();
     expect(cue.calls).toEqual([['loading', 'loging_in'], ['dismiss']]);
     expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
@@ -148,11 +114,11 @@ describe('SigninPage e-mail sign-in', () => {
   it.each([0, '0', undefined, 2, 'yes'])(
     'sends a user verified as %j to phone verification, storing nothing',
     async (flag) => {
-      const { page, client, nav, stored } = await build();
+      const { submit, enter, client, nav, stored } = await build();
       client.loginReply = of(verifiedReply(flag));
-      page.signInRequest.email = 'mona@example.com';
-      page.signInRequest.password = 'secret123';
-      page.requestSignIn();
+      await enter('email', 'mona@example.com');
+      await enter('password', 'secret123');
+      await submit();
       await settle();
       expect(await nav.moves()).toEqual([
         ['setRoot', OtpPage, { phoneNumberFull: '+201001234567' }],
@@ -170,11 +136,11 @@ describe('SigninPage e-mail sign-in', () => {
     ['a reply without user', of({ token: 'bearer-1' })],
     ['a verified reply without token', of({ user: { id: 4, mobile_verified: 1 } })],
   ])('after %s hides the indicator, alerts and stores nothing', async (_case, reply) => {
-    const { page, cue, client, nav, stored } = await build();
+    const { password, submit, enter, cue, client, nav, stored } = await build();
     client.loginReply = reply as Observable<AuthReply>;
-    page.signInRequest.email = 'mona@example.com';
-    page.signInRequest.password = 'wrong';
-    page.requestSignIn();
+    await enter('email', 'mona@example.com');
+    await enter('password', 'wrong');
+    await submit();
     await settle();
     expect(cue.calls).toEqual([
       ['loading', 'loging_in'],
@@ -183,13 +149,13 @@ describe('SigninPage e-mail sign-in', () => {
     ]);
     expect(nav.calls).toEqual([]);
     expect(await stored()).toEqual({ plain: {}, secure: {} });
-    expect(page.signInRequest.password).toBe('wrong');
+    expect(password()).toBe('wrong');
   });
 
   it('opens the registration empty and the password recovery', async () => {
-    const { page, nav } = await build();
-    page.signup();
-    page.passwordRecovery();
+    const { tap, nav } = await build();
+    await tap('ion-button.register');
+    await tap('ion-button.forgot');
     await settle();
     expect(await nav.moves()).toEqual([
       ['push', RegisterPage, undefined],
@@ -224,10 +190,12 @@ describe('SigninPage helpers', () => {
 });
 
 describe('SigninPage social sign-in', () => {
+  useFakeClock();
+
   it('on a device signs in with Google, exchanges the cloud token and sends an unknown account to registration with the larger picture', async () => {
-    const { page, cue, client, nav, alerts, auth, google } = await build(true);
+    const { tap, cue, client, nav, alerts, auth, google } = await build(true);
     client.socialReply = throwError(() => new HttpErrorResponse({ status: 404 }));
-    page.signInGoogle();
+    await tap('ion-button.google');
     await settle();
     expect(google.calls).toEqual([
       {
@@ -261,9 +229,9 @@ describe('SigninPage social sign-in', () => {
   });
 
   it('in a browser signs in with the Google pop-up and a known account reaches the tabs', async () => {
-    const { page, client, nav, auth, google, stored } = await build(false);
+    const { tap, client, nav, auth, google, stored } = await build(false);
     client.socialReply = of(verifiedReply(1));
-    page.signInGoogle();
+    await tap('ion-button.google');
     await settle();
     expect(google.calls).toEqual([]);
     expect(auth.calls).toEqual([['signInWithGooglePopup']]);
@@ -279,13 +247,13 @@ describe('SigninPage social sign-in', () => {
   ])(
     'in a browser hands the %s account picture %s of the signed-in user to the registration',
     async (provider, photoURL, image_url) => {
-      const { page, client, nav, alerts, auth } = await build(false);
+      const { tap, client, nav, alerts, auth } = await build(false);
       auth.user = new FakeCloudUser({ displayName: 'Mona', email: 'mona@example.com', photoURL });
       client.socialReply = throwError(() => new HttpErrorResponse({ status: 0 }));
       if (provider === 'Google') {
-        page.signInGoogle();
+        await tap('ion-button.google');
       } else {
-        page.signInFacebook();
+        await tap('ion-button.facebook');
       }
       await settle();
       expect(auth.calls).toEqual([[provider === 'Google' ? 'signInWithGooglePopup' : 'signInWithFacebookPopup']]);
@@ -300,13 +268,13 @@ describe('SigninPage social sign-in', () => {
     ['the cloud refuses the credential', true, 'cloud'],
     ['the pop-up fails', false, 'cloud'],
   ])('when %s hides the indicator and shows nothing', async (_case, device, failing) => {
-    const { page, cue, client, auth, google, alerts } = await build(device);
+    const { tap, cue, client, auth, google, alerts } = await build(device);
     if (failing === 'google') {
       google.error = new Error('cancelled');
     } else {
       auth.signInError = { code: 'auth/popup-closed-by-user', message: 'closed' };
     }
-    page.signInGoogle();
+    await tap('ion-button.google');
     await settle();
     expect(cue.calls).toEqual([['loading', 'login_google'], ['dismiss']]);
     expect(client.calls).toEqual([]);
@@ -314,22 +282,22 @@ describe('SigninPage social sign-in', () => {
   });
 
   it('when the cloud ID token cannot be read ends with nothing shown', async () => {
-    const { page, cue, client, auth } = await build(false);
+    const { tap, cue, client, auth } = await build(false);
     auth.user = new FakeCloudUser({ email: 'a@b.cd' });
     vi.spyOn(auth.user, 'getIdToken').mockRejectedValue({
       code: 'auth/network-request-failed',
       message: 'offline',
     });
-    page.signInGoogle();
+    await tap('ion-button.google');
     await settle();
     expect(client.calls).toEqual([]);
     expect(cue.calls).toEqual([['loading', 'login_google'], ['dismiss']]);
   });
 
   it('on a device signs in with Facebook and takes the Graph picture of the user', async () => {
-    const { page, cue, client, nav, alerts, auth, facebook } = await build(true);
+    const { tap, cue, client, nav, alerts, auth, facebook } = await build(true);
     client.socialReply = throwError(() => new HttpErrorResponse({ status: 404 }));
-    page.signInFacebook();
+    await tap('ion-button.facebook');
     await settle();
     expect(facebook.calls).toEqual([['public_profile', 'email']]);
     expect(auth.calls[0]).toEqual(['facebookCredential', 'fb-access-token']);
@@ -360,7 +328,7 @@ describe('SigninPage social sign-in', () => {
       [['toast', 'Error in Facebook login']],
     ],
   ])('with Facebook, %s and leaves no indicator', async (_case, device, failing, shown) => {
-    const { page, cue, client, auth, facebook } = await build(device);
+    const { tap, cue, client, auth, facebook } = await build(device);
     if (failing === 'facebook') {
       facebook.error = new Error('cancelled');
     } else {
@@ -369,7 +337,7 @@ describe('SigninPage social sign-in', () => {
         message: 'exists',
       };
     }
-    page.signInFacebook();
+    await tap('ion-button.facebook');
     await settle();
     expect(cue.loadingShown).toBe(false);
     expect(cue.calls.filter(([kind]) => kind === 'toast')).toEqual(shown);

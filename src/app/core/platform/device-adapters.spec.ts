@@ -2,6 +2,7 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { ConnectionStatus, ConnectionStatusChangeListener } from '@capacitor/network';
 import { CapacitorNetwork, CapacitorPlatform, NetworkApi, ShellPlugins } from './device-adapters';
 import { NetworkState } from './device.port';
+import { settle, useFakeClock } from '../../testing/settle';
 
 class FakeNetwork implements NetworkApi {
   status: ConnectionStatus = { connected: true, connectionType: 'wifi' };
@@ -21,9 +22,9 @@ class FakeNetwork implements NetworkApi {
   }
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('CapacitorNetwork on a device', () => {
+  useFakeClock();
+
   it('reports the first status, then every change to its watchers until they stop', async () => {
     const plugin = new FakeNetwork();
     const network = new CapacitorNetwork(true, async () => plugin);

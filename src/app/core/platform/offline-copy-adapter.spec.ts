@@ -1,6 +1,7 @@
 import { EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ServiceWorkerCopy, WORKER_SCRIPT } from './offline-copy-adapter';
+import { settle, useFakeClock } from '../../testing/settle';
 
 interface Posted {
   action: string;
@@ -56,6 +57,7 @@ function copyWith(container?: FakeContainer): ServiceWorkerCopy {
 const actions = (container: FakeContainer) => container.worker.posted.map((message) => message.action);
 
 describe('ServiceWorkerCopy', () => {
+  useFakeClock();
   afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
 
   it('on a first visit: registers the worker once, starts it when it takes over the page, then checks for a newer build', async () => {
@@ -63,7 +65,7 @@ describe('ServiceWorkerCopy', () => {
     const copy = copyWith(container);
     const done = copy.keepUpToDate();
     const again = copy.keepUpToDate();
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     expect(container.registered).toEqual([WORKER_SCRIPT]);
     // No worker controls the page yet: nothing to ask.
     expect(actions(container)).toEqual([]);
@@ -81,7 +83,7 @@ describe('ServiceWorkerCopy', () => {
     expect(actions(container)).toEqual(['CHECK_FOR_UPDATES']);
 
     container.tell({ type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } });
-    await new Promise((resolve) => setTimeout(resolve));
+    await settle();
     // Not activated under the user: the worker hands the new build to the next page it serves.
     expect(actions(container)).toEqual(['CHECK_FOR_UPDATES']);
   });

@@ -9,6 +9,7 @@ import type {
 } from '@capacitor-firebase/authentication';
 import { DevicePhoneSignIn, PhoneSignInPlugin } from './phone-verification-device';
 import { PhoneVerificationAnswer } from './phone-verification.port';
+import { settle } from '../../testing/settle';
 
 type Listener = PhoneCodeSentListener | PhoneVerificationCompletedListener | PhoneVerificationFailedListener;
 
@@ -63,8 +64,6 @@ class FakePhonePlugin implements PhoneSignInPlugin {
 }
 
 const NUMBER = '+201001234567';
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
 describe('DevicePhoneSignIn', () => {
   let plugin: FakePhonePlugin;
   let phone: DevicePhoneSignIn;

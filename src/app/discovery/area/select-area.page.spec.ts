@@ -1,66 +1,25 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { AppStorage } from '../../core/app-storage.service';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
-import { CueService } from '../../core/cue.service';
-import { NavService } from '../../core/navigation.service';
 import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
 import { Position } from '../../core/platform/geolocation.port';
-import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { FakeKeyValueStore } from '../../core/platform/fakes/fake-storage';
 import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../../core/platform/maps/fake-maps-kit';
 import { MAPS_KIT_LOADER } from '../../core/platform/maps/maps-kit-loader';
 import { MapsService } from '../../core/platform/maps/maps.service';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { settle, useFakeClock } from '../../testing/settle';
 import { SelectAreaPage } from './select-area.page';
-
-class FakeNav {
-  pops = 0;
-  async pop(): Promise<void> {
-    this.pops++;
-  }
-}
-
-class FakeCue {
-  readonly toasts: [string, number | undefined, string | undefined][] = [];
-  async showToast(message: string, duration?: number, position?: string): Promise<void> {
-    this.toasts.push([message, duration, position]);
-  }
-}
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
-};
 
 async function open({ withPlaces = true, position = new FakeGeolocation().position } = {}) {
   const state = new FakeKitState();
   const loader = new FakeMapsKitLoader(createFakeMapsKit(state, withPlaces));
   const geolocation = new FakeGeolocation();
   geolocation.position = position;
-  const plain = new FakeKeyValueStore();
-  const nav = new FakeNav();
-  const cue = new FakeCue();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
-      provideFakeDevice(),
-      provideFakeStorage(plain),
-      provideFakeGeolocation(geolocation),
-      { provide: MAPS_KIT_LOADER, useValue: loader },
-    ],
+  const { fixture, page, element, plain, nav, cue } = await setUpScreen(SelectAreaPage, {
+    providers: [provideFakeDevice(), provideFakeGeolocation(geolocation), { provide: MAPS_KIT_LOADER, useValue: loader }],
   });
-  TestBed.overrideComponent(SelectAreaPage, {
-    set: { providers: [{ provide: NavService, useValue: nav }, { provide: CueService, useValue: cue }] },
-  });
-  await TestBed.inject(AppStorage).init();
-  const fixture = TestBed.createComponent(SelectAreaPage);
-  await fixture.whenStable();
-  const page = fixture.componentInstance;
-  const element = fixture.nativeElement as HTMLElement;
   return { fixture, page, element, state, loader, geolocation, plain, nav, cue };
 }
 
@@ -79,6 +38,8 @@ const stored = async (plain: FakeKeyValueStore) => {
 const position = (value: unknown) => [(value as FakeLatLng).lat(), (value as FakeLatLng).lng()];
 
 describe('SelectAreaPage', () => {
+  useFakeClock();
+
   it('waits for the map, then detects the position, names it and stores it with textual coordinates', async () => {
     const opened = await open({ position: { latitude: 30.0444, longitude: 31.2357 } });
     const { page, state, geolocation, cue, nav, plain } = opened;
@@ -137,7 +98,7 @@ describe('SelectAreaPage', () => {
   });
 
   it('suggests places as the user types and stores a picked place with numeric coordinates', async () => {
-    const { page, state, plain, cue, fixture, element } = await ready(await open());
+    const { page, state, plain, cue, element } = await ready(await open());
     const type = (value: string) => {
       page.query.set(value);
       page.searchPlace();
@@ -155,7 +116,7 @@ describe('SelectAreaPage', () => {
     state.predictions[1].answer(suggestions, 'OK');
     state.predictions[0].answer(null, 'ZERO_RESULTS');
     expect(page.places()).toEqual(suggestions);
-    await fixture.whenStable();
+    await settle();
     expect([...element.querySelectorAll('.places ion-label')].map((label) => label.textContent?.trim())).toEqual([
       'Maadi, Cairo',
       'Maadi Degla',

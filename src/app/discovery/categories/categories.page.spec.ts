@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Category } from '../../backend/records';
-import { answer, fail, screenOf, setUpListScreen, settle } from '../../shared/testing/list-screens';
+import { answer, fail, screenOf, setUpListScreen } from '../../testing/list-screens';
+import { settle } from '../../testing/settle';
 import { CategoryResultPage } from '../category-results/category-results.page';
 import { SearchModalComponent } from '../search/search-modal.component';
 import { CategoriesPage } from './categories.page';

@@ -3,15 +3,8 @@ import { Category, Provider } from '../../backend/records';
 import { Constants } from '../../core/constants';
 import { StorePage } from '../../listings/store/store.page';
 import { OfferDetailPage } from '../../listings/offer/offer.page';
-import {
-  CAIRO,
-  FakeLoader,
-  ListScreenBed,
-  answer,
-  fail,
-  screenOf,
-  setUpListScreen,
-} from '../../shared/testing/list-screens';
+import { FakeLoader } from '../../testing/fake-overlays';
+import { answer, CAIRO, fail, ListScreenBed, screenOf, setUpListScreen } from '../../testing/list-screens';
 import { CategoryResultPage } from './category-results.page';
 
 const BAKERY: Category = { id: 4, title: 'Bakery' };

@@ -11,12 +11,14 @@ import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
-import { ScreenName } from '../../core/screens.port';
-import { resolveScreen } from '../../shell/testing/screens';
+import { FakeCue } from '../../testing/fake-cue';
+import { FakeNav } from '../../testing/fake-nav';
+import { FakeAlerts, FakeLoader } from '../../testing/fake-overlays';
+import { settle } from '../../testing/settle';
+import { resolveScreen } from '../../testing/screens';
 import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { SelectAreaPage } from '../area/select-area.page';
-import { FakeLoader } from '../../shared/testing/list-screens';
 import { HomePage } from './home.page';
 
 type Kind = 'providers' | 'offers' | 'events';
@@ -57,58 +59,7 @@ class FakeClient {
   }
 }
 
-class FakeCue {
-  readonly shown: string[] = [];
-  readonly toasts: string[] = [];
-  loadingShown = false;
-  async presentLoading(text: string): Promise<void> {
-    this.shown.push(text);
-    this.loadingShown = true;
-  }
-  dismissLoading(): void {
-    this.loadingShown = false;
-  }
-  async showToast(message: string): Promise<void> {
-    this.toasts.push(message);
-  }
-}
-
-class FakeNav {
-  readonly pushed: [ScreenName, Record<string, unknown> | undefined][] = [];
-  async push(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
-    this.pushed.push([screen, params]);
-  }
-}
-
-interface AlertButton {
-  text: string;
-  role?: string;
-  handler?: () => void;
-}
-
-class FakeAlerts {
-  readonly created: { header?: string; subHeader?: string; buttons: AlertButton[] }[] = [];
-  async create(options: { header?: string; subHeader?: string; buttons: AlertButton[] }) {
-    this.created.push(options);
-    return { present: async () => undefined };
-  }
-}
-
-/**
- * A tap as the toolkit's alert handles it: a button with the cancel role (and the backdrop) closes the alert and
- * runs the handler of the first cancel-role button; any other button runs its own handler.
- */
-function tapAlert(buttons: AlertButton[], index: number | 'backdrop'): void {
-  const tapped = index === 'backdrop' ? undefined : buttons[index];
-  const runs = !tapped || tapped.role === 'cancel' ? buttons.find((button) => button.role === 'cancel') : tapped;
-  runs?.handler?.();
-}
-
 const CAIRO: Location = { name: 'Cairo', lat: '30.0444', lng: '31.2357' };
-
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
-};
 
 async function open({ location, locationOn = true as boolean | Error }: { location?: unknown; locationOn?: boolean | Error } = {}) {
   const initial: Record<string, string> = { [Constants.KEY_TOKEN]: 'tok' };
@@ -173,7 +124,7 @@ describe('HomePage', () => {
     expect(client.calls[0].location).toEqual(CAIRO);
     await enter();
     expect(client.calls).toHaveLength(3);
-    expect(cue.shown).toEqual([]);
+    expect(cue.texts('loading')).toEqual([]);
     expect(page.isLoading()).toBe(true);
   });
 
@@ -193,12 +144,12 @@ describe('HomePage', () => {
       expect(client.calls.length - before, what).toBe(reloads ? 3 : 0);
       if (reloads) {
         expect(summary(client.calls.slice(before)), what).toEqual(['providers:1', 'offers:1', 'events:1']);
-        expect(cue.shown.at(-1)).toBe('Refreshing');
+        expect(cue.texts('loading').at(-1)).toBe('Refreshing');
         expect(page.providers(), what).toEqual([]);
         expect(page.selectedLocation()).toEqual(location);
       }
     }
-    expect(cue.shown).toHaveLength(2);
+    expect(cue.texts('loading')).toHaveLength(2);
   });
 
   it('never lets a reply for an earlier location reach the lists of the new one', async () => {
@@ -287,10 +238,10 @@ describe('HomePage', () => {
     const { nav, cue, page, enter, client } = await open();
     await enter();
     expect(nav.pushed).toHaveLength(1);
-    const [screen, params] = nav.pushed[0];
+    const { screen, params } = nav.pushed[0];
     expect((await resolveScreen(screen))).toBe(SelectAreaPage);
     expect(params).toBeUndefined();
-    expect(cue.toasts).toEqual(['Please select your location to continue']);
+    expect(cue.texts('toast')).toEqual(['Please select your location to continue']);
     expect(client.calls).toEqual([]);
     expect(page.isLoading()).toBe(true);
   });
@@ -300,16 +251,16 @@ describe('HomePage', () => {
       TestBed.resetTestingModule();
       const { nav, alerts, enter, fixture } = await open({ locationOn: answer });
       await enter();
-      expect(alerts.created).toHaveLength(1);
-      const [alert] = alerts.created;
+      expect(alerts.shown).toHaveLength(1);
+      const [alert] = alerts.shown;
       expect([alert.header, alert.subHeader]).toEqual(['Location services required', 'GPS is required']);
-      expect(alert.buttons.map((button) => button.text)).toEqual(['Okay', 'Search anyway']);
-      tapAlert(alert.buttons, 0);
-      tapAlert(alert.buttons, 'backdrop');
+      expect(alert.buttons?.map((button) => (typeof button === 'string' ? button : button.text))).toEqual(['Okay', 'Search anyway']);
+      alerts.tap(0);
+      alerts.tap('backdrop');
       expect(nav.pushed).toEqual([]);
-      tapAlert(alert.buttons, 1);
+      alerts.tap(1);
       expect(nav.pushed).toHaveLength(1);
-      expect((await resolveScreen(nav.pushed[0][0]))).toBe(SelectAreaPage);
+      expect((await resolveScreen(nav.pushed[0].screen))).toBe(SelectAreaPage);
       await fixture.whenStable();
       expect((fixture.nativeElement as HTMLElement).querySelector('empty-view')).toBeNull();
     }
@@ -348,7 +299,7 @@ describe('HomePage', () => {
       await enter();
       expect(client.calls, stored).toEqual([]);
       expect(page.selectedLocation(), stored).toBeNull();
-      expect(alerts.created, stored).toHaveLength(1);
+      expect(alerts.shown, stored).toHaveLength(1);
     }
   });
 
@@ -358,13 +309,13 @@ describe('HomePage', () => {
     page.near.set('offers');
     page.mapView();
     await settle();
-    expect(cue.toasts).toEqual(['No content to show']);
+    expect(cue.texts('toast')).toEqual(['No content to show']);
     expect(nav.pushed).toEqual([]);
     client.answer('providers', [1, 2]);
     page.mapView();
     expect(nav.pushed).toHaveLength(1);
-    expect(nav.pushed[0][1]).toEqual({ providers: [{ id: 1 }, { id: 2 }] });
-    expect((nav.pushed[0][1]?.['providers'] as unknown[])[0]).toBe(page.providers()[0]);
+    expect(nav.pushed[0].params).toEqual({ providers: [{ id: 1 }, { id: 2 }] });
+    expect((nav.pushed[0].params?.['providers'] as unknown[])[0]).toBe(page.providers()[0]);
   });
 
   it('opens the detail screens with the tapped record under the names they expect', async () => {
@@ -373,7 +324,7 @@ describe('HomePage', () => {
     page.storeDetail(store);
     page.offerDetail({ id: 2 });
     page.eventDetail({ id: 3 });
-    expect(nav.pushed.map(([, params]) => params)).toEqual([{ profile: store }, { offer: { id: 2 } }, { event: { id: 3 } }]);
-    expect(nav.pushed[0][1]?.['profile']).toBe(store);
+    expect(nav.pushed.map(({ params }) => params)).toEqual([{ profile: store }, { offer: { id: 2 } }, { event: { id: 3 } }]);
+    expect(nav.pushed[0].params?.['profile']).toBe(store);
   });
 });

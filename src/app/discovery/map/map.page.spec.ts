@@ -1,17 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Provider } from '../../backend/records';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeExternalLinks, provideFakeExternalLinks } from '../../core/platform/fakes/fake-external';
 import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../../core/platform/maps/fake-maps-kit';
 import { MAPS_KIT_LOADER } from '../../core/platform/maps/maps-kit-loader';
 import { MapsService } from '../../core/platform/maps/maps.service';
 import { SearchModalComponent } from '../search/search-modal.component';
-import { FakeModals } from '../../shared/testing/list-screens';
+import { configureScreen } from '../../testing/set-up-screen';
+import { settle } from '../../testing/settle';
 import { MapPage } from './map.page';
 
 const PIN = 'assets/imgs/ic_pin_o.png';
@@ -27,23 +23,13 @@ const store = (id: number, latitude: number | string, longitude: number | string
   category: { id: 1, title: 'Cafes' },
 });
 
-function configure() {
+async function configure() {
   const state = new FakeKitState();
   const loader = new FakeMapsKitLoader(createFakeMapsKit(state));
   const links = new FakeExternalLinks();
-  const modals = new FakeModals();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideTranslateService(),
-      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
-      provideFakeDevice(),
-      provideFakeExternalLinks(links),
-      { provide: MAPS_KIT_LOADER, useValue: loader },
-    ],
+  const { modals } = await configureScreen(MapPage, {
+    providers: [provideFakeDevice(), provideFakeExternalLinks(links), { provide: MAPS_KIT_LOADER, useValue: loader }],
   });
-  // The screen holds its own modal controller.
-  TestBed.overrideComponent(MapPage, { add: { providers: [{ provide: ModalController, useValue: modals }] } });
   return { state, loader, links, modals };
 }
 
@@ -54,10 +40,6 @@ async function open(providers: Provider[]) {
   return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
-};
-
 const position = (value: unknown) => [(value as FakeLatLng).lat(), (value as FakeLatLng).lng()];
 
 describe('MapPage', () => {
@@ -65,7 +47,7 @@ describe('MapPage', () => {
 
   it('puts one pin per store once the map is ready and fits them all 3000 ms later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state, loader } = configure();
+    const { state, loader } = await configure();
     const hostile = '<img src=x onerror="alert(1)">';
     const { page, element } = await open([store(1, '30.05', '31.23'), store(2, 30.1, 31.3, hostile)]);
     expect(page.initialized).toBe(false);
@@ -98,7 +80,7 @@ describe('MapPage', () => {
   });
 
   it('highlights only the last tapped card and pans to it; before the set-up a tap does nothing', async () => {
-    const { state, loader } = configure();
+    const { state, loader } = await configure();
     const stores = [store(1, 30, 31), store(2, 30.2, 31.2), store(3, 30.4, 31.4)];
     const { page } = await open(stores);
     page.pointStore(stores[0]);
@@ -117,7 +99,7 @@ describe('MapPage', () => {
 
   it('keeps acting on its own map after a later screen made another', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { state, loader } = configure();
+    const { state, loader } = await configure();
     const stores = [store(1, 30, 31), store(2, 30.2, 31.2)];
     const { page } = await open(stores);
     loader.becomeReady();
@@ -137,7 +119,7 @@ describe('MapPage', () => {
   });
 
   it('opens the directions address from the card icon, which also highlights that store', async () => {
-    const { state, loader, links } = configure();
+    const { state, loader, links } = await configure();
     const { element, fixture } = await open([store(1, 30, 31), store(2, '30.5', '31.2')]);
     loader.becomeReady();
     await settle();
@@ -148,7 +130,7 @@ describe('MapPage', () => {
   });
 
   it('pins the same list again on a second visit, all plain, and drops the first visit pins', async () => {
-    const { state, loader } = configure();
+    const { state, loader } = await configure();
     const stores = [store(1, 30, 31), store(2, 30.2, 31.2)];
     const first = await open(stores);
     loader.becomeReady();
@@ -167,7 +149,7 @@ describe('MapPage', () => {
   });
 
   it('keeps the card of a store without a usable position but gives it no pin', async () => {
-    const { state, loader } = configure();
+    const { state, loader } = await configure();
     const stores = [store(1, 'not a number', 31), store(2, '', ''), store(3, 30, 31)];
     const { page, element } = await open(stores);
     loader.becomeReady();
@@ -179,7 +161,7 @@ describe('MapPage', () => {
   });
 
   it('opens the search screen as a modal from its title bar, even before the map is ready', async () => {
-    const { modals } = configure();
+    const { modals } = await configure();
     const { element } = await open([store(1, 30, 31)]);
     (element.querySelector('ion-button.search') as HTMLElement).click();
     await vi.waitFor(() => expect(modals.opened).toEqual([SearchModalComponent]));

@@ -2,15 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../../core/event-bus.service';
 import { EventDetailPage } from '../../listings/event/event.page';
 import { StorePage } from '../../listings/store/store.page';
-import {
-  FakeLoader,
-  ListScreenBed,
-  answer,
-  fail,
-  screenOf,
-  setUpListScreen,
-  settle,
-} from '../../shared/testing/list-screens';
+import { FakeLoader } from '../../testing/fake-overlays';
+import { answer, fail, ListScreenBed, screenOf, setUpListScreen } from '../../testing/list-screens';
+import { settle } from '../../testing/settle';
 import { SavedPage } from './saved.page';
 
 async function open(): Promise<

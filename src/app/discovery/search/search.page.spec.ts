@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Category } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
-import { answer, fail, screenOf, setUpListScreen } from '../../shared/testing/list-screens';
+import { answer, fail, screenOf, setUpListScreen } from '../../testing/list-screens';
 import { CategoryResultPage } from '../category-results/category-results.page';
 import { SearchPage } from './search.page';
 

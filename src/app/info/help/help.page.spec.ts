@@ -1,20 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/en.json';
-import { AppStorage } from '../../core/app-storage.service';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
-import { CueService } from '../../core/cue.service';
-import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { useFakeClock } from '../../testing/settle';
 import { HelpPage } from './help.page';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 const FAQ_URL = `${LOCAL_CONFIG.apiBase}api/faq-help`;
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const fresh = [
   { id: 1, title: 'What is Tovra?', description: 'A directory.', extra: 'kept' },
@@ -23,41 +16,21 @@ const fresh = [
 ];
 
 async function open(stored: Record<string, string> = {}) {
-  const plain = new FakeKeyValueStore(stored);
-  const cue = new FakeCue();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
-      provideFakeStorage(plain),
-    ],
+  const screen = await setUpScreen(HelpPage, {
+    stored,
+    providers: [provideHttpClient(), provideHttpClientTesting()],
+    english: true,
   });
-  TestBed.overrideComponent(HelpPage, { add: { providers: [{ provide: CueService, useValue: cue }] } });
-  await TestBed.inject(AppStorage).init();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
-  const fixture = TestBed.createComponent(HelpPage);
-  fixture.detectChanges();
+  const { element, tap: tapAt } = screen;
   const http = TestBed.inject(HttpTestingController);
-  const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await settle();
-  };
   const questions = () => [...element.querySelectorAll('.faq h2')].map((title) => title.textContent);
   const unfolded = () => [...element.querySelectorAll('.faq.open h2')].map((title) => title.textContent);
-  const tap = async (index: number) => {
-    element.querySelectorAll<HTMLElement>('.faq')[index].click();
-    await render();
-  };
-  return { fixture, element, http, cue, plain, render, questions, unfolded, tap, storage: TestBed.inject(AppStorage) };
+  const tap = (index: number) => tapAt('.faq', index);
+  return { ...screen, http, questions, unfolded, tap };
 }
 
 describe('HelpPage', () => {
+  useFakeClock();
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('on a first visit shows "Just a moment" until the list arrives, then caches it', async () => {

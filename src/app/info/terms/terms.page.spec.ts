@@ -1,31 +1,24 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/en.json';
 import { FakeExternalLinks, provideFakeExternalLinks } from '../../core/platform/fakes/fake-external';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { useFakeClock } from '../../testing/settle';
 import { ConditionPage } from './terms.page';
 
-function open(terms: string | null | undefined) {
+async function open(terms: string | null | undefined) {
   const links = new FakeExternalLinks();
-  TestBed.configureTestingModule({
-    providers: [provideIonicAngular({ useSetInputAPI: true }), provideTranslateService(), provideFakeExternalLinks(links)],
+  const { fixture, element } = await setUpScreen(ConditionPage, {
+    providers: [provideFakeExternalLinks(links)],
+    english: true,
+    inputs: terms === undefined ? {} : { terms },
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
-  const fixture = TestBed.createComponent(ConditionPage);
-  if (terms !== undefined) {
-    fixture.componentRef.setInput('terms', terms);
-  }
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
   const body = element.querySelector('.terms') as HTMLElement;
   return { fixture, element, body, links };
 }
 
 describe('ConditionPage', () => {
-  it('lays out the markup under the title', () => {
-    const { element, body } = open('<h1>Terms</h1><p>First <em>rule</em>.</p><p>Second rule.</p><ul><li>one</li></ul>');
+  useFakeClock();
+
+  it('lays out the markup under the title', async () => {
+    const { element, body } = await open('<h1>Terms</h1><p>First <em>rule</em>.</p><p>Second rule.</p><ul><li>one</li></ul>');
     expect(element.querySelector('ion-title')?.textContent).toBe('Terms & Conditions');
     expect(body.querySelector('h1')?.textContent).toBe('Terms');
     expect([...body.querySelectorAll('p')].map((p) => p.textContent)).toEqual(['First rule.', 'Second rule.']);
@@ -36,15 +29,15 @@ describe('ConditionPage', () => {
 
   describe('an empty page', () => {
     for (const terms of ['', null, undefined]) {
-      it(`for terms ${JSON.stringify(terms)}`, () => {
-        const { element, body } = open(terms);
+      it(`for terms ${JSON.stringify(terms)}`, async () => {
+        const { element, body } = await open(terms);
         expect(element.querySelector('ion-title')?.textContent).toBe('Terms & Conditions');
         expect(body.innerHTML).toBe('');
       });
     }
   });
 
-  it('removes scripts, handlers and active content, keeping the rest of the text', () => {
+  it('removes scripts, handlers and active content, keeping the rest of the text', async () => {
     const hostile = [
       '<h2>Rules</h2>',
       '<script>window.ran = true;</script>',
@@ -55,7 +48,7 @@ describe('ConditionPage', () => {
       '<object data="evil.swf"></object>',
       '<form action="https://evil.test"><input name="p"></form>',
     ].join('');
-    const { body } = open(hostile);
+    const { body } = await open(hostile);
     expect(body.querySelector('h2')?.textContent).toBe('Rules');
     expect(body.querySelector('p')?.textContent).toBe('Kept');
     expect(body.textContent).not.toContain('window.ran');
@@ -76,8 +69,8 @@ describe('ConditionPage', () => {
       { href: '#part-2', opened: [] },
     ];
     for (const { href, opened } of cases) {
-      it(`"${href}" never replaces the app's own page`, () => {
-        const { body, links } = open(`<p>See <a href="${href}"><b>the policy</b></a>.</p>`);
+      it(`"${href}" never replaces the app's own page`, async () => {
+        const { body, links } = await open(`<p>See <a href="${href}"><b>the policy</b></a>.</p>`);
         const click = new MouseEvent('click', { bubbles: true, cancelable: true });
         body.querySelector('b')?.dispatchEvent(click);
         expect(click.defaultPrevented).toBe(true);
@@ -85,8 +78,8 @@ describe('ConditionPage', () => {
       });
     }
 
-    it('leaves taps outside links alone', () => {
-      const { body, links } = open('<p>Plain</p>');
+    it('leaves taps outside links alone', async () => {
+      const { body, links } = await open('<p>Plain</p>');
       const click = new MouseEvent('click', { bubbles: true, cancelable: true });
       body.querySelector('p')?.dispatchEvent(click);
       expect(click.defaultPrevented).toBe(false);

@@ -1,41 +1,29 @@
 import { TestBed } from '@angular/core/testing';
-import { resolveScreen } from '../../shell/testing/screens';
+import { setUpListingScreen } from '../../testing/listing-screens';
+import { resolveScreen } from '../../testing/screens';
+import { useFakeClock } from '../../testing/settle';
 import { TabsPage } from '../../shell/tabs/tabs.page';
-import { setUpScreen } from '../store/testing/listing-fakes';
 import { AddReviewPage } from './add-review.page';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 async function open(image_url = 'https://img.test/bakery.png') {
-  const { client, nav, cue } = await setUpScreen(AddReviewPage);
-  const fixture = TestBed.createComponent(AddReviewPage);
-  fixture.componentRef.setInput('pro', { id: 31, image_url });
-  fixture.detectChanges();
-  await settle();
-  const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await settle();
-  };
-  const tapStar = async (n: number) => {
-    element.querySelectorAll<HTMLElement>('button.star')[n - 1].click();
-    await render();
-  };
+  const { fixture, element, client, nav, cue, render, tap } = await setUpListingScreen(AddReviewPage, {
+    pro: { id: 31, image_url },
+  });
+  const tapStar = (n: number) => tap('button.star', n - 1);
   const type = async (value: string) => {
     element
       .querySelector('ion-input')
       ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await render();
   };
-  const submit = async () => {
-    element.querySelector<HTMLElement>('ion-button.submit')?.click();
-    await render();
-  };
+  const submit = () => tap('ion-button.submit');
   const lit = () => element.querySelectorAll('button.star.lit').length;
   return { fixture, element, client, nav, cue, tapStar, type, submit, lit, render };
 }
 
 describe('AddReviewPage', () => {
+  useFakeClock();
+
   it('opens at three stars and follows the last star tapped', async () => {
     const screen = await open();
     expect(screen.lit()).toBe(3);

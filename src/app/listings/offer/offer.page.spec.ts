@@ -2,13 +2,13 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Listing } from '../../backend/records';
 import { AppEvents, EventBus } from '../../core/event-bus.service';
-import { resolveScreen } from '../../shell/testing/screens';
+import { setUpListingScreen } from '../../testing/listing-screens';
+import { resolveScreen } from '../../testing/screens';
+import { settle, useFakeClock } from '../../testing/settle';
 import { EventDetailPage } from '../event/event.page';
 import { StorePage } from '../store/store.page';
-import { setUpScreen } from '../store/testing/listing-fakes';
 import { OfferDetailPage } from './offer.page';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** The offer and event screens are twins; each runs the same journeys with its own names and texts. */
 const twins = [
@@ -56,24 +56,15 @@ function listing(overrides: Partial<Listing> = {}): Listing {
 
 for (const twin of twins) {
   describe(twin.name, () => {
+    useFakeClock();
+
     async function open(record: Listing, poponremove?: boolean) {
-      const { client, nav, cue, maps, links } = await setUpScreen(twin.screen);
-      const fixture = TestBed.createComponent(twin.screen);
-      fixture.componentRef.setInput(twin.input, record);
-      if (poponremove !== undefined) {
-        fixture.componentRef.setInput('poponremove', poponremove);
-      }
-      fixture.detectChanges();
-      await settle();
-      const element = fixture.nativeElement as HTMLElement;
+      const inputs = poponremove === undefined ? { [twin.input]: record } : { [twin.input]: record, poponremove };
+      const { fixture, element, client, nav, cue, maps, links, render } = await setUpListingScreen(twin.screen, inputs);
       const published: AppEvents[typeof twin.event][] = [];
       TestBed.inject(EventBus)
         .on(twin.event)
         .subscribe((payload) => published.push(payload));
-      const render = async () => {
-        fixture.detectChanges();
-        await settle();
-      };
       const press = async (selector: string) => {
         element.querySelector<HTMLElement>(selector)?.click();
         await render();
@@ -219,13 +210,13 @@ for (const twin of twins) {
 }
 
 describe('EventDetailPage header', () => {
+  useFakeClock();
+
   it('shows the two dates exactly as the record holds them', async () => {
-    await setUpScreen(EventDetailPage);
-    const fixture = TestBed.createComponent(EventDetailPage);
-    fixture.componentRef.setInput('event', listing({ dateFrom: '٠٣ يناير', dateTo: '09 Jan' }));
-    fixture.detectChanges();
-    await settle();
-    const badge = (fixture.nativeElement as HTMLElement).querySelector('.dates');
+    const { element } = await setUpListingScreen(EventDetailPage, {
+      event: listing({ dateFrom: '٠٣ يناير', dateTo: '09 Jan' }),
+    });
+    const badge = element.querySelector('.dates');
     expect(badge?.textContent?.trim()).toBe('٠٣ يناير - 09 Jan');
   });
 });

@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { Provider, Review } from '../../backend/records';
-import { resolveScreen } from '../../shell/testing/screens';
+import { setUpListingScreen } from '../../testing/listing-screens';
+import { resolveScreen } from '../../testing/screens';
+import { useFakeClock } from '../../testing/settle';
 import { AddReviewPage } from '../add-review/add-review.page';
-import { setUpScreen } from '../store/testing/listing-fakes';
 import { ReviewPage } from './reviews.page';
 import { litStars } from './stars';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 const pro: Provider = { id: 31, shop_name: 'Nile Bakery', image_url: '' };
 
@@ -29,17 +28,7 @@ class Control {
 }
 
 async function open() {
-  const { client, nav, cue } = await setUpScreen(ReviewPage);
-  const fixture = TestBed.createComponent(ReviewPage);
-  fixture.componentRef.setInput('pro', pro);
-  fixture.detectChanges();
-  await settle();
-  const page = fixture.componentInstance;
-  const element = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    fixture.detectChanges();
-    await settle();
-  };
+  const { fixture, page, element, client, nav, cue, render } = await setUpListingScreen(ReviewPage, { pro });
   const scroll = async (control = new Control()) => {
     page.doInfinite({ target: control });
     await render();
@@ -72,6 +61,8 @@ describe('litStars', () => {
 });
 
 describe('ReviewPage', () => {
+  useFakeClock();
+
   it('asks for the summary and page 1 at once behind the loading indicator, and shows the summary', async () => {
     const screen = await open();
     expect(screen.cue.log).toEqual(['loading:Loading']);

@@ -2,13 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Provider } from '../../backend/records';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
-import { resolveScreen } from '../../shell/testing/screens';
+import { FakeMaps } from '../../testing/fake-maps';
+import { setUpListingScreen } from '../../testing/listing-screens';
+import { resolveScreen } from '../../testing/screens';
+import { settle, useFakeClock } from '../../testing/settle';
 import { ChattingPage } from '../../messaging/chatting/chatting.page';
 import { ReviewPage } from '../reviews/reviews.page';
 import { StorePage } from './store.page';
-import { FakeMaps, setUpScreen } from './testing/listing-fakes';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 const position = (at: unknown) => {
   const point = at as { lat(): number; lng(): number };
   return { lat: point.lat(), lng: point.lng() };
@@ -40,23 +41,18 @@ async function open(
   stored: Record<string, string> = {},
   maps = new FakeMaps(),
 ) {
-  const { client, nav, cue, links } = await setUpScreen(StorePage, { stored, maps });
-  const fixture = TestBed.createComponent(StorePage);
-  fixture.componentRef.setInput('profile', profile);
-  if (poponremove !== undefined) {
-    fixture.componentRef.setInput('poponremove', poponremove);
-  }
-  fixture.detectChanges();
-  await settle();
-  const element = fixture.nativeElement as HTMLElement;
+  const inputs = poponremove === undefined ? { profile } : { profile, poponremove };
+  const { fixture, element, client, nav, cue, links, render } = await setUpListingScreen(StorePage, inputs, {
+    stored,
+    maps,
+  });
   const published: unknown[] = [];
   TestBed.inject(EventBus)
     .on('remove:provider')
     .subscribe((payload) => published.push(payload));
   const press = async (selector: string) => {
     element.querySelector<HTMLElement>(selector)?.click();
-    fixture.detectChanges();
-    await settle();
+    await render();
   };
   const heart = () => element.querySelector<HTMLIonIconElement>('.favourite ion-icon')?.name;
   // What a screen reader hears of the heart: the toolkit may move the state onto its inner button.
@@ -68,6 +64,8 @@ async function open(
 }
 
 describe('StorePage', () => {
+  useFakeClock();
+
   it('shows the store as the record holds it', async () => {
     const { element } = await open(store());
     const text = element.textContent ?? '';

@@ -1,23 +1,17 @@
-import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/en.json';
-import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
-import { NavService } from '../../core/navigation.service';
-import { resolveScreen } from '../../shell/testing/screens';
 import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../../core/platform/fakes/fake-device';
-import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
-import { FakeNav } from '../../listings/store/testing/listing-fakes';
+import { FakeToasts } from '../../testing/fake-overlays';
+import { node } from '../../testing/messages';
+import { resolveScreen } from '../../testing/screens';
+import { setUpScreen } from '../../testing/set-up-screen';
+import { settle, useFakeClock } from '../../testing/settle';
 import { Chat, MessageNode } from '../chat';
 import { ChattingPage } from '../chatting/chatting.page';
-import { node } from '../testing/fixtures';
 import { ChatsPage } from './chats.page';
 
 const INBOX = 'lumeto/inbox/12c';
-const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** Local noon of a day in January 2026 (5th is a Monday). */
 const stamp = (day: number, minute = 0) => String(new Date(2026, 0, day, 12, minute).getTime());
@@ -31,45 +25,18 @@ function last(n: number, day: number, extra: Partial<MessageNode> = {}, mine = f
   return node({ ...parties, chatId: `${store}-12c`, id: `-N${n}-${day}`, dateTimeStamp: stamp(day), body: `from ${n} on ${day}`, ...extra });
 }
 
-class FakeToasts {
-  readonly made: { message: string; duration: number; presented: boolean; dismissed: boolean; removed?: boolean }[] = [];
-  create(options: { message: string; duration: number }): Promise<unknown> {
-    const toast = { message: options.message, duration: options.duration, presented: false, dismissed: false };
-    this.made.push(toast);
-    return Promise.resolve({
-      present: async () => void (toast.presented = true),
-      dismiss: async () => void (toast.dismissed = true),
-      remove: () => void Object.assign(toast, { removed: true }),
-    });
-  }
-}
-
 async function open(inbox: Record<string, unknown> = {}, network = new FakeNetworkInfo()) {
   const database = new FakeCloudDatabase({ lumeto: { inbox: { '12c': inbox } } });
-  const nav = new FakeNav();
   const toasts = new FakeToasts();
-  TestBed.configureTestingModule({
+  const { fixture, element, nav, render } = await setUpScreen(ChatsPage, {
+    stored: { [Constants.KEY_USER]: JSON.stringify({ id: 12, name: 'Mona' }) },
     providers: [
       provideFakeDevice(new FakeDevicePlatform(), network),
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService(),
       provideFakeCloud(database),
-      provideFakeStorage(new FakeKeyValueStore({ [Constants.KEY_USER]: JSON.stringify({ id: 12, name: 'Mona' }) })),
       { provide: ToastController, useValue: toasts },
     ],
+    english: true,
   });
-  TestBed.overrideComponent(ChatsPage, { set: { providers: [{ provide: NavService, useValue: nav }] } });
-  await TestBed.inject(AppStorage).init();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
-  const fixture = TestBed.createComponent(ChatsPage);
-  const render = async () => {
-    fixture.detectChanges();
-    await settle();
-  };
-  await render();
-  const element = fixture.nativeElement as HTMLElement;
   const rows = () =>
     [...element.querySelectorAll('ion-item.chat')].map((row) => ({
       name: row.querySelector('.name')?.textContent?.trim(),
@@ -81,6 +48,8 @@ async function open(inbox: Record<string, unknown> = {}, network = new FakeNetwo
 }
 
 describe('ChatsPage', () => {
+  useFakeClock();
+
   it('lists conversations newest first by their last message, whatever order they are reported in', async () => {
     // Monday, Wednesday and the Tuesday between, stored under keys that sort in another order.
     const { rows } = await open({ '3p': last(3, 5), '1p': last(1, 7), '2p': last(2, 6) });

@@ -1,19 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { IonContent } from '@ionic/angular/ion-content';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import en from '../../../assets/i18n/en.json';
-import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
-import { CueService } from '../../core/cue.service';
 import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakePushService, provideFakePush } from '../../core/platform/fakes/fake-push';
-import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
+import { node } from '../../testing/messages';
+import { setUpScreen } from '../../testing/set-up-screen';
 import { Chat, MessageNode } from '../chat';
-import { node } from '../testing/fixtures';
 import { Outbox } from '../outbox.service';
 import { ChattingPage } from './chatting.page';
-import { FakeCue } from '../../core/testing/fake-cue';
 
 const CHAT = 'lumeto/chats/7p-12c';
 const me = { id: 12, name: 'Mona', email: 'mona@example.com', image_url: '' };
@@ -51,26 +45,14 @@ async function open({ seed, playerId = 'player-7', chat = opener(), stored = {} 
   const database = new FakeCloudDatabase(playerId ? { lumeto: { user_fcm_ids: { '7p': playerId } } } : {});
   seed?.(database);
   const push = new FakePushService();
-  const cue = new FakeCue();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular({ useSetInputAPI: true }),
-      provideTranslateService(),
-      provideFakeCloud(database),
-      provideFakePush(push),
-      provideFakeStorage(new FakeKeyValueStore({ [Constants.KEY_USER]: JSON.stringify(me), ...stored })),
-    ],
-  });
-  TestBed.overrideComponent(ChattingPage, { set: { providers: [{ provide: CueService, useValue: cue }] } });
-  await TestBed.inject(AppStorage).init();
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
   const scrolls = vi.spyOn(IonContent.prototype, 'scrollToBottom').mockResolvedValue(undefined);
-  const fixture = TestBed.createComponent(ChattingPage);
-  fixture.componentRef.setInput('chat', chat);
-  const page = fixture.componentInstance;
-  const element = fixture.nativeElement as HTMLElement;
+  const { fixture, page, element, cue } = await setUpScreen(ChattingPage, {
+    stored: { [Constants.KEY_USER]: JSON.stringify(me), ...stored },
+    providers: [provideFakeCloud(database), provideFakePush(push)],
+    english: true,
+    inputs: { chat },
+    render: false,
+  });
   const render = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
     fixture.detectChanges();

@@ -19,6 +19,7 @@ import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes
 import { AccountPage } from '../../accounts/account/account.page';
 import { HomePage } from '../../discovery/home/home.page';
 import { ChatsPage } from '../../messaging/chats/chats.page';
+import { settle } from '../../testing/settle';
 import { provideScreens } from '../screens';
 import { TabsPage } from './tabs.page';
 
@@ -68,7 +69,7 @@ async function build({ stored = {}, device = true, playerId = 'player-1', databa
   TestBed.overrideComponent(TabsPage, { set: { providers: [{ provide: ClientService, useValue: client }] } });
   await TestBed.inject(AppStorage).init();
   const fixture = TestBed.createComponent(TabsPage);
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+  await settle();
   return { fixture, push, client, database };
 }
 
@@ -94,7 +95,7 @@ describe('TabsPage', () => {
     const select = async (tab: string) => {
       element.querySelector('ion-tabs')?.dispatchEvent(new CustomEvent('ionTabsDidChange', { detail: { tab } }));
       await vi.waitFor(() => expect(fixture.isStable()).toBe(true));
-      for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve));
+      await settle();
       fixture.detectChanges();
     };
     await select('chats');

@@ -3,6 +3,7 @@ import type { FirebaseApp } from 'firebase/app';
 import { LOCAL_CONFIG } from '../../config/local.config';
 import { APP_CONFIG } from '../../config/app-config';
 import { CloudService, FIREBASE_APP_SDK, FirebaseAppSdk } from './cloud.service';
+import { useFakeClock } from '../../../testing/settle';
 
 function setUp() {
   const inits: unknown[] = [];
@@ -22,15 +23,19 @@ function setUp() {
 }
 
 describe('CloudService', () => {
+  useFakeClock();
+
   it('waits for an idle moment before initialising, and initialises only once', async () => {
     const { cloud, inits } = setUp();
     cloud.initialize();
     await Promise.resolve();
     expect(inits).toEqual([]);
-    await vi.waitFor(() => expect(inits.length).toBe(1), { timeout: 3000 });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(inits.length).toBe(1);
     cloud.initialize();
     await cloud.app();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Long enough for a second idle wait to have run out.
+    await vi.advanceTimersByTimeAsync(2000);
     expect(inits.length).toBe(1);
   });
 

@@ -6,6 +6,7 @@ import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../fakes
 import { FakeKitState, FakeMapsKitLoader, createFakeMapsKit } from './fake-maps-kit';
 import { MAPS_KIT_LOADER } from './maps-kit-loader';
 import { MapsService } from './maps.service';
+import { settle, useFakeClock } from '../../../testing/settle';
 
 function setUp({ online = true, key = 'k'.repeat(39) } = {}) {
   const network = new FakeNetworkInfo();
@@ -44,10 +45,8 @@ function tracked(promise: Promise<boolean>) {
   return seen;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve));
-
 describe('MapsService', () => {
-  afterEach(() => vi.useRealTimers());
+  useFakeClock();
 
   it('loads the kit by script on first use and draws the dark road map once it is ready', async () => {
     const { maps, loader, state } = setUp();
@@ -121,7 +120,6 @@ describe('MapsService', () => {
   });
 
   it('offline before the first load: the overlay stays, nothing completes, and the map comes 2000 ms after the connection', async () => {
-    vi.useFakeTimers();
     const { maps, loader, state, goOnline } = setUp({ online: false });
     const a = screen();
     const first = tracked(maps.init(a.map, a.overlay));
@@ -143,7 +141,6 @@ describe('MapsService', () => {
   });
 
   it('offline with the kit loaded: completes at once on the last map, and coming back online makes no second map', async () => {
-    vi.useFakeTimers();
     const { maps, loader, state, goOffline, goOnline } = setUp();
     const a = screen();
     maps.init(a.map, a.overlay);
@@ -165,7 +162,6 @@ describe('MapsService', () => {
   });
 
   it('shows the overlay at once when the connection drops and hides it 2000 ms after it returns', async () => {
-    vi.useFakeTimers();
     const { maps, loader, network, goOffline, goOnline } = setUp();
     const a = screen();
     maps.init(a.map, a.overlay);
@@ -184,7 +180,6 @@ describe('MapsService', () => {
   });
 
   it('draws nothing when the kit never loads, and tries again on the next connection', async () => {
-    vi.useFakeTimers();
     const { maps, loader, goOnline } = setUp();
     const a = screen();
     maps.init(a.map, a.overlay);

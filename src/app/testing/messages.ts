@@ -1,4 +1,4 @@
-import { MessageNode } from '../chat';
+import { MessageNode } from '../messaging/chat';
 
 /** A customer's message to a store, as this app writes it. */
 export function node(overrides: Partial<MessageNode> = {}): MessageNode {

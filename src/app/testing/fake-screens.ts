@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { NavParams, ScreenEntry, ScreenName, ScreenRegistry, TabName } from '../screens.port';
+import { NavParams, ScreenEntry, ScreenName, ScreenRegistry, TabName } from '../core/screens.port';
 
 class FakeScreen {}
 

@@ -1,6 +1,8 @@
 /** Stands in for CueService: records what a screen asked for; `loadingShown` tells whether an indicator is left up. */
 export class FakeCue {
   readonly calls: string[][] = [];
+  /** Each toast with the duration and position it was asked with. */
+  readonly toasts: [string, number | undefined, string | undefined][] = [];
   loadingShown = false;
 
   async presentLoading(text: string): Promise<void> {
@@ -15,8 +17,9 @@ export class FakeCue {
     this.loadingShown = false;
   }
 
-  async showToast(message: string): Promise<void> {
+  async showToast(message: string, duration?: number, position?: string): Promise<void> {
     this.calls.push(['toast', message]);
+    this.toasts.push([message, duration, position]);
   }
 
   presentErrorAlert(message: string): void {
