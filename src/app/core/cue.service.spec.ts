@@ -1,3 +1,4 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -40,6 +41,12 @@ class FakeController {
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+/** A screen with its own CueService, as the screens provide it. */
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush, providers: [CueService] })
+class CueScreen {
+  readonly cue = inject(CueService);
+}
 
 function setUp(texts: Record<string, string> = { error: 'Error', dismiss: 'Dismiss' }) {
   const loading = new FakeController();
@@ -87,11 +94,12 @@ describe('CueService', () => {
   });
 
   it('shows one indicator with the text and hides it when the screen goes away', async () => {
-    const { cue, loading } = setUp();
-    await cue.presentLoading('Loading');
+    const { loading } = setUp();
+    const screen = TestBed.createComponent(CueScreen);
+    await screen.componentInstance.cue.presentLoading('Loading');
     expect(loading.created[0].options['message']).toBe('Loading');
     expect(loading.created[0].onScreen).toBe(true);
-    cue.ngOnDestroy();
+    screen.destroy();
     await flush();
     expect(loading.created[0].onScreen).toBe(false);
   });

@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  OnDestroy,
+  DestroyRef,
   computed,
   inject,
   signal,
@@ -22,6 +22,7 @@ import type { SearchbarCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Category } from '../../backend/records';
@@ -67,13 +68,14 @@ function readHistory(storage: AppStorage): string[] | null {
     TranslatePipe,
   ],
 })
-export class SearchPage implements OnDestroy {
+export class SearchPage {
   private readonly nav = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly client = inject(ClientService);
   private readonly storage = inject(AppStorage);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly searchText = signal('');
   readonly categories = signal<Category[]>([]);
@@ -90,6 +92,7 @@ export class SearchPage implements OnDestroy {
 
   constructor() {
     addIcons({ close });
+    this.destroyRef.onDestroy(() => this.cancelTimer());
   }
 
   /** Every keystroke: the search runs once the user has paused for a second. */
@@ -111,7 +114,7 @@ export class SearchPage implements OnDestroy {
     lookUp(this.translate, 'searching').subscribe((text) => this.cue.showToast(text));
     const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
     this.subscriptions.add(
-      this.client.categories(token, this.searchText()).subscribe({
+      this.client.categories(token, this.searchText()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
         next: (categories) => {
           this.categories.set(Array.isArray(categories) ? categories : []);
           this.isLoading.set(false);
@@ -150,11 +153,6 @@ export class SearchPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.cancelCalls();
-  }
-
-  ngOnDestroy(): void {
-    this.cancelTimer();
     this.cancelCalls();
   }
 

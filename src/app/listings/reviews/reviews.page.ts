@@ -1,7 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  OnDestroy,
+  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -28,6 +28,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, star } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Provider, RatingSummary, Review } from '../../backend/records';
@@ -75,12 +76,13 @@ interface ReviewRow {
     TranslatePipe,
   ],
 })
-export class ReviewPage implements OnInit, OnDestroy {
+export class ReviewPage implements OnInit {
   private readonly navCtrl = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly service = inject(ClientService);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(AppStorage);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly pro = input.required<Provider>();
 
@@ -120,21 +122,21 @@ export class ReviewPage implements OnInit, OnDestroy {
     this.release();
   }
 
-  ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
-  }
-
   loadReviewSummary(): void {
-    const call = this.service.getProviderReviewSummary(this.token(), this.pro().id).subscribe({
-      next: (summary) => this.rating.set(summary ?? {}),
-      error: (error) => console.log('loadReviewSummary', error?.status),
-    });
+    const call = this.service
+      .getProviderReviewSummary(this.token(), this.pro().id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (summary) => this.rating.set(summary ?? {}),
+        error: (error) => console.log('loadReviewSummary', error?.status),
+      });
     this.subscriptions.add(call);
   }
 
   loadReviews(): void {
     const call = this.service
       .getProviderReviews(this.token(), this.pro().id, this.pageNo1)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => {
           const data = Array.isArray(page?.data) ? page.data : [];
