@@ -28,7 +28,7 @@ async function open(history?: string) {
     return JSON.parse(bed.stored.entries.get(Constants.KEY_SEARCH_HISTORY) ?? 'null');
   };
   const searches = () => bed.open('api/category');
-  return { ...bed, page, element, type, render, storedHistory, searches };
+  return { ...bed, fixture, page, element, type, render, storedHistory, searches };
 }
 
 describe('SearchPage', () => {
@@ -157,6 +157,17 @@ describe('SearchPage', () => {
     screen.page.dismiss();
     expect(running.cancelled).toBe(true);
     expect(screen.modals.dismissed).toBe(1);
+    vi.advanceTimersByTime(2000);
+    expect(screen.searches()).toEqual([]);
+  });
+
+  it('gone without being left, it cancels the running search and the pending wait', async () => {
+    const screen = await open();
+    screen.page.searchThisHistory('tea');
+    const [running] = screen.searches();
+    screen.type('te');
+    screen.fixture.destroy();
+    expect(running.cancelled).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(screen.searches()).toEqual([]);
   });
