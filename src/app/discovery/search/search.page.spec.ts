@@ -163,13 +163,15 @@ describe('SearchPage', () => {
 
   it('gone without being left, it cancels the running search and the pending wait', async () => {
     const screen = await open();
+    screen.type('te');
     screen.page.searchThisHistory('tea');
     const [running] = screen.searches();
-    screen.type('te');
     screen.fixture.destroy();
     expect(running.cancelled).toBe(true);
     vi.advanceTimersByTime(2000);
     expect(screen.searches()).toEqual([]);
+    // The wait would have ended in another search, announced by its toast.
+    expect(screen.cue.log).toEqual(['toast:Searching..']);
   });
 
   it('covered by the results it opened, it cancels the running search only', async () => {
