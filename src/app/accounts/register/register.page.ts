@@ -10,6 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -28,7 +29,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, person } from 'ionicons/icons';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ClientService } from '../../backend/client.service';
 import { Country, SignUpRequest } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
