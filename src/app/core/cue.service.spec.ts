@@ -1,3 +1,4 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -38,6 +39,12 @@ class FakeController {
     this.created.push(overlay);
     return overlay;
   }
+}
+
+/** A screen with its own CueService, as the screens provide it. */
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush, providers: [CueService] })
+class CueScreen {
+  readonly cue = inject(CueService);
 }
 
 function setUp(texts: Record<string, string> = { error: 'Error', dismiss: 'Dismiss' }) {
@@ -88,11 +95,12 @@ describe('CueService', () => {
   });
 
   it('shows one indicator with the text and hides it when the screen goes away', async () => {
-    const { cue, loading } = setUp();
-    await cue.presentLoading('Loading');
+    const { loading } = setUp();
+    const screen = TestBed.createComponent(CueScreen);
+    await screen.componentInstance.cue.presentLoading('Loading');
     expect(loading.created[0].options['message']).toBe('Loading');
     expect(loading.created[0].onScreen).toBe(true);
-    cue.ngOnDestroy();
+    screen.destroy();
     await settle();
     expect(loading.created[0].onScreen).toBe(false);
   });

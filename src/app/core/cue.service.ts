@@ -1,4 +1,4 @@
-import { DOCUMENT, EnvironmentInjector, Injectable, OnDestroy, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { overlays } from './overlays';
 import { bottomBar } from './toast-anchor';
@@ -7,13 +7,18 @@ type ToastPosition = 'top' | 'middle' | 'bottom';
 
 /** A screen's own feedback: one loading indicator at a time, toasts and the error alert. */
 @Injectable()
-export class CueService implements OnDestroy {
+export class CueService {
   private readonly injector = inject(EnvironmentInjector);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
 
   loadingShown = false;
   private loading?: Promise<HTMLIonLoadingElement>;
+
+  constructor() {
+    // A screen that goes away can no longer hide its indicator.
+    inject(DestroyRef).onDestroy(() => this.dismissLoading());
+  }
 
   async presentLoading(text: string): Promise<void> {
     this.dismissLoading();
@@ -73,10 +78,5 @@ export class CueService implements OnDestroy {
         .then((alert) => alert.present())
         .catch(() => undefined);
     });
-  }
-
-  /** A screen that goes away can no longer hide its indicator. */
-  ngOnDestroy(): void {
-    this.dismissLoading();
   }
 }

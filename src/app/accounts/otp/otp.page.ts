@@ -1,11 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  OnDestroy,
+  DestroyRef,
   inject,
   input,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,7 +16,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { AuthReply, User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
@@ -72,7 +72,7 @@ function isUser(value: unknown): value is User {
     TranslatePipe,
   ],
 })
-export class OtpPage implements OnDestroy {
+export class OtpPage {
   private readonly service = inject(ClientService);
   private readonly cue = inject(CueService);
   private readonly navCtrl = inject(NavService);
@@ -81,7 +81,7 @@ export class OtpPage implements OnDestroy {
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly auth = inject(CLOUD_AUTH);
   private readonly phoneVerification = inject(DEVICE_PHONE_VERIFICATION);
-  private readonly pending = new Subscription();
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly phoneNumberFull = input('');
 
@@ -110,7 +110,7 @@ export class OtpPage implements OnDestroy {
     try {
       answer = await this.phoneVerification.verifyPhoneNumber(phoneNumber, SMS_TIMEOUT_SECONDS, (read) => {
         // The device read the SMS after "OTP Sent": verify as if it had answered with the code.
-        if (read.code && !this.pending.closed) {
+        if (read.code && !this.destroyRef.destroyed) {
           this.verifiedAutomatically(read.code);
         }
       });
@@ -223,13 +223,13 @@ export class OtpPage implements OnDestroy {
       this.somethingWentWrong();
       return;
     }
-    const request = this.service
+    this.service
       .verifyMobile({ mobile_number: this.phoneNumberFull(), token })
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (reply) => this.store(reply),
         error: () => this.somethingWentWrong(),
       });
-    this.pending.add(request);
   }
 
   private store(reply: AuthReply): void {
@@ -246,9 +246,5 @@ export class OtpPage implements OnDestroy {
   private somethingWentWrong(): void {
     this.cue.dismissLoading();
     this.cue.presentErrorAlert(this.translate.instant('smthng_wrng'));
-  }
-
-  ngOnDestroy(): void {
-    this.pending.unsubscribe();
   }
 }

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -8,7 +9,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { CueService } from '../../core/cue.service';
 import { EmailFieldComponent } from '../signin/email-field.component';
@@ -33,11 +33,11 @@ import { isValidEmail } from '../signin/email-address';
     TranslatePipe,
   ],
 })
-export class PasswordPage implements OnDestroy {
+export class PasswordPage {
   private readonly service = inject(ClientService);
   private readonly cue = inject(CueService);
   private readonly translate = inject(TranslateService);
-  private readonly pending = new Subscription();
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly email = signal('');
 
@@ -48,17 +48,12 @@ export class PasswordPage implements OnDestroy {
       return;
     }
     void this.cue.presentLoading(this.translate.instant('rqst_reset_password'));
-    const request = this.service.forgetPassword({ email }).subscribe({
+    this.service.forgetPassword({ email }).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: () => {
         this.cue.dismissLoading();
         void this.cue.showToast(this.translate.instant('check_mail'));
       },
       error: () => this.cue.dismissLoading(),
     });
-    this.pending.add(request);
-  }
-
-  ngOnDestroy(): void {
-    this.pending.unsubscribe();
   }
 }

@@ -1,9 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   EnvironmentInjector,
   ElementRef,
-  OnDestroy,
   computed,
   inject,
   input,
@@ -58,7 +58,7 @@ import { PicturePipeline } from '../media/picture-pipeline.service';
     TranslatePipe,
   ],
 })
-export class ProfilePage implements OnDestroy {
+export class ProfilePage {
   private readonly navCtrl = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly service = inject(ClientService);
@@ -88,6 +88,14 @@ export class ProfilePage implements OnDestroy {
 
   constructor() {
     addIcons({ camera });
+    inject(DestroyRef).onDestroy(() => {
+      const user = this.user();
+      if (this.saving && user) {
+        // Gone before the backend answered: the new picture still stays on the device.
+        this.saving.unsubscribe();
+        this.keep(user);
+      }
+    });
   }
 
   /** On a device the picker and cropper; in a browser the same file chooser as registration. */
@@ -138,15 +146,6 @@ export class ProfilePage implements OnDestroy {
         .then((alert) => alert.present())
         .catch((error) => console.log('alertLogout', error));
     });
-  }
-
-  ngOnDestroy(): void {
-    const user = this.user();
-    if (this.saving && user) {
-      // Gone before the backend answered: the new picture still stays on the device.
-      this.saving.unsubscribe();
-      this.keep(user);
-    }
   }
 
   private pictureChanged(url: string | null): void {

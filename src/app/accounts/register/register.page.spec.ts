@@ -256,6 +256,25 @@ describe('RegisterPage form', () => {
     expect(alerts.shown).toHaveLength(2);
   });
 
+  it('ends the country list and the sign-up still on their way when the screen goes away', async () => {
+    const open = new Set<string>();
+    const pending = (name: string) =>
+      new Observable<never>(() => {
+        open.add(name);
+        return () => open.delete(name);
+      });
+    const { fixture, page, alerts, client } = await build({ countries: pending('countries') });
+    client.reply = pending('signUp');
+    fill(page, {});
+    page.validateSignupForm();
+    await settle();
+    alerts.tap('yes');
+    await settle();
+    expect([...open]).toEqual(['countries', 'signUp']);
+    fixture.destroy();
+    expect([...open]).toEqual([]);
+  });
+
   it('shows the default text when the connection drops', async () => {
     const screen = await build();
     const { cue, client, alerts } = screen;

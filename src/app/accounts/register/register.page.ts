@@ -1,15 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   EnvironmentInjector,
   ElementRef,
-  OnDestroy,
   OnInit,
   inject,
   input,
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { HttpErrorResponse } from '@angular/common/http';
 import { FormsModule } from '@angular/forms';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -28,7 +29,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, person } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Country, SignUpRequest } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
@@ -80,14 +80,14 @@ function countryOptions(countries: readonly Country[]): CountryOption[] {
     TranslatePipe,
   ],
 })
-export class RegisterPage implements OnInit, OnDestroy {
+export class RegisterPage implements OnInit {
   private readonly service = inject(ClientService);
   private readonly cue = inject(CueService);
   private readonly navCtrl = inject(NavService);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly pipeline = inject(PicturePipeline);
-  private readonly pending = new Subscription();
+  private readonly destroyRef = inject(DestroyRef);
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
 
   /** The social account that the backend did not know, and its picture address. */
@@ -124,11 +124,10 @@ export class RegisterPage implements OnInit, OnDestroy {
   }
 
   private getCountries(): void {
-    const request = this.service.getCountries().subscribe({
+    this.service.getCountries().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (countries) => this.countries.set(countryOptions(countries)),
       error: () => undefined,
     });
-    this.pending.add(request);
   }
 
   protected validateSignupForm(): void {
@@ -175,7 +174,7 @@ export class RegisterPage implements OnInit, OnDestroy {
 
   private requestSignUp(): void {
     void this.cue.presentLoading(this.translate.instant('signing_up'));
-    const request = this.service.signUp(this.request()).subscribe({
+    this.service.signUp(this.request()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (reply) => {
         this.cue.dismissLoading();
         this.navCtrl
@@ -190,7 +189,6 @@ export class RegisterPage implements OnInit, OnDestroy {
         this.cue.presentErrorAlert(signUpErrorText(body, this.translate.instant('invalid_credentials')));
       },
     });
-    this.pending.add(request);
   }
 
   protected async pickImage(): Promise<void> {
@@ -206,10 +204,6 @@ export class RegisterPage implements OnInit, OnDestroy {
       this.signUpRequest.image_url.set(url);
       void this.cue.showToast(this.translate.instant('uploading_success'));
     }
-  }
-
-  ngOnDestroy(): void {
-    this.pending.unsubscribe();
   }
 
   private request(): SignUpRequest {

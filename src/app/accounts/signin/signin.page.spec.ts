@@ -152,6 +152,21 @@ describe('SigninPage e-mail sign-in', () => {
     expect(password()).toBe('wrong');
   });
 
+  it('ends the sign-in still on its way when the screen goes away', async () => {
+    const { fixture, page, client } = await build();
+    let open = false;
+    client.loginReply = new Observable<AuthReply>(() => {
+      open = true;
+      return () => (open = false);
+    });
+    page.signInRequest.email = 'mona@example.com';
+    page.signInRequest.password = 'secret123';
+    page.requestSignIn();
+    expect(open).toBe(true);
+    fixture.destroy();
+    expect(open).toBe(false);
+  });
+
   it('opens the registration empty and the password recovery', async () => {
     const { tap, nav } = await build();
     await tap('ion-button.register');

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, EnvironmentInjector, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { AuthReply, SignInRequest, User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
@@ -67,7 +68,7 @@ function isUser(value: unknown): value is User {
     TranslatePipe,
   ],
 })
-export class SigninPage implements OnDestroy {
+export class SigninPage {
   private readonly service = inject(ClientService);
   private readonly cue = inject(CueService);
   private readonly navCtrl = inject(NavService);
@@ -80,7 +81,7 @@ export class SigninPage implements OnDestroy {
   private readonly facebook = inject(FACEBOOK_LOGIN);
   private readonly google = inject(GOOGLE_LOGIN);
   private readonly browserLogin = inject(BROWSER_SOCIAL_LOGIN);
-  private readonly pending = new Subscription();
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly signInRequest: SignInRequest = { email: '', password: '', role: 'customer' };
   /** The social account's picture, taken during a social sign-in and handed to the registration. */
@@ -247,10 +248,6 @@ export class SigninPage implements OnDestroy {
     this.push('password');
   }
 
-  ngOnDestroy(): void {
-    this.pending.unsubscribe();
-  }
-
   /**
    * Goes on from a sign-in reply: a verified account is stored and reaches the tabs, any other goes to phone
    * verification with nothing stored. False when the reply is unusable, so the caller reports a failure.
@@ -276,7 +273,7 @@ export class SigninPage implements OnDestroy {
   }
 
   private call<T>(request: Observable<T>, next: (value: T) => void, error: () => void): void {
-    this.pending.add(request.subscribe({ next, error }));
+    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({ next, error });
   }
 
   private push(screen: ScreenName, params?: Record<string, unknown>): void {

@@ -214,6 +214,20 @@ describe('SelectAreaPage', () => {
     expect(later.calls).toEqual([]);
   });
 
+  it('gone, it takes its marker off the map, ends its listeners and ignores a late answer', async () => {
+    const { fixture, page, state, cue } = await ready(await open());
+    const [map] = state.maps;
+    const [marker] = state.markers;
+    const [geocode] = state.geocodes;
+    expect([map.listeners.count('click'), marker.listeners.count('click')]).toEqual([1, 1]);
+    fixture.destroy();
+    expect(marker.map).toBeNull();
+    expect([map.listeners.count('click'), marker.listeners.count('click')]).toEqual([0, 0]);
+    geocode.answer([{ formatted_address: 'Tahrir, Cairo' }], 'OK');
+    expect(page.location()).toBeNull();
+    expect(cue.toasts).toEqual([]);
+  });
+
   it('says "Location detection failed" when the position cannot be read', async () => {
     const { cue, state } = await ready(await open({ position: new Error('denied') as never }));
     expect(cue.toasts).toEqual([['Location detection failed', 2500, 'bottom']]);

@@ -2,8 +2,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
-  OnDestroy,
   afterNextRender,
   inject,
   signal,
@@ -59,13 +59,14 @@ type Suggestion = Pick<google.maps.places.AutocompletePrediction, 'description' 
     TranslatePipe,
   ],
 })
-export class SelectAreaPage implements OnDestroy {
+export class SelectAreaPage {
   private readonly maps = inject(MapsService);
   private readonly nav = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly storage = inject(AppStorage);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly query = signal('');
   readonly places = signal<Suggestion[]>([]);
@@ -79,7 +80,6 @@ export class SelectAreaPage implements OnDestroy {
   private autocompleteService?: google.maps.places.AutocompleteService;
   private placesService?: google.maps.places.PlacesService;
   private readonly listeners: google.maps.MapsEventListener[] = [];
-  private closed = false;
   /** Counts the places the user chose, so that a position answering after one does not replace it. */
   private choices = 0;
 
@@ -89,12 +89,10 @@ export class SelectAreaPage implements OnDestroy {
   constructor() {
     addIcons({ locate });
     afterNextRender(() => this.setUp());
-  }
-
-  ngOnDestroy(): void {
-    this.closed = true;
-    this.listeners.splice(0).forEach((listener) => listener.remove());
-    this.marker?.setMap(null);
+    this.destroyRef.onDestroy(() => {
+      this.listeners.splice(0).forEach((listener) => listener.remove());
+      this.marker?.setMap(null);
+    });
   }
 
   protected onQueryInput(event: SearchbarCustomEvent): void {
@@ -111,7 +109,7 @@ export class SelectAreaPage implements OnDestroy {
     map.panTo(position);
     const request = new (this.maps.kit().Geocoder)().geocode({ location: position }, (results, status) => {
       const first = results?.[0];
-      if (status !== KIT_OK || !first || this.closed) {
+      if (status !== KIT_OK || !first || this.destroyRef.destroyed) {
         return;
       }
       const name = first.formatted_address ?? '';
@@ -130,7 +128,7 @@ export class SelectAreaPage implements OnDestroy {
       return;
     }
     const request = service.getPlacePredictions({ types: ['geocode'], input }, (predictions, status) => {
-      if (status === KIT_OK && Array.isArray(predictions) && !this.closed) {
+      if (status === KIT_OK && Array.isArray(predictions) && !this.destroyRef.destroyed) {
         this.places.set(predictions);
       }
     });
@@ -144,7 +142,7 @@ export class SelectAreaPage implements OnDestroy {
     this.placesService?.getDetails({ placeId: place.place_id }, (details, status) => {
       const position = details?.geometry?.location;
       const map = this.map;
-      if (status !== KIT_OK || !details || !position || !map || this.closed) {
+      if (status !== KIT_OK || !details || !position || !map || this.destroyRef.destroyed) {
         return;
       }
       map.setCenter(position);
@@ -164,7 +162,7 @@ export class SelectAreaPage implements OnDestroy {
       ({ latitude, longitude }) => {
         // Before the map is set up there is nothing to place the position on; once the user chose a place
         // while the position was on its way, that choice stands.
-        if (this.initialized && !this.closed && choices === this.choices) {
+        if (this.initialized && !this.destroyRef.destroyed && choices === this.choices) {
           this.onMapClick(new (this.maps.kit().LatLng)(latitude, longitude));
         }
       },
@@ -191,7 +189,7 @@ export class SelectAreaPage implements OnDestroy {
 
   private async setUp(): Promise<void> {
     await this.maps.init(this.mapElement().nativeElement, this.pleaseConnect().nativeElement);
-    if (this.closed) {
+    if (this.destroyRef.destroyed) {
       return;
     }
     try {

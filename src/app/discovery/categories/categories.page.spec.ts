@@ -127,6 +127,15 @@ describe('CategoriesPage', () => {
     expect(screen.cue.log).toEqual([]);
   });
 
+  it('cancels its running load when it goes away without being left', async () => {
+    const screen = await open();
+    await screen.select(true);
+    screen.page.ionViewWillEnter();
+    const [running] = screen.open('api/category');
+    TestBed.resetTestingModule();
+    expect(running.cancelled).toBe(true);
+  });
+
   it('opens the results of a tapped tile and the search as a modal', async () => {
     const screen = await open();
     await screen.select(true);

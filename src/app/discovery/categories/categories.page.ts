@@ -1,12 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
-  OnDestroy,
   computed,
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -49,7 +50,7 @@ import { openSearch } from '../search/open-search';
     TranslatePipe,
   ],
 })
-export class CategoriesPage implements OnDestroy {
+export class CategoriesPage {
   private readonly nav = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly client = inject(ClientService);
@@ -57,6 +58,7 @@ export class CategoriesPage implements OnDestroy {
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly categories = signal<Category[]>([]);
   readonly isLoading = signal(true);
@@ -71,6 +73,7 @@ export class CategoriesPage implements OnDestroy {
 
   constructor() {
     addIcons({ search });
+    this.destroyRef.onDestroy(() => this.stopWatchingTab?.());
   }
 
   ionViewWillEnter(): void {
@@ -81,11 +84,6 @@ export class CategoriesPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.cancelCalls();
-  }
-
-  ngOnDestroy(): void {
-    this.stopWatchingTab?.();
     this.cancelCalls();
   }
 
@@ -112,7 +110,7 @@ export class CategoriesPage implements OnDestroy {
     this.isLoading.set(true);
     const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
     this.subscriptions.add(
-      this.client.categories(token).subscribe({
+      this.client.categories(token).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
         next: (categories) => {
           this.categories.set(Array.isArray(categories) ? categories : []);
           this.answered.set(true);

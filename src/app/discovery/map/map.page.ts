@@ -2,8 +2,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
-  OnDestroy,
   afterNextRender,
   inject,
   input,
@@ -57,12 +57,13 @@ const FIT_DELAY_MS = 3000;
     TranslatePipe,
   ],
 })
-export class MapPage implements OnDestroy {
+export class MapPage {
   private readonly maps = inject(MapsService);
   private readonly links = inject(EXTERNAL_LINKS);
   private readonly config = inject(APP_CONFIG);
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** The home screen's own list of stores. */
   readonly providers = input.required<Provider[]>();
@@ -74,7 +75,6 @@ export class MapPage implements OnDestroy {
   private readonly markers = new Map<Provider, google.maps.Marker>();
   private readonly listeners: google.maps.MapsEventListener[] = [];
   private fitTimer?: ReturnType<typeof setTimeout>;
-  private destroyed = false;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly pleaseConnect = viewChild.required<ElementRef<HTMLElement>>('pleaseConnect');
@@ -82,14 +82,12 @@ export class MapPage implements OnDestroy {
   constructor() {
     addIcons({ search, star, navigate });
     afterNextRender(() => this.setUp());
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    clearTimeout(this.fitTimer);
-    this.listeners.splice(0).forEach((listener) => listener.remove());
-    // The service may hand this map to a later screen; the pins go with this one.
-    this.markers.forEach((marker) => marker.setMap(null));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.fitTimer);
+      this.listeners.splice(0).forEach((listener) => listener.remove());
+      // The service may hand this map to a later screen; the pins go with this one.
+      this.markers.forEach((marker) => marker.setMap(null));
+    });
   }
 
   pointStore(store: Provider): void {
@@ -121,7 +119,7 @@ export class MapPage implements OnDestroy {
   private async setUp(): Promise<void> {
     try {
       await this.maps.init(this.mapElement().nativeElement, this.pleaseConnect().nativeElement);
-      if (!this.destroyed) {
+      if (!this.destroyRef.destroyed) {
         this.placeStores();
       }
     } catch (error) {

@@ -28,7 +28,7 @@ async function open(history?: string) {
     return JSON.parse(bed.stored.entries.get(Constants.KEY_SEARCH_HISTORY) ?? 'null');
   };
   const searches = () => bed.open('api/category');
-  return { ...bed, page, element, type, render, storedHistory, searches };
+  return { ...bed, fixture, page, element, type, render, storedHistory, searches };
 }
 
 describe('SearchPage', () => {
@@ -159,6 +159,19 @@ describe('SearchPage', () => {
     expect(screen.modals.dismissed).toBe(1);
     vi.advanceTimersByTime(2000);
     expect(screen.searches()).toEqual([]);
+  });
+
+  it('gone without being left, it cancels the running search and the pending wait', async () => {
+    const screen = await open();
+    screen.type('te');
+    screen.page.searchThisHistory('tea');
+    const [running] = screen.searches();
+    screen.fixture.destroy();
+    expect(running.cancelled).toBe(true);
+    vi.advanceTimersByTime(2000);
+    expect(screen.searches()).toEqual([]);
+    // The wait would have ended in another search, announced by its toast.
+    expect(screen.cue.log).toEqual(['toast:Searching..']);
   });
 
   it('covered by the results it opened, it cancels the running search only', async () => {

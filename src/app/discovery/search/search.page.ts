@@ -1,11 +1,12 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  OnDestroy,
+  DestroyRef,
   computed,
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -67,13 +68,14 @@ function readHistory(storage: AppStorage): string[] | null {
     TranslatePipe,
   ],
 })
-export class SearchPage implements OnDestroy {
+export class SearchPage {
   private readonly nav = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly client = inject(ClientService);
   private readonly storage = inject(AppStorage);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly searchText = signal('');
   readonly categories = signal<Category[]>([]);
@@ -90,6 +92,7 @@ export class SearchPage implements OnDestroy {
 
   constructor() {
     addIcons({ close });
+    this.destroyRef.onDestroy(() => this.cancelTimer());
   }
 
   /** Every keystroke: the search runs once the user has paused for a second. */
@@ -111,7 +114,7 @@ export class SearchPage implements OnDestroy {
     lookUp(this.translate, 'searching').subscribe((text) => this.cue.showToast(text));
     const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
     this.subscriptions.add(
-      this.client.categories(token, this.searchText()).subscribe({
+      this.client.categories(token, this.searchText()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
         next: (categories) => {
           this.categories.set(Array.isArray(categories) ? categories : []);
           this.isLoading.set(false);
@@ -150,11 +153,6 @@ export class SearchPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.cancelCalls();
-  }
-
-  ngOnDestroy(): void {
-    this.cancelTimer();
     this.cancelCalls();
   }
 

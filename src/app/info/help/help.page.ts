@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -50,10 +51,11 @@ interface FaqItem {
     TranslatePipe,
   ],
 })
-export class HelpPage implements OnDestroy {
+export class HelpPage {
   private readonly service = inject(ClientService);
   private readonly cue = inject(CueService);
   private readonly storage = inject(AppStorage);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly faqs = signal<Faq[]>([]);
   /** Null until a question is unfolded; -1 once the user folds it again. */
@@ -69,6 +71,7 @@ export class HelpPage implements OnDestroy {
 
   constructor() {
     addIcons({ chevronDown, chevronUp });
+    this.destroyRef.onDestroy(() => this.dismissLoading());
     const cached = recordList<Faq>(this.storage.getJson<unknown>(Constants.KEY_FAQS));
     if (cached) {
       this.faqs.set(cached);
@@ -80,7 +83,7 @@ export class HelpPage implements OnDestroy {
 
   refreshFaqs(): void {
     this.subscriptions.add(
-      this.service.faqs().subscribe({
+      this.service.faqs().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
         next: (faqs) => {
           this.faqs.set(faqs);
           this.storage.setJson(Constants.KEY_FAQS, faqs);
@@ -107,10 +110,6 @@ export class HelpPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.cancel();
-  }
-
-  ngOnDestroy(): void {
     this.cancel();
   }
 

@@ -98,6 +98,15 @@ describe('AddReviewPage', () => {
     });
   });
 
+  it('drops the review still on its way when the screen goes away', async () => {
+    const screen = await open();
+    await screen.type('Great bread');
+    await screen.submit();
+    const call = screen.client.last('rateProvider');
+    screen.fixture.destroy();
+    expect(call.cancelled).toBe(true);
+  });
+
   it('shows the stock banner when the store has no picture', async () => {
     const screen = await open('');
     expect(screen.element.querySelector('.banner img')?.getAttribute('src')).toBe(

@@ -1,12 +1,13 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  OnDestroy,
+  DestroyRef,
   computed,
   inject,
   input,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -53,12 +54,13 @@ type RateForm = Pick<RateRequest, 'rating'> & Partial<Pick<RateRequest, 'review'
     TranslatePipe,
   ],
 })
-export class AddReviewPage implements OnDestroy {
+export class AddReviewPage {
   private readonly navCtrl = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly service = inject(ClientService);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(AppStorage);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly pro = input.required<Provider>();
 
@@ -67,6 +69,7 @@ export class AddReviewPage implements OnDestroy {
   protected readonly stars = computed(() =>
     litStars(this.rateRequest().rating).map((lit, index) => ({ value: index + 1, lit })),
   );
+  /** A second tap replaces the post still on its way. */
   private sending?: Subscription;
 
   constructor() {
@@ -94,6 +97,7 @@ export class AddReviewPage implements OnDestroy {
     this.sending?.unsubscribe();
     this.sending = this.service
       .rateProvider(this.storage.get(Constants.KEY_TOKEN) ?? '', this.pro().id, { rating, review })
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {
           this.cue.dismissLoading();
@@ -102,9 +106,5 @@ export class AddReviewPage implements OnDestroy {
         },
         error: () => this.cue.dismissLoading(),
       });
-  }
-
-  ngOnDestroy(): void {
-    this.sending?.unsubscribe();
   }
 }

@@ -171,6 +171,13 @@ describe('ReviewPage', () => {
     expect(screen.texts('.author')).toEqual([]);
   });
 
+  it('cancels every pending call when it goes away without being left', async () => {
+    const screen = await open();
+    await screen.scroll();
+    screen.fixture.destroy();
+    expect(screen.client.calls.map((call) => call.cancelled)).toEqual([true, true, true]);
+  });
+
   it('pushes the review form with the store record', async () => {
     const screen = await open();
     screen.element.querySelector<HTMLElement>('ion-footer ion-button')?.click();

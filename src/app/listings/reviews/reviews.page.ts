@@ -1,13 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  OnDestroy,
+  DestroyRef,
   OnInit,
   computed,
   inject,
   input,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -75,12 +76,13 @@ interface ReviewRow {
     TranslatePipe,
   ],
 })
-export class ReviewPage implements OnInit, OnDestroy {
+export class ReviewPage implements OnInit {
   private readonly navCtrl = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly service = inject(ClientService);
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(AppStorage);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly pro = input.required<Provider>();
 
@@ -120,21 +122,21 @@ export class ReviewPage implements OnInit, OnDestroy {
     this.release();
   }
 
-  ngOnDestroy(): void {
-    this.subscriptions.unsubscribe();
-  }
-
   loadReviewSummary(): void {
-    const call = this.service.getProviderReviewSummary(this.token(), this.pro().id).subscribe({
-      next: (summary) => this.rating.set(summary ?? {}),
-      error: (error) => console.log('loadReviewSummary', error?.status),
-    });
+    const call = this.service
+      .getProviderReviewSummary(this.token(), this.pro().id)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (summary) => this.rating.set(summary ?? {}),
+        error: (error) => console.log('loadReviewSummary', error?.status),
+      });
     this.subscriptions.add(call);
   }
 
   loadReviews(): void {
     const call = this.service
       .getProviderReviews(this.token(), this.pro().id, this.pageNo1)
+      .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => {
           const data = Array.isArray(page?.data) ? page.data : [];

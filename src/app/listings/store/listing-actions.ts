@@ -1,6 +1,7 @@
-import { Injectable, OnDestroy, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 import { FavouriteReply, Listing } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
@@ -25,7 +26,7 @@ export interface Removal<K extends RemovalEvent = RemovalEvent> {
  * Provided by each of those screens, beside its own NavService and CueService.
  */
 @Injectable()
-export class ListingActions implements OnDestroy {
+export class ListingActions {
   private readonly navCtrl = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly translate = inject(TranslateService);
@@ -33,7 +34,7 @@ export class ListingActions implements OnDestroy {
   private readonly events = inject(EventBus);
   private readonly links = inject(EXTERNAL_LINKS);
   private readonly config = inject(APP_CONFIG);
-  private readonly pending = new Subscription();
+  private readonly destroyRef = inject(DestroyRef);
 
   /**
    * Flips a mark on the backend behind the loading indicator. `apply` gets the answered state; an answer of 0
@@ -46,7 +47,8 @@ export class ListingActions implements OnDestroy {
     removal: Removal | null,
   ): void {
     this.cue.presentLoading(this.translate.instant('just_a_mmnt'));
-    const call = request(this.storage.get(Constants.KEY_TOKEN) ?? '').subscribe({
+    const call = request(this.storage.get(Constants.KEY_TOKEN) ?? '').pipe(takeUntilDestroyed(this.destroyRef));
+    call.subscribe({
       next: (reply) => {
         const mark = markOf(reply);
         if (mark !== null) {
@@ -60,7 +62,6 @@ export class ListingActions implements OnDestroy {
       },
       error: () => this.cue.dismissLoading(),
     });
-    this.pending.add(call);
   }
 
   directions(latitude: unknown, longitude: unknown): void {
@@ -78,10 +79,6 @@ export class ListingActions implements OnDestroy {
 
   push(screen: ScreenName, params: Record<string, unknown>): void {
     this.navCtrl.push(screen, params).catch((error) => console.log('push', error));
-  }
-
-  ngOnDestroy(): void {
-    this.pending.unsubscribe();
   }
 }
 

@@ -2,8 +2,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
-  OnDestroy,
   afterNextRender,
   inject,
   input,
@@ -31,8 +31,9 @@ const PIN = 'assets/imgs/ic_pin_o.png';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonSpinner, TranslatePipe],
 })
-export class ListingMapComponent implements OnDestroy {
+export class ListingMapComponent {
   private readonly maps = inject(MapsService);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly place = input.required<MapPlace>();
   readonly direction = output<void>();
@@ -40,17 +41,12 @@ export class ListingMapComponent implements OnDestroy {
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly pleaseConnect = viewChild.required<ElementRef<HTMLElement>>('pleaseConnect');
   private marker?: google.maps.Marker;
-  private destroyed = false;
 
   constructor() {
     // Once per screen, when its view is first in place.
     afterNextRender(() => this.setUp());
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
     // Maps outlive their screens (the service keeps the last one), so the marker goes with its screen.
-    this.marker?.setMap(null);
+    this.destroyRef.onDestroy(() => this.marker?.setMap(null));
   }
 
   private async setUp(): Promise<void> {
@@ -59,7 +55,7 @@ export class ListingMapComponent implements OnDestroy {
       await this.maps.init(this.mapArea().nativeElement, this.pleaseConnect().nativeElement);
       const map = this.maps.map;
       // Offline with the kit loaded earlier, no map is made and the service still holds another screen's.
-      if (this.destroyed || !map || map === before) {
+      if (this.destroyRef.destroyed || !map || map === before) {
         return;
       }
       this.placeMarker(map);

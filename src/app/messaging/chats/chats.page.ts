@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,7 +15,6 @@ import { AppStorage } from '../../core/app-storage.service';
 import { ConnectivityService } from '../../core/connectivity.service';
 import { Constants } from '../../core/constants';
 import { NavService } from '../../core/navigation.service';
-import { Unwatch } from '../../core/platform/cloud-database.port';
 import { bottomBar } from '../../core/toast-anchor';
 import { Chat, Message, NO_PICTURE } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
@@ -38,7 +37,7 @@ function isConversation(message: Message): boolean {
   providers: [NavService],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, TranslatePipe],
 })
-export class ChatsPage implements OnDestroy {
+export class ChatsPage {
   private readonly navCtrl = inject(NavService);
   private readonly storage = inject(AppStorage);
   private readonly store = inject(CONVERSATION_STORE);
@@ -59,13 +58,14 @@ export class ChatsPage implements OnDestroy {
   protected readonly empty = computed(() => this.chats().length === 0 && !this.connectivity.offline());
   private toast: Promise<HTMLIonToastElement> | null = null;
   private hasConversation = false;
-  private readonly unwatch: Unwatch;
 
   constructor() {
-    this.unwatch = this.store.watchInbox(
-      this.myKey,
-      (message) => this.onAdded(message),
-      (message) => this.onChanged(message),
+    inject(DestroyRef).onDestroy(
+      this.store.watchInbox(
+        this.myKey,
+        (message) => this.onAdded(message),
+        (message) => this.onChanged(message),
+      ),
     );
     this.showToast();
   }
@@ -73,10 +73,6 @@ export class ChatsPage implements OnDestroy {
   /** Back from a conversation, whose header updates may have renamed a row. */
   ionViewWillEnter(): void {
     this.chats.set(this.chatsAll);
-  }
-
-  ngOnDestroy(): void {
-    this.unwatch();
   }
 
   chatscreen(chat: Chat): void {

@@ -1,8 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Injector,
-  OnDestroy,
   OnInit,
   afterNextRender,
   computed,
@@ -29,7 +29,6 @@ import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { Unwatch } from '../../core/platform/cloud-database.port';
 import { PUSH_SERVICE } from '../../core/platform/push.port';
 import { Chat, Message, MessageNode, NO_PICTURE, displayTime, getChatChild } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
@@ -67,7 +66,7 @@ interface Bubble {
     TranslatePipe,
   ],
 })
-export class ChattingPage implements OnInit, OnDestroy {
+export class ChattingPage implements OnInit {
   private readonly cue = inject(CueService);
   private readonly translate = inject(TranslateService);
   private readonly push = inject(PUSH_SERVICE);
@@ -75,6 +74,7 @@ export class ChattingPage implements OnInit, OnDestroy {
   private readonly storage = inject(AppStorage);
   private readonly outbox = inject(Outbox);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly chat = input.required<Chat>();
 
@@ -110,7 +110,6 @@ export class ChattingPage implements OnInit, OnDestroy {
     });
   });
   private readonly content = viewChild(IonContent);
-  private unwatch: Unwatch = () => undefined;
 
   constructor() {
     addIcons({ send, timeOutline });
@@ -129,11 +128,14 @@ export class ChattingPage implements OnInit, OnDestroy {
     }
     this.opened = true;
     this.openedChild.set(this.chatChild);
-    this.unwatch = this.store.watchMessages(this.chatChild, (message, key) => {
-      this.addMessage(message);
-      this.markDelivered(message, key);
-      this.scrollList();
-    });
+    // Closed: the conversation is no longer heard, but a pending notification still goes out.
+    this.destroyRef.onDestroy(
+      this.store.watchMessages(this.chatChild, (message, key) => {
+        this.addMessage(message);
+        this.markDelivered(message, key);
+        this.scrollList();
+      }),
+    );
     this.store
       .readPlayerId(chat.chatId)
       .then((playerId) => (this.userPlayerId = playerId))
@@ -143,11 +145,6 @@ export class ChattingPage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.scrollList();
-  }
-
-  /** Closed: the conversation is no longer heard, but a pending notification still goes out. */
-  ngOnDestroy(): void {
-    this.unwatch();
   }
 
   addMessage(message: Message): void {
