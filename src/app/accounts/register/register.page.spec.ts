@@ -263,10 +263,11 @@ describe('RegisterPage form', () => {
         open.add(name);
         return () => open.delete(name);
       });
-    const { fixture, page, alerts, client } = await build({ countries: pending('countries') });
+    const screen = await build({ countries: pending('countries') });
+    const { fixture, alerts, client } = screen;
     client.reply = pending('signUp');
-    fill(page, {});
-    page.validateSignupForm();
+    await fill(screen, {});
+    await screen.submit();
     await settle();
     alerts.tap('yes');
     await settle();

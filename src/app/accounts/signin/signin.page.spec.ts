@@ -153,15 +153,15 @@ describe('SigninPage e-mail sign-in', () => {
   });
 
   it('ends the sign-in still on its way when the screen goes away', async () => {
-    const { fixture, page, client } = await build();
+    const { fixture, submit, enter, client } = await build();
     let open = false;
     client.loginReply = new Observable<AuthReply>(() => {
       open = true;
       return () => (open = false);
     });
-    page.signInRequest.email = 'mona@example.com';
-    page.signInRequest.password = 'secret123';
-    page.requestSignIn();
+    await enter('email', 'mona@example.com');
+    await enter('password', 'secret123');
+    await submit();
     expect(open).toBe(true);
     fixture.destroy();
     expect(open).toBe(false);
