@@ -21,6 +21,7 @@ import { resolveScreen } from '../../shell/testing/screens';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { FakeNav } from '../../listings/store/testing/listing-fakes';
 import { FakeCue } from '../../core/testing/fake-cue';
+import { ListStateService } from '../list-state.service';
 
 export const API = LOCAL_CONFIG.apiBase;
 export const CAIRO = { name: 'Cairo', lat: 30.0444, lng: '31.2357' };
@@ -95,6 +96,7 @@ export async function setUpListScreen(
         { provide: CueService, useValue: bed.cue },
         { provide: ModalController, useValue: bed.modals },
         ClientService,
+        ListStateService,
       ],
     },
   });
