@@ -7,6 +7,7 @@ import {
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ClientService } from '../backend/client.service';
+import { ListStateService } from '../shared/list-state.service';
 import { LOCAL_CONFIG } from '../core/config/local.config';
 import { Constants } from '../core/constants';
 import { FakeKeyValueStore } from '../core/platform/fakes/fake-storage';
@@ -40,7 +41,7 @@ export async function setUpListScreen(
   const { nav, cue, modals, plain } = await configureScreen(screen, {
     stored: { [Constants.KEY_TOKEN]: 'tok', ...stored },
     providers: [provideHttpClient(), provideHttpClientTesting()],
-    screenProviders: [ClientService],
+    screenProviders: [ClientService, ListStateService],
     english: true,
   });
   const http = TestBed.inject(HttpTestingController);

@@ -53,30 +53,30 @@ describe('CategoryResultPage', () => {
     answer(screen.open('api/customer/providers')[0], { data: [store(1), store(2)] });
     answer(screen.open('api/customer/offers')[0], { data: [{ id: 10, title: 'Half price' }] });
     answer(screen.open('api/customer/events')[0], { data: [] });
-    expect(page.providers().map((entry) => entry.id)).toEqual([1, 2]);
+    expect(page.lists.providers().map((entry) => entry.id)).toEqual([1, 2]);
     // The client's reshaping reaches the list.
-    expect(page.providers()[0].opens_at).toBe('08:00');
-    expect([page.allDone1(), page.allDone2(), page.allDone3()]).toEqual([false, false, true]);
+    expect(page.lists.providers()[0].opens_at).toBe('08:00');
+    expect([page.lists.allDone1(), page.lists.allDone2(), page.lists.allDone3()]).toEqual([false, false, true]);
 
-    page.near.set('offers');
+    page.lists.near.set('offers');
     const loader = new FakeLoader();
-    page.doInfinite(loader);
+    page.lists.doInfinite(loader);
     const [second] = screen.open('api/customer/offers');
     expect(second.request.urlWithParams).toContain('page=2');
     expect(screen.open('api/customer/providers')).toEqual([]);
-    expect(page.isLoading()).toBe(true);
+    expect(page.lists.isLoading()).toBe(true);
     answer(second, { data: [{ id: 11 }] });
-    expect(page.offers().map((entry) => entry.id)).toEqual([10, 11]);
+    expect(page.lists.offers().map((entry) => entry.id)).toEqual([10, 11]);
     expect(loader.completed).toBe(1);
-    expect([page.pageNo1(), page.pageNo2(), page.pageNo3()]).toEqual([1, 2, 1]);
+    expect([page.lists.pageNo1(), page.lists.pageNo2(), page.lists.pageNo3()]).toEqual([1, 2, 1]);
 
     // Events are done: the loader is let go at once and nothing is asked.
-    page.near.set('events');
-    page.doInfinite(loader);
+    page.lists.near.set('events');
+    page.lists.doInfinite(loader);
     expect(screen.http.match(() => true)).toEqual([]);
     expect(loader.completed).toBe(2);
-    expect(page.isLoading()).toBe(false);
-    expect(page.pageNo3()).toBe(1);
+    expect(page.lists.isLoading()).toBe(false);
+    expect(page.lists.pageNo3()).toBe(1);
     screen.render();
     expect(screen.element.querySelector('empty-view')).not.toBeNull();
   });
@@ -86,22 +86,22 @@ describe('CategoryResultPage', () => {
     const { page } = screen;
     answer(screen.open('api/customer/providers')[0], { data: [store(1)] });
     const loader = new FakeLoader();
-    page.doInfinite(loader);
+    page.lists.doInfinite(loader);
     fail(screen.open('api/customer/providers')[0]);
     expect(loader.completed).toBe(1);
-    expect(page.isLoading()).toBe(false);
-    expect(page.allDone1()).toBe(false);
-    expect(page.providers().length).toBe(1);
-    page.doInfinite(loader);
+    expect(page.lists.isLoading()).toBe(false);
+    expect(page.lists.allDone1()).toBe(false);
+    expect(page.lists.providers().length).toBe(1);
+    page.lists.doInfinite(loader);
     expect(screen.open('api/customer/providers')[0].request.urlWithParams).toContain('page=3');
   });
 
   it('takes a malformed reply as a failed page', async () => {
     const screen = await open();
     answer(screen.open('api/customer/providers')[0], { data: 'nonsense' });
-    expect(screen.page.providers()).toEqual([]);
-    expect(screen.page.allDone1()).toBe(false);
-    expect(screen.page.isLoading()).toBe(false);
+    expect(screen.page.lists.providers()).toEqual([]);
+    expect(screen.page.lists.allDone1()).toBe(false);
+    expect(screen.page.lists.isLoading()).toBe(false);
   });
 
   const missing = [
@@ -113,10 +113,10 @@ describe('CategoryResultPage', () => {
     it(`with ${name} loads nothing and lets a loader go at once`, async () => {
       const screen = await open({ category, location });
       const loader = new FakeLoader();
-      screen.page.doInfinite(loader);
+      screen.page.lists.doInfinite(loader);
       expect(screen.http.match(() => true)).toEqual([]);
       expect(loader.completed).toBe(1);
-      expect(screen.page.isLoading()).toBe(true);
+      expect(screen.page.lists.isLoading()).toBe(true);
       screen.render();
       expect(screen.element.querySelector('empty-view')).toBeNull();
     });
@@ -129,13 +129,13 @@ describe('CategoryResultPage', () => {
     answer(screen.open('api/customer/offers')[0], { data: [{ id: 10 }] });
     screen.render();
     screen.element.querySelector<HTMLButtonElement>('store-row button')?.click();
-    screen.page.offerDetail(screen.page.offers()[0]);
+    screen.page.lists.offerDetail(screen.page.lists.offers()[0]);
     const [toStore, toOffer] = screen.nav.pushed;
     expect(await screenOf(toStore)).toBe(StorePage);
-    expect(toStore.params).toEqual({ profile: screen.page.providers()[0] });
-    expect(toStore.params?.['profile']).toBe(screen.page.providers()[0]);
+    expect(toStore.params).toEqual({ profile: screen.page.lists.providers()[0] });
+    expect(toStore.params?.['profile']).toBe(screen.page.lists.providers()[0]);
     expect(await screenOf(toOffer)).toBe(OfferDetailPage);
-    expect(toOffer.params).toEqual({ offer: screen.page.offers()[0] });
+    expect(toOffer.params).toEqual({ offer: screen.page.lists.offers()[0] });
   });
 
   it('cancels its pending pages when it goes away', async () => {

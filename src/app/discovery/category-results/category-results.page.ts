@@ -2,9 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
-  WritableSignal,
   inject,
   input,
+  signal,
 } from '@angular/core';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,10 +16,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Category, Location, PagedList } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
+import { ListStateService, Segment, SegmentRows } from '../../shared/list-state.service';
 import { SegmentBarComponent } from '../../shared/segment-bar.component';
-import { SegmentedLists } from '../../shared/segmented-lists';
 import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
 import { readLocation } from '../../shared/stored-location';
 
@@ -33,7 +34,7 @@ type NearbyCall<T> = (
   selector: 'page-category_result',
   templateUrl: './category-results.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService, ClientService, ListStateService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -46,16 +47,26 @@ type NearbyCall<T> = (
     TranslatePipe,
   ],
 })
-export class CategoryResultPage extends SegmentedLists implements OnInit {
+export class CategoryResultPage implements OnInit {
   private readonly client = inject(ClientService);
+  private readonly storage = inject(AppStorage);
+  readonly lists = inject(ListStateService);
 
   readonly category = input<Category | null>(null);
   /** Read once: the lists belong to the place stored when the screen was made. */
-  selectedLocation: Location | null = null;
+  readonly selectedLocation = signal<Location | null>(null);
+
+  constructor() {
+    this.lists.setUp({
+      stores: () => this.loadProviders(),
+      offers: () => this.loadOffers(),
+      events: () => this.loadEvents(),
+    });
+  }
 
   ngOnInit(): void {
-    this.selectedLocation = readLocation(this.storage);
-    if (this.selectedLocation && this.category()) {
+    this.selectedLocation.set(readLocation(this.storage));
+    if (this.selectedLocation() && this.category()) {
       this.loadProviders();
       this.loadOffers();
       this.loadEvents();
@@ -63,48 +74,28 @@ export class CategoryResultPage extends SegmentedLists implements OnInit {
   }
 
   loadProviders(): void {
-    const page = this.pageNo1();
-    this.loadNearby(
-      (token, location, id) => this.client.getProviders(token, location, id, page),
-      this.providers,
-      this.allDone1,
-    );
+    const page = this.lists.pageNo1();
+    this.loadNearby('stores', (token, location, id) => this.client.getProviders(token, location, id, page));
   }
 
   loadOffers(): void {
-    const page = this.pageNo2();
-    this.loadNearby(
-      (token, location, id) => this.client.getOffers(token, location, id, page),
-      this.offers,
-      this.allDone2,
-    );
+    const page = this.lists.pageNo2();
+    this.loadNearby('offers', (token, location, id) => this.client.getOffers(token, location, id, page));
   }
 
   loadEvents(): void {
-    const page = this.pageNo3();
-    this.loadNearby(
-      (token, location, id) => this.client.getEvents(token, location, id, page),
-      this.events,
-      this.allDone3,
-    );
+    const page = this.lists.pageNo3();
+    this.loadNearby('events', (token, location, id) => this.client.getEvents(token, location, id, page));
   }
 
-  private loadNearby<T>(
-    request: NearbyCall<T>,
-    list: WritableSignal<T[]>,
-    done: WritableSignal<boolean>,
-  ): void {
-    const location = this.selectedLocation;
+  private loadNearby<S extends Segment>(segment: S, request: NearbyCall<SegmentRows[S]>): void {
+    const location = this.selectedLocation();
     const category = this.category();
     if (!location || !category) {
       // Nothing is ever loaded without both; a loader that asks is let go at once.
-      this.release();
+      this.lists.release();
       return;
     }
-    this.loadPage(
-      request(this.token(), location, String(category.id)),
-      { list, done },
-      (rows) => rows,
-    );
+    this.lists.loadPage(segment, request(this.lists.token(), location, String(category.id)), (rows) => rows);
   }
 }

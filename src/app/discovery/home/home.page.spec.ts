@@ -19,6 +19,7 @@ import { resolveScreen } from '../../testing/screens';
 import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
 import { FakeKeyValueStore, provideFakeStorage } from '../../core/platform/fakes/fake-storage';
 import { SelectAreaPage } from '../area/select-area.page';
+import { ListStateService } from '../../shared/list-state.service';
 import { HomePage } from './home.page';
 
 type Kind = 'providers' | 'offers' | 'events';
@@ -88,6 +89,7 @@ async function open({ location, locationOn = true as boolean | Error }: { locati
         { provide: ClientService, useValue: client },
         { provide: CueService, useValue: cue },
         { provide: NavService, useValue: nav },
+        ListStateService,
       ],
     },
   });
@@ -125,7 +127,7 @@ describe('HomePage', () => {
     await enter();
     expect(client.calls).toHaveLength(3);
     expect(cue.texts('loading')).toEqual([]);
-    expect(page.isLoading()).toBe(true);
+    expect(page.lists.isLoading()).toBe(true);
   });
 
   it('reloads exactly when the stored location changes', async () => {
@@ -145,7 +147,7 @@ describe('HomePage', () => {
       if (reloads) {
         expect(summary(client.calls.slice(before)), what).toEqual(['providers:1', 'offers:1', 'events:1']);
         expect(cue.texts('loading').at(-1)).toBe('Refreshing');
-        expect(page.providers(), what).toEqual([]);
+        expect(page.lists.providers(), what).toEqual([]);
         expect(page.selectedLocation()).toEqual(location);
       }
     }
@@ -160,8 +162,8 @@ describe('HomePage', () => {
     expect(old.map((call) => call.reply.observed)).toEqual([false, false, false]);
     old[0].reply.next({ data: [{ id: 99 }] });
     client.answer('providers', [5]);
-    expect(page.providers()).toEqual([{ id: 5 }]);
-    expect(page.pageNo1()).toBe(1);
+    expect(page.lists.providers()).toEqual([{ id: 5 }]);
+    expect(page.lists.pageNo1()).toBe(1);
   });
 
   it('shares one loading flag: any reply clears it and releases the waiting loader; only stores hide the indicator', async () => {
@@ -170,15 +172,15 @@ describe('HomePage', () => {
     await enter();
     expect(cue.loadingShown).toBe(true);
     const loader = new FakeLoader();
-    page.near.set('offers');
-    page.doInfinite(loader);
+    page.lists.near.set('offers');
+    page.lists.doInfinite(loader);
     expect(summary(client.calls).at(-1)).toBe('offers:2');
 
     client.answer('events', [7]);
-    expect(page.isLoading()).toBe(false);
+    expect(page.lists.isLoading()).toBe(false);
     expect(loader.completed).toBe(1);
     expect(cue.loadingShown).toBe(true);
-    page.near.set('stores');
+    page.lists.near.set('stores');
     await fixture.whenStable();
     // The stores reply is still out, yet the shared flag lets the empty view show.
     expect((fixture.nativeElement as HTMLElement).querySelector('empty-view')).not.toBeNull();
@@ -196,37 +198,37 @@ describe('HomePage', () => {
     client.answer('events', null);
     const loader = new FakeLoader();
 
-    page.doInfinite(loader);
+    page.lists.doInfinite(loader);
     expect(summary(client.calls).at(-1)).toBe('providers:2');
     client.answer('providers', []);
-    expect(page.allDone1()).toBe(true);
-    expect(page.providers()).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(page.lists.allDone1()).toBe(true);
+    expect(page.lists.providers()).toEqual([{ id: 1 }, { id: 2 }]);
 
     const asked = client.calls.length;
-    page.doInfinite(loader);
+    page.lists.doInfinite(loader);
     expect(client.calls.length).toBe(asked);
-    expect(page.isLoading()).toBe(false);
+    expect(page.lists.isLoading()).toBe(false);
     expect(loader.completed).toBe(2);
 
-    page.near.set('events');
-    page.doInfinite(loader);
+    page.lists.near.set('events');
+    page.lists.doInfinite(loader);
     expect(client.calls.length).toBe(asked);
-    page.near.set('offers');
-    page.doInfinite(loader);
+    page.lists.near.set('offers');
+    page.lists.doInfinite(loader);
     expect(summary(client.calls).at(-1)).toBe('offers:2');
-    expect([page.pageNo1(), page.pageNo2(), page.pageNo3()]).toEqual([2, 2, 1]);
+    expect([page.lists.pageNo1(), page.lists.pageNo2(), page.lists.pageNo3()]).toEqual([2, 2, 1]);
   });
 
   it('does not ask again for a page that failed: the next scroll asks for the one after it', async () => {
     const { client, page } = await open({ location: CAIRO });
     client.answer('providers', [1]);
     const loader = new FakeLoader();
-    page.doInfinite(loader);
+    page.lists.doInfinite(loader);
     client.last('providers').reply.error(new Error('offline'));
     expect(loader.completed).toBe(1);
-    expect(page.isLoading()).toBe(false);
-    expect(page.providers()).toEqual([{ id: 1 }]);
-    page.doInfinite(loader);
+    expect(page.lists.isLoading()).toBe(false);
+    expect(page.lists.providers()).toEqual([{ id: 1 }]);
+    page.lists.doInfinite(loader);
     expect(summary(client.calls).filter((call) => call.startsWith('providers'))).toEqual([
       'providers:1',
       'providers:2',
@@ -243,7 +245,7 @@ describe('HomePage', () => {
     expect(params).toBeUndefined();
     expect(cue.texts('toast')).toEqual(['Please select your location to continue']);
     expect(client.calls).toEqual([]);
-    expect(page.isLoading()).toBe(true);
+    expect(page.lists.isLoading()).toBe(true);
   });
 
   it('asks with an alert when location services are off or cannot be asked; only "Search anyway" opens the area', async () => {
@@ -306,7 +308,7 @@ describe('HomePage', () => {
   it('opens the map with the loaded stores only, whatever segment shows', async () => {
     const { client, page, cue, nav } = await open({ location: CAIRO });
     client.answer('offers', [3]);
-    page.near.set('offers');
+    page.lists.near.set('offers');
     page.mapView();
     await settle();
     expect(cue.texts('toast')).toEqual(['No content to show']);
@@ -315,15 +317,15 @@ describe('HomePage', () => {
     page.mapView();
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].params).toEqual({ providers: [{ id: 1 }, { id: 2 }] });
-    expect((nav.pushed[0].params?.['providers'] as unknown[])[0]).toBe(page.providers()[0]);
+    expect((nav.pushed[0].params?.['providers'] as unknown[])[0]).toBe(page.lists.providers()[0]);
   });
 
   it('opens the detail screens with the tapped record under the names they expect', async () => {
     const { page, nav } = await open({ location: CAIRO });
     const store = { id: 1 };
-    page.storeDetail(store);
-    page.offerDetail({ id: 2 });
-    page.eventDetail({ id: 3 });
+    page.lists.storeDetail(store);
+    page.lists.offerDetail({ id: 2 });
+    page.lists.eventDetail({ id: 3 });
     expect(nav.pushed.map(({ params }) => params)).toEqual([{ profile: store }, { offer: { id: 2 } }, { event: { id: 3 } }]);
     expect(nav.pushed[0].params?.['profile']).toBe(store);
   });

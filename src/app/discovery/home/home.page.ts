@@ -4,10 +4,10 @@ import {
   DestroyRef,
   ElementRef,
   EnvironmentInjector,
-  WritableSignal,
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable, Subject, catchError, of, take, takeUntil } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Location, PagedList } from '../../backend/records';
+import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { CueService } from '../../core/cue.service';
 import { Helper } from '../../core/helper';
@@ -25,10 +26,10 @@ import { NavService } from '../../core/navigation.service';
 import { overlays } from '../../core/overlays';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
 import { ScreenName } from '../../core/screens.port';
+import { ListStateService, Segment, SegmentRows } from '../../shared/list-state.service';
 import { lookUp } from '../../shared/look-up';
 import { isScreenShown, watchTab } from '../../shared/screen-shown';
 import { SegmentBarComponent } from '../../shared/segment-bar.component';
-import { SegmentedLists } from '../../shared/segmented-lists';
 import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
 import { readLocation } from '../../shared/stored-location';
 
@@ -39,7 +40,7 @@ const ALERT_KEYS = ['location_services_title', 'location_services_message', 'oka
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService, ClientService, ListStateService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -52,13 +53,17 @@ const ALERT_KEYS = ['location_services_title', 'location_services_message', 'oka
     TranslatePipe,
   ],
 })
-export class HomePage extends SegmentedLists {
+export class HomePage {
+  private readonly nav = inject(NavService);
+  private readonly storage = inject(AppStorage);
   private readonly cue = inject(CueService);
   private readonly client = inject(ClientService);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(EnvironmentInjector);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  readonly lists = inject(ListStateService);
 
   protected readonly appName = inject(APP_CONFIG).appName;
 
@@ -66,14 +71,15 @@ export class HomePage extends SegmentedLists {
 
   /** Ends the pages asked for the place the lists were showing, so no earlier reply reaches the new lists. */
   private readonly locationChanged = new Subject<void>();
-  private stopWatchingTab?: () => void;
+  private readonly watchingTab = signal(false);
 
   constructor() {
-    super();
-    inject(DestroyRef).onDestroy(() => {
-      this.locationChanged.complete();
-      this.stopWatchingTab?.();
+    this.lists.setUp({
+      stores: () => this.loadProviders(),
+      offers: () => this.loadOffers(),
+      events: () => this.loadEvents(),
     });
+    this.destroyRef.onDestroy(() => this.locationChanged.complete());
     const stored = readLocation(this.storage);
     this.selectedLocation.set(stored);
     if (stored) {
@@ -85,7 +91,10 @@ export class HomePage extends SegmentedLists {
 
   ionViewWillEnter(): void {
     // Switching tabs fires no view hook, so a return to this tab is heard from the tab itself.
-    this.stopWatchingTab ??= watchTab(this.host.nativeElement, (active) => this.tabChanged(active));
+    if (!this.watchingTab()) {
+      this.watchingTab.set(true);
+      this.destroyRef.onDestroy(watchTab(this.host.nativeElement, (active) => this.tabChanged(active)));
+    }
     const stored = readLocation(this.storage);
     const selected = this.selectedLocation();
     let changed = false;
@@ -95,13 +104,15 @@ export class HomePage extends SegmentedLists {
     }
     if (!this.selectedLocation()) {
       this.checkForLocation();
-      lookUp(this.translate, 'select_location_text').subscribe((text) => this.cue.showToast(text));
+      lookUp(this.translate, 'select_location_text')
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe((text) => this.cue.showToast(text));
       return;
     }
     if (changed) {
       this.reset();
       lookUp(this.translate, 'refreshing')
-        .pipe(takeUntil(this.locationChanged))
+        .pipe(takeUntil(this.locationChanged), takeUntilDestroyed(this.destroyRef))
         .subscribe((text) => {
           this.cue.presentLoading(text);
           this.loadProviders();
@@ -124,6 +135,7 @@ export class HomePage extends SegmentedLists {
       .pipe(
         take(1),
         catchError(() => of(Object.fromEntries(ALERT_KEYS.map((key) => [key, key])))),
+        takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((texts: Record<string, string>) => {
         overlays
@@ -146,25 +158,25 @@ export class HomePage extends SegmentedLists {
   }
 
   loadProviders(): void {
-    const page = this.pageNo1();
+    const page = this.lists.pageNo1();
     // Only the stores reply (or failure) hides the "Refreshing" indicator.
-    this.loadNearby((location) => this.client.getProviders(this.token(), location, null, page), this.providers, this.allDone1, () =>
+    this.loadNearby('stores', (location) => this.client.getProviders(this.lists.token(), location, null, page), () =>
       this.cue.dismissLoading(),
     );
   }
 
   loadOffers(): void {
-    const page = this.pageNo2();
-    this.loadNearby((location) => this.client.getOffers(this.token(), location, null, page), this.offers, this.allDone2);
+    const page = this.lists.pageNo2();
+    this.loadNearby('offers', (location) => this.client.getOffers(this.lists.token(), location, null, page));
   }
 
   loadEvents(): void {
-    const page = this.pageNo3();
-    this.loadNearby((location) => this.client.getEvents(this.token(), location, null, page), this.events, this.allDone3);
+    const page = this.lists.pageNo3();
+    this.loadNearby('events', (location) => this.client.getEvents(this.lists.token(), location, null, page));
   }
 
   mapView(): void {
-    const providers = this.providers();
+    const providers = this.lists.providers();
     if (providers.length > 0) {
       this.push('map', { providers });
       return;
@@ -178,31 +190,20 @@ export class HomePage extends SegmentedLists {
     }
   }
 
-  private loadNearby<T>(
-    request: (location: Location) => Observable<PagedList<T>>,
-    list: WritableSignal<T[]>,
-    done: WritableSignal<boolean>,
+  private loadNearby<S extends Segment>(
+    segment: S,
+    request: (location: Location) => Observable<PagedList<SegmentRows[S]>>,
     settled?: () => void,
   ): void {
     const location = this.selectedLocation();
     if (location) {
-      this.loadPage(request(location).pipe(takeUntil(this.locationChanged)), { list, done }, (rows) => rows, settled);
+      this.lists.loadPage(segment, request(location).pipe(takeUntil(this.locationChanged)), (rows) => rows, settled);
     }
   }
 
   private reset(): void {
     this.locationChanged.next();
-    this.pageNo1.set(1);
-    this.pageNo2.set(1);
-    this.pageNo3.set(1);
-    this.allDone1.set(false);
-    this.allDone2.set(false);
-    this.allDone3.set(false);
-    this.providers.set([]);
-    this.offers.set([]);
-    this.events.set([]);
-    // A loader waiting on a cancelled page must not spin on.
-    this.release();
+    this.lists.reset();
   }
 
   private openArea(): void {

@@ -42,7 +42,7 @@ describe('SavedPage', () => {
     screen.render();
     // Nothing saved: every segment shows the empty view.
     for (const segment of ['stores', 'offers', 'events'] as const) {
-      screen.page.near.set(segment);
+      screen.page.lists.near.set(segment);
       screen.render();
       expect(screen.element.querySelector('empty-view')).not.toBeNull();
     }
@@ -52,7 +52,7 @@ describe('SavedPage', () => {
     const screen = await open();
     fail(screen.open(SAVED.providers)[0]);
     expect(screen.cue.loadingShown).toBe(false);
-    expect(screen.page.isLoading()).toBe(false);
+    expect(screen.page.lists.isLoading()).toBe(false);
   });
 
   it('keeps the wrapped entries, marked as saved, and pages each list on its own', async () => {
@@ -63,20 +63,20 @@ describe('SavedPage', () => {
     });
     answer(screen.open(SAVED.offers)[0], { data: [{ id: 901, offer: { id: 8, title: 'Half' } }] });
     answer(screen.open(SAVED.events)[0], { data: [{ id: 902, event: { id: 9, title: 'Fair' } }] });
-    expect(page.providers().map(({ id, favourite }) => [id, favourite])).toEqual([[7, 1]]);
-    expect(page.offers().map(({ id, favourite }) => [id, favourite])).toEqual([[8, 1]]);
-    expect(page.events().map(({ id, favourite }) => [id, favourite])).toEqual([[9, 1]]);
+    expect(page.lists.providers().map(({ id, favourite }) => [id, favourite])).toEqual([[7, 1]]);
+    expect(page.lists.offers().map(({ id, favourite }) => [id, favourite])).toEqual([[8, 1]]);
+    expect(page.lists.events().map(({ id, favourite }) => [id, favourite])).toEqual([[9, 1]]);
 
-    page.near.set('events');
+    page.lists.near.set('events');
     const loader = new FakeLoader();
-    page.doInfinite(loader);
+    page.lists.doInfinite(loader);
     const [second] = screen.open(SAVED.events);
     expect(second.request.urlWithParams).toContain('page=2');
     expect(screen.http.match(() => true)).toEqual([]);
     answer(second, { data: [] });
-    expect(page.allDone3()).toBe(true);
+    expect(page.lists.allDone3()).toBe(true);
     expect(loader.completed).toBe(1);
-    page.doInfinite(loader);
+    page.lists.doInfinite(loader);
     expect(screen.http.match(() => true)).toEqual([]);
     expect(loader.completed).toBe(2);
   });
@@ -87,13 +87,13 @@ describe('SavedPage', () => {
     answer(screen.open(SAVED.events)[0], { data: [{ event: { id: 9 } }] });
     screen.render();
     screen.element.querySelector<HTMLButtonElement>('store-row button')?.click();
-    screen.page.eventDetail(screen.page.events()[0]);
+    screen.page.lists.eventDetail(screen.page.lists.events()[0]);
     const [toStore, toEvent] = screen.nav.pushed;
     expect(await screenOf(toStore)).toBe(StorePage);
-    expect(toStore.params).toEqual({ profile: screen.page.providers()[0], poponremove: true });
-    expect(toStore.params?.['profile']).toBe(screen.page.providers()[0]);
+    expect(toStore.params).toEqual({ profile: screen.page.lists.providers()[0], poponremove: true });
+    expect(toStore.params?.['profile']).toBe(screen.page.lists.providers()[0]);
     expect(await screenOf(toEvent)).toBe(EventDetailPage);
-    expect(toEvent.params).toEqual({ event: screen.page.events()[0], poponremove: true });
+    expect(toEvent.params).toEqual({ event: screen.page.lists.events()[0], poponremove: true });
   });
 
   describe('removals announced on the bus', () => {
@@ -109,7 +109,7 @@ describe('SavedPage', () => {
         const rows = [7, 8, 7].map((entry) => ({ provider: { id: entry } }));
         answer(screen.open(SAVED.providers)[0], { data: rows });
         TestBed.inject(EventBus).publish(event, { id });
-        expect(screen.page.providers().map((entry) => entry.id)).toEqual(left);
+        expect(screen.page.lists.providers().map((entry) => entry.id)).toEqual(left);
       });
     }
 
@@ -120,11 +120,11 @@ describe('SavedPage', () => {
       answer(screen.open(SAVED.events)[0], { data: [{ event: { id: '5' } }] });
       const bus = TestBed.inject(EventBus);
       bus.publish('remove:offer', { id: '5' });
-      expect(screen.page.offers().map((entry) => entry.id)).toEqual([6]);
-      expect(screen.page.providers().length).toBe(1);
-      expect(screen.page.events().length).toBe(1);
+      expect(screen.page.lists.offers().map((entry) => entry.id)).toEqual([6]);
+      expect(screen.page.lists.providers().length).toBe(1);
+      expect(screen.page.lists.events().length).toBe(1);
       bus.publish('remove:event', { id: 5 });
-      expect(screen.page.events()).toEqual([]);
+      expect(screen.page.lists.events()).toEqual([]);
     });
 
     it('stops listening when the screen is closed', async () => {
@@ -134,9 +134,9 @@ describe('SavedPage', () => {
       const { page } = screen;
       TestBed.resetTestingModule();
       expect(requests.every((request) => request.cancelled)).toBe(true);
-      page.providers.set([{ id: 7 }]);
+      page.lists.providers.set([{ id: 7 }]);
       bus.publish('remove:provider', { id: 7 });
-      expect(page.providers().length).toBe(1);
+      expect(page.lists.providers().length).toBe(1);
     });
   });
 });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, WritableSignal, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, WritableSignal, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,9 +11,9 @@ import { ClientService } from '../../backend/client.service';
 import { AppEvents, EventBus } from '../../core/event-bus.service';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
+import { ListStateService } from '../../shared/list-state.service';
 import { lookUp } from '../../shared/look-up';
 import { SegmentBarComponent } from '../../shared/segment-bar.component';
-import { SegmentedLists } from '../../shared/segmented-lists';
 import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
 
 type Removal = keyof Pick<AppEvents, 'remove:provider' | 'remove:offer' | 'remove:event'>;
@@ -26,7 +27,7 @@ function sameId(a: unknown, b: unknown): boolean {
   selector: 'page-saved',
   templateUrl: './saved.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService, ClientService, ListStateService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -39,35 +40,40 @@ function sameId(a: unknown, b: unknown): boolean {
     TranslatePipe,
   ],
 })
-export class SavedPage extends SegmentedLists {
+export class SavedPage {
   private readonly cue = inject(CueService);
   private readonly client = inject(ClientService);
   private readonly bus = inject(EventBus);
   private readonly translate = inject(TranslateService);
-
-  /** Un-marking an entry opened from here closes its screen and announces the removal. */
-  protected override readonly detailParams = { poponremove: true };
+  private readonly destroyRef = inject(DestroyRef);
+  readonly lists = inject(ListStateService);
 
   constructor() {
-    super();
-    this.dropOn('remove:provider', this.providers);
-    this.dropOn('remove:offer', this.offers);
-    this.dropOn('remove:event', this.events);
-    this.requests.add(
-      lookUp(this.translate, 'loading').subscribe((text) => {
+    this.lists.setUp({
+      stores: () => this.loadProviders(),
+      offers: () => this.loadOffers(),
+      events: () => this.loadEvents(),
+      // Un-marking an entry opened from here closes its screen and announces the removal.
+      detailParams: { poponremove: true },
+    });
+    this.dropOn('remove:provider', this.lists.providers);
+    this.dropOn('remove:offer', this.lists.offers);
+    this.dropOn('remove:event', this.lists.events);
+    lookUp(this.translate, 'loading')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((text) => {
         this.cue.presentLoading(text);
         this.loadProviders();
         this.loadOffers();
         this.loadEvents();
-      }),
-    );
+      });
   }
 
   loadProviders(): void {
-    const request = this.client.getSavedProviders(this.token(), this.pageNo1());
-    this.loadPage(
+    const request = this.client.getSavedProviders(this.lists.token(), this.lists.pageNo1());
+    this.lists.loadPage(
+      'stores',
       request,
-      { list: this.providers, done: this.allDone1 },
       (rows) => rows.map((row) => row.provider),
       // The indicator stays until the first stores page has answered, whatever the other two do.
       () => this.cue.dismissLoading(),
@@ -75,27 +81,24 @@ export class SavedPage extends SegmentedLists {
   }
 
   loadOffers(): void {
-    const request = this.client.getSavedOffers(this.token(), this.pageNo2());
-    this.loadPage(request, { list: this.offers, done: this.allDone2 }, (rows) =>
-      rows.map((row) => row.offer),
-    );
+    const request = this.client.getSavedOffers(this.lists.token(), this.lists.pageNo2());
+    this.lists.loadPage('offers', request, (rows) => rows.map((row) => row.offer));
   }
 
   loadEvents(): void {
-    const request = this.client.getSavedEvents(this.token(), this.pageNo3());
-    this.loadPage(request, { list: this.events, done: this.allDone3 }, (rows) =>
-      rows.map((row) => row.event),
-    );
+    const request = this.client.getSavedEvents(this.lists.token(), this.lists.pageNo3());
+    this.lists.loadPage('events', request, (rows) => rows.map((row) => row.event));
   }
 
   private dropOn<T extends { id?: unknown }>(name: Removal, list: WritableSignal<T[]>): void {
-    this.requests.add(
-      this.bus.on(name).subscribe((entry) => {
+    this.bus
+      .on(name)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((entry) => {
         const index = list().findIndex((item) => sameId(item.id, entry?.id));
         if (index >= 0) {
           list.update((items) => items.filter((_, at) => at !== index));
         }
-      }),
-    );
+      });
   }
 }
