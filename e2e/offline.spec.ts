@@ -137,7 +137,7 @@ test.describe('offline', () => {
       // A new build: the page changed, and the service worker's record of the build with it.
       const page0 = originals[0].toString();
       writeFileSync(files[0], page0.replace('</head>', '<meta name="build-mark" content="next"></head>'));
-      execFileSync(process.execPath, ['scripts/worker-hashes.mjs', path.dirname(APP_DIR)]);
+      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/worker-hashes.ts', path.dirname(APP_DIR)]);
       await precompress(APP_DIR);
 
       // The next start still runs the build it had, and fetches the new one in the background.

@@ -12,7 +12,7 @@ export function build(): void {
     // As the app's own build scripts do: the first download in one file, the lazy parts in fewer.
     env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
   });
-  execFileSync('node', ['scripts/preload.mjs', OUT], { stdio: 'inherit' });
+  execFileSync(process.execPath, ['--import', 'tsx', 'scripts/preload.ts', OUT], { stdio: 'inherit' });
 }
 
 export interface Stack {

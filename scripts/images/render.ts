@@ -2,7 +2,7 @@
 // public/favicon.ico and to the installed app's icons in public/icons/. Each SVG's own width and height are the
 // picture's pixel size; outside the drawing stays transparent. The PNGs are reduced to a palette of at most 256 colours: the drawings are flat, and a full-colour
 // PNG of them is several times larger for no visible gain.
-// Usage: node scripts/images/render.mjs [name ...]   (no names: all of them)
+// Usage: npx tsx scripts/images/render.ts [name ...]   (no names: all of them)
 import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,12 +33,12 @@ if (unknown.length > 0 || sources.length === 0) {
 }
 
 /** The same drawing at `size` by `size` pixels. */
-function resized(svg, size) {
+function resized(svg: string, size: number): string {
   return svg.replace(/(<svg\b[^>]*?)\bwidth="\d+"([^>]*?)\bheight="\d+"/, `$1width="${size}"$2height="${size}"`);
 }
 
 /** The logo on a full square of the brand colour, scaled into the part every launcher's shape keeps. */
-function maskable(svg, size) {
+function maskable(svg: string, size: number): string {
   const inner = Math.round(size * MASKABLE_SCALE);
   const offset = (size - inner) / 2;
   const logo = resized(svg, inner).replace('<svg', `<svg x="${offset}" y="${offset}"`);
@@ -48,7 +48,7 @@ function maskable(svg, size) {
   );
 }
 
-function sizeOf(svg, file) {
+function sizeOf(svg: string, file: string): { width: number; height: number } {
   const root = svg.match(/<svg\b[^>]*>/)?.[0] ?? '';
   const width = Number(root.match(/\bwidth="(\d+)"/)?.[1]);
   const height = Number(root.match(/\bheight="(\d+)"/)?.[1]);
@@ -58,14 +58,14 @@ function sizeOf(svg, file) {
 }
 
 /** The same picture with a palette of at most 256 colours, transparency kept. */
-function quantized(png) {
+function quantized(png: Buffer): Buffer {
   const image = UPNG.decode(png);
   const rgba = UPNG.toRGBA8(image)[0];
   return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
 }
 
 /** An icon file holding one PNG picture, which every current browser reads. */
-function icoOf(png, size) {
+function icoOf(png: Buffer, size: number): Buffer {
   const header = Buffer.alloc(22);
   header.writeUInt16LE(0, 0); // reserved
   header.writeUInt16LE(1, 2); // icon
@@ -81,44 +81,51 @@ function icoOf(png, size) {
   return Buffer.concat([header, png]);
 }
 
-mkdirSync(out, { recursive: true });
-mkdirSync(appIcons, { recursive: true });
-const browser = await chromium.launch({
-  executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
-});
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  const shoot = async (svg, width, height) => {
-    await page.setViewportSize({ width, height });
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head>` +
-        `<body>${svg}</body></html>`,
-    );
-    return quantized(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
-  };
-  for (const file of sources) {
-    const svg = readFileSync(join(here, file), 'utf8');
-    const { width, height } = sizeOf(svg, file);
-    const target = join(out, `${basename(file, '.svg')}.png`);
-    const png = await shoot(svg, width, height);
-    writeFileSync(target, png);
-    console.log(`${basename(target)}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} kB`);
-    if (file === FAVICON_SOURCE) {
-      const icon = icoOf(await shoot(resized(svg, FAVICON_SIZE), FAVICON_SIZE, FAVICON_SIZE), FAVICON_SIZE);
-      writeFileSync(favicon, icon);
-      console.log(`favicon.ico  ${FAVICON_SIZE}x${FAVICON_SIZE}  ${(icon.length / 1024).toFixed(1)} kB`);
-      for (const size of APP_ICON_SIZES) {
-        for (const [name, drawing] of [
-          [`icon-${size}.png`, resized(svg, size)],
-          [`icon-maskable-${size}.png`, maskable(svg, size)],
-        ]) {
-          const png = await shoot(drawing, size, size);
-          writeFileSync(join(appIcons, name), png);
-          console.log(`icons/${name}  ${size}x${size}  ${(png.length / 1024).toFixed(1)} kB`);
+async function main(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  mkdirSync(appIcons, { recursive: true });
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium',
+  });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    const shoot = async (svg: string, width: number, height: number) => {
+      await page.setViewportSize({ width, height });
+      await page.setContent(
+        `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block}</style></head>` +
+          `<body>${svg}</body></html>`,
+      );
+      return quantized(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
+    };
+    for (const file of sources) {
+      const svg = readFileSync(join(here, file), 'utf8');
+      const { width, height } = sizeOf(svg, file);
+      const target = join(out, `${basename(file, '.svg')}.png`);
+      const png = await shoot(svg, width, height);
+      writeFileSync(target, png);
+      console.log(`${basename(target)}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} kB`);
+      if (file === FAVICON_SOURCE) {
+        const icon = icoOf(await shoot(resized(svg, FAVICON_SIZE), FAVICON_SIZE, FAVICON_SIZE), FAVICON_SIZE);
+        writeFileSync(favicon, icon);
+        console.log(`favicon.ico  ${FAVICON_SIZE}x${FAVICON_SIZE}  ${(icon.length / 1024).toFixed(1)} kB`);
+        for (const size of APP_ICON_SIZES) {
+          for (const [name, drawing] of [
+            [`icon-${size}.png`, resized(svg, size)],
+            [`icon-maskable-${size}.png`, maskable(svg, size)],
+          ]) {
+            const png = await shoot(drawing, size, size);
+            writeFileSync(join(appIcons, name), png);
+            console.log(`icons/${name}  ${size}x${size}  ${(png.length / 1024).toFixed(1)} kB`);
+          }
         }
       }
     }
+  } finally {
+    await browser.close();
   }
-} finally {
-  await browser.close();
 }
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

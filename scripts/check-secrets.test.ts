@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { findSecrets, publicKeysOf, scanBuild } from './check-secrets.mjs';
+import { findSecrets, publicKeysOf, scanBuild } from './check-secrets';
+import { runScript } from './run-script';
 
-const SCRIPT = fileURLToPath(new URL('./check-secrets.mjs', import.meta.url));
 const KEY = `AIza${'Sy0123456789abcdefghijklmnopqrstu'.padEnd(35, 'x')}`;
 
 // Code as the production build holds it: names of secrets, never their values.
@@ -92,7 +90,7 @@ describe('publicKeysOf', () => {
 });
 
 describe('scanning a build', () => {
-  function build(files) {
+  function build(files: Record<string, string>): string {
     const dist = mkdtempSync(join(tmpdir(), 'secrets-'));
     for (const [name, text] of Object.entries(files)) {
       mkdirSync(join(dist, 'browser', name, '..'), { recursive: true });
@@ -100,7 +98,7 @@ describe('scanning a build', () => {
     }
     return dist;
   }
-  const run = (...args) => spawnSync(process.execPath, [SCRIPT, ...args], { encoding: 'utf8' });
+  const run = (...args: string[]) => runScript('./check-secrets.ts', ...args);
 
   it('reports each file that holds a secret, and skips pictures and catalogue labels', (t) => {
     const dist = build({

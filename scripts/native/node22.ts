@@ -1,7 +1,7 @@
 // Capacitor's CLI needs Node 22, while the app's own scripts stay on the machine's Node (the local stack's
 // native module is built for it). tools/node22 pins a Node 22 binary by its lockfile; this finds it or, with
 // "install", puts it in place once.
-// Usage: node scripts/native/node22.mjs install
+// Usage: npx tsx scripts/native/node22.ts install
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,20 +10,28 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const toolDir = join(root, 'tools', 'node22');
 
-function pinnedBinary() {
-  const lock = JSON.parse(readFileSync(join(toolDir, 'package-lock.json'), 'utf8'));
+interface PinnedBinary {
+  name: string;
+  version: string;
+  path: string;
+}
+
+function pinnedBinary(): PinnedBinary | null {
+  const lock = JSON.parse(readFileSync(join(toolDir, 'package-lock.json'), 'utf8')) as {
+    packages: Record<string, { version: string } | undefined>;
+  };
   const name = `node-${process.platform}-${process.arch}`;
   const entry = lock.packages[`node_modules/${name}`];
   return entry ? { name, version: entry.version, path: join(toolDir, 'node_modules', name, 'bin', 'node') } : null;
 }
 
-function installedVersion(binary) {
+function installedVersion(binary: PinnedBinary): string | null {
   const manifest = join(dirname(dirname(binary.path)), 'package.json');
   return existsSync(binary.path) && existsSync(manifest) ? JSON.parse(readFileSync(manifest, 'utf8')).version : null;
 }
 
 /** The Node 22 to run Capacitor's CLI with: the pinned one, else this Node when it is new enough; or null. */
-export function node22() {
+export function node22(): string | null {
   const binary = pinnedBinary();
   if (binary && installedVersion(binary) === binary.version) {
     return binary.path;

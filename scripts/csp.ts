@@ -6,14 +6,36 @@
 // with the companion hosts those services load from; run after `ng build`, it rewrites the built index.html and
 // writes the hosting configuration beside the build (deploy from dist/tovra), which sends the same policy as a
 // header, where it can also forbid framing:
-//   node scripts/csp.mjs dist/tovra [deploy/app-config.json]
+//   npx tsx scripts/csp.ts dist/tovra [deploy/app-config.json]
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
 
-function basePolicy() {
+/** The deployment configuration's settings that the policy depends on (deploy/app-config.json). */
+export interface DeploymentConfig {
+  apiBase: string;
+  pushNotificationsUrl?: string;
+  mapsScriptUrl?: string;
+  firebaseConfig?: { apiKey?: string; authDomain?: string; databaseURL?: string; storageBucket?: string };
+}
+
+type Directive =
+  | 'default-src'
+  | 'script-src'
+  | 'style-src'
+  | 'img-src'
+  | 'font-src'
+  | 'connect-src'
+  | 'frame-src'
+  | 'worker-src'
+  | 'object-src'
+  | 'base-uri'
+  | 'form-action';
+type Policy = Record<Directive, string[]>;
+
+function basePolicy(): Policy {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -30,7 +52,7 @@ function basePolicy() {
   };
 }
 
-function render(directives) {
+function render(directives: Policy): string {
   return Object.entries(directives)
     .filter(([, sources]) => sources.length > 0)
     .map(([name, sources]) => [name, ...new Set(sources)].join(' '))
@@ -38,7 +60,7 @@ function render(directives) {
 }
 
 /** The local-stack build's policy, as src/index.html carries it. */
-export function localPolicy() {
+export function localPolicy(): string {
   const policy = basePolicy();
   const loopback = 'http://127.0.0.1:*';
   policy['connect-src'].push(loopback, 'ws://127.0.0.1:*');
@@ -47,8 +69,8 @@ export function localPolicy() {
 }
 
 /** The https URL of a configured address; anything else is refused with the setting's name. */
-function secureUrl(name, address) {
-  let url;
+function secureUrl(name: string, address: string): URL {
+  let url: URL | undefined;
   try {
     url = new URL(address);
   } catch {
@@ -61,7 +83,7 @@ function secureUrl(name, address) {
 }
 
 // What the maps kit loads once its script runs: more code, tiles, fonts and its styles' fonts.
-const GOOGLE_MAPS = {
+const GOOGLE_MAPS: Partial<Policy> = {
   'script-src': ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
   'img-src': [
     'https://maps.googleapis.com',
@@ -76,12 +98,12 @@ const GOOGLE_MAPS = {
 };
 
 // The cloud sign-in's REST endpoints (accounts, and the token refresh), which every way of signing in calls.
-const CLOUD_AUTH_API = {
+const CLOUD_AUTH_API: Partial<Policy> = {
   'connect-src': ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
 };
 
 // Phone numbers in a browser: reCAPTCHA's script (v2 and Enterprise), the code it loads, and its frames.
-const RECAPTCHA = {
+const RECAPTCHA: Partial<Policy> = {
   'script-src': ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
   'frame-src': ['https://www.google.com/recaptcha/', 'https://recaptcha.google.com/recaptcha/'],
 };
@@ -91,7 +113,7 @@ const RECAPTCHA = {
  * modules come from the same host) and embeds the auth domain's relay frame (https://<authDomain>/__/auth/iframe),
  * which hears the pop-up's outcome. The pop-up window itself is no resource of the page.
  */
-function cloudPopup(authDomain) {
+function cloudPopup(authDomain: string): Partial<Policy> {
   return {
     'script-src': ['https://apis.google.com'],
     'frame-src': [secureUrl('firebaseConfig.authDomain', `https://${authDomain}`).origin],
@@ -99,7 +121,7 @@ function cloudPopup(authDomain) {
 }
 
 // Profile pictures that the social sign-ins hand over (the Graph API's picture address redirects to its CDN).
-const SOCIAL_PICTURES = {
+const SOCIAL_PICTURES: Partial<Policy> = {
   'img-src': [
     'https://graph.facebook.com',
     'https://platform-lookaside.fbsbx.com',
@@ -109,10 +131,10 @@ const SOCIAL_PICTURES = {
 };
 
 /** The production build's policy for a deployment configuration (deploy/app-config.json). */
-export function productionPolicy(config) {
+export function productionPolicy(config: DeploymentConfig): string {
   const policy = basePolicy();
-  const add = (extra) => {
-    for (const [name, sources] of Object.entries(extra)) policy[name].push(...sources);
+  const add = (extra: Partial<Policy>) => {
+    for (const name of Object.keys(extra) as Directive[]) policy[name].push(...(extra[name] ?? []));
   };
   const backend = secureUrl('apiBase', config.apiBase).origin;
   add({ 'connect-src': [backend], 'img-src': [backend] });
@@ -153,7 +175,7 @@ export function productionPolicy(config) {
 }
 
 /** The production policy as the hosting sends it: a header can also say who may frame the page. */
-function headerPolicy(config) {
+function headerPolicy(config: DeploymentConfig): string {
   return `${productionPolicy(config)}; frame-ancestors 'none'`;
 }
 
@@ -172,7 +194,7 @@ export const DATABASE_RULES = 'database.rules.json';
  * The cloud's configuration (firebase.json) for the production build: the hosting, which serves `browser/`, and the
  * realtime database's rules.
  */
-export function hostingConfig(config) {
+export function hostingConfig(config: DeploymentConfig) {
   return {
     database: { rules: DATABASE_RULES },
     hosting: {
@@ -204,15 +226,15 @@ export function hostingConfig(config) {
 }
 
 /** The page with its policy replaced; refuses a page that carries none. */
-export function withPolicy(html, policy) {
+export function withPolicy(html: string, policy: string): string {
   if (!META.test(html)) {
     throw new Error('the page has no Content-Security-Policy meta tag to fill');
   }
-  return html.replace(META, (_match, start, _old, end) => `${start}${policy}${end}`);
+  return html.replace(META, (_match, start: string, _old, end: string) => `${start}${policy}${end}`);
 }
 
 /** The policy a page carries, or undefined. */
-export function policyOf(html) {
+export function policyOf(html: string): string | undefined {
   return META.exec(html)?.[2];
 }
 
@@ -222,7 +244,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const page = join(dist, 'browser', 'index.html');
   const hosting = join(dist, 'firebase.json');
   try {
-    const config = JSON.parse(readFileSync(configFile, 'utf8'));
+    const config = JSON.parse(readFileSync(configFile, 'utf8')) as DeploymentConfig;
     const policy = productionPolicy(config);
     const filled = withPolicy(readFileSync(page, 'utf8'), policy);
     const headers = `${JSON.stringify(hostingConfig(config), null, 2)}\n`;

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -14,10 +13,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { hostingConfig, localPolicy, policyOf, productionPolicy, withPolicy } from './csp.mjs';
+import { type DeploymentConfig, hostingConfig, localPolicy, policyOf, productionPolicy, withPolicy } from './csp';
+import { runScript } from './run-script';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SCRIPT = join(ROOT, 'scripts', 'csp.mjs');
 const SOURCE_PAGE = readFileSync(join(ROOT, 'src', 'index.html'), 'utf8');
 
 const DEPLOYED = {
@@ -38,8 +37,12 @@ const DEPLOYED = {
   },
 };
 
+function committedConfig(): DeploymentConfig {
+  return JSON.parse(readFileSync(join(ROOT, 'deploy', 'app-config.json'), 'utf8')) as DeploymentConfig;
+}
+
 /** The policy as { directive: [sources] }. */
-function parse(policy) {
+function parse(policy: string): Record<string, string[]> {
   return Object.fromEntries(
     policy.split(';').map((part) => {
       const [name, ...sources] = part.trim().split(/\s+/);
@@ -77,7 +80,7 @@ function sdkBrowserLoads() {
     .filter((name) => name.endsWith('.js'))
     .map((name) => readFileSync(join(dir, name), 'utf8'))
     .join('\n');
-  const found = (pattern) => {
+  const found = (pattern: RegExp) => {
     const match = pattern.exec(code);
     assert.ok(match, `the auth SDK no longer has ${pattern}`);
     return match[1];
@@ -95,7 +98,7 @@ function sdkBrowserLoads() {
 }
 
 /** Whether one of the host sources lets the page load `address`, as a browser matches them (scheme, host, port, path). */
-function allows(sources, address) {
+function allows(sources: string[], address: string): boolean {
   const url = new URL(address);
   return sources.some((source) => {
     const match = /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\*\.)?([^/:*]+)(?::(\d+|\*))?(\/.*)?$/i.exec(source);
@@ -111,7 +114,7 @@ function allows(sources, address) {
 
 describe('the production policy and the cloud sign-in', () => {
   const loads = sdkBrowserLoads();
-  const withAuthDomain = (authDomain) => ({
+  const withAuthDomain = (authDomain: string): DeploymentConfig => ({
     ...DEPLOYED,
     firebaseConfig: { ...DEPLOYED.firebaseConfig, authDomain },
   });
@@ -239,7 +242,7 @@ describe('the production policy', () => {
     );
   });
 
-  for (const [setting, change] of [
+  const refused: [string, Partial<DeploymentConfig>][] = [
     ['apiBase', { apiBase: 'http://api.tovra.example/' }],
     ['apiBase', { apiBase: '' }],
     ['pushNotificationsUrl', { pushNotificationsUrl: 'http://push.tovra.example/n' }],
@@ -248,7 +251,8 @@ describe('the production policy', () => {
       'firebaseConfig.databaseURL',
       { firebaseConfig: { ...DEPLOYED.firebaseConfig, databaseURL: 'http://db.example' } },
     ],
-  ]) {
+  ];
+  for (const [setting, change] of refused) {
     it(`refuses a ${setting} that is not https (${JSON.stringify(change).slice(0, 50)})`, () => {
       assert.throws(
         () => productionPolicy({ ...DEPLOYED, ...change }),
@@ -258,7 +262,7 @@ describe('the production policy', () => {
   }
 
   it('accepts the deployment file as committed', () => {
-    const committed = JSON.parse(readFileSync(join(ROOT, 'deploy', 'app-config.json'), 'utf8'));
+    const committed = committedConfig();
     assert.ok(
       parse(productionPolicy(committed))['connect-src'].includes(new URL(committed.apiBase).origin),
     );
@@ -266,15 +270,17 @@ describe('the production policy', () => {
 });
 
 /** Whether a header or rewrite rule applies to an address, as the hosting matches them. */
-function applies(rule, path) {
+function applies(rule: { source?: string; regex?: string }, path: string): boolean {
   if (rule.source === '**') return true;
   if (rule.regex !== undefined) return new RegExp(rule.regex).test(path);
   throw new Error(`no matcher for ${JSON.stringify(rule)}`);
 }
 
 /** The headers the hosting sends for an address: of several matching rules, the last sets a header. */
-function served(hosting, path) {
-  const headers = {};
+type Hosting = ReturnType<typeof hostingConfig>['hosting'];
+
+function served(hosting: Hosting, path: string): Record<string, string> {
+  const headers: Record<string, string> = {};
   for (const rule of hosting.headers.filter((candidate) => applies(candidate, path))) {
     for (const { key, value } of rule.headers) headers[key.toLowerCase()] = value;
   }
@@ -317,13 +323,11 @@ const UNHASHED = [
 ];
 
 describe('the hosting configuration', () => {
-  for (const [name, config] of [
+  const configs: [string, DeploymentConfig][] = [
     ['the full deployment', DEPLOYED],
-    [
-      'the deployment file as committed',
-      JSON.parse(readFileSync(join(ROOT, 'deploy', 'app-config.json'), 'utf8')),
-    ],
-  ]) {
+    ['the deployment file as committed', committedConfig()],
+  ];
+  for (const [name, config] of configs) {
     it(`sends the page's policy as a header, with framing forbidden (${name})`, () => {
       const { hosting } = hostingConfig(config);
       for (const path of [...HASHED, ...UNHASHED]) {
@@ -346,7 +350,7 @@ describe('the hosting configuration', () => {
         path,
       );
       assert.ok(
-        Number(/max-age=(\d+)/.exec(headers['strict-transport-security'])[1]) >= 31536000,
+        Number(/max-age=(\d+)/.exec(headers['strict-transport-security'])?.[1]) >= 31536000,
         path,
       );
       assert.equal(headers['x-content-type-options'], 'nosniff', path);
@@ -378,7 +382,7 @@ describe('the hosting configuration', () => {
   it("serves the build folder, and the page for the app's own addresses but not for missing files", () => {
     const { hosting } = hostingConfig(DEPLOYED);
     assert.equal(hosting.public, 'browser');
-    const page = (path) => hosting.rewrites.find((rule) => applies(rule, path))?.destination;
+    const page = (path: string) => hosting.rewrites.find((rule) => applies(rule, path))?.destination;
     for (const path of ['/', '/a/deep/address']) assert.equal(page(path), '/index.html', path);
     for (const path of ['/chunk-GONE1234.js', '/assets/i18n/fr.json'])
       assert.equal(page(path), undefined, path);
@@ -400,15 +404,14 @@ describe('writing the policy into the built page', () => {
     );
   });
 
-  function dist(config) {
+  function dist(config: DeploymentConfig): string {
     const dir = mkdtempSync(join(tmpdir(), 'csp-'));
     mkdirSync(join(dir, 'browser'));
     writeFileSync(join(dir, 'browser', 'index.html'), SOURCE_PAGE);
     writeFileSync(join(dir, 'app-config.json'), JSON.stringify(config));
     return dir;
   }
-  const run = (dir) =>
-    spawnSync(process.execPath, [SCRIPT, dir, join(dir, 'app-config.json')], { encoding: 'utf8' });
+  const run = (dir: string) => runScript('./csp.ts', dir, join(dir, 'app-config.json'));
 
   it('as a command: writes the production policy into dist/…/browser/index.html, and dist/…/firebase.json', (t) => {
     const dir = dist(DEPLOYED);

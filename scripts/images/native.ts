@@ -1,7 +1,7 @@
 // Draws the launcher icons and splash screens of the native projects from the app's own logo and background
 // (logo.svg, background.svg). Each picture is redrawn at the size of the file that the native project holds, so
 // the set of sizes stays the one that Capacitor's project templates ship.
-// Usage: node scripts/images/native.mjs
+// Usage: npx tsx scripts/images/native.ts
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,7 +27,9 @@ const logo = readFileSync(join(here, 'logo.svg'), 'utf8').replace(
  * What each kind of picture holds. `logo` is the logo's share of the shorter side; `round` clips to a circle;
  * an adaptive icon's foreground keeps the logo inside the safe zone that every launcher mask leaves visible.
  */
-const KINDS = {
+type Kind = 'icon' | 'round' | 'foreground' | 'backdrop' | 'splash';
+
+const KINDS: Record<Kind, { backdrop: boolean; logo: number; round: boolean }> = {
   icon: { backdrop: true, logo: 0.86, round: false },
   round: { backdrop: true, logo: 0.8, round: true },
   foreground: { backdrop: false, logo: 0.62, round: false },
@@ -35,7 +37,7 @@ const KINDS = {
   splash: { backdrop: true, logo: 0.34, round: false },
 };
 
-function kindOf(file) {
+function kindOf(file: string): Kind | null {
   const name = basename(file);
   if (name === 'ic_launcher_round.png') return 'round';
   if (name === 'ic_launcher_foreground.png') return 'foreground';
@@ -45,7 +47,7 @@ function kindOf(file) {
   return null;
 }
 
-function pngsUnder(dir) {
+function pngsUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) return pngsUnder(path);
@@ -53,7 +55,7 @@ function pngsUnder(dir) {
   });
 }
 
-function htmlOf(kind, width, height) {
+function htmlOf(kind: Kind, width: number, height: number): string {
   const { backdrop, logo: share, round } = KINDS[kind];
   const side = Math.round(Math.min(width, height) * share);
   const clip = round ? 'border-radius:50%;overflow:hidden;' : '';
@@ -70,7 +72,7 @@ function htmlOf(kind, width, height) {
 }
 
 /** Palette PNG; a picture without any transparent pixel is written without an alpha channel (the App Store refuses icons with one). */
-function encoded(png, opaque) {
+function encoded(png: Buffer, opaque: boolean): Buffer {
   const image = UPNG.decode(png);
   const rgba = new Uint8Array(UPNG.toRGBA8(image)[0]);
   if (opaque) {
@@ -79,27 +81,36 @@ function encoded(png, opaque) {
   return Buffer.from(UPNG.encode([rgba.buffer], image.width, image.height, 256));
 }
 
-const targets = [...pngsUnder(androidRes), ...pngsUnder(iosAssets)]
-  .map((path) => ({ path, kind: kindOf(path) }))
-  .filter((target) => target.kind !== null)
-  .sort((a, b) => a.path.localeCompare(b.path));
-if (targets.length === 0) {
-  console.error('no launcher icon or splash picture found in android/ or ios/');
-  process.exit(1);
+async function main(): Promise<void> {
+  const targets = [...pngsUnder(androidRes), ...pngsUnder(iosAssets)]
+    .flatMap((path) => {
+      const kind = kindOf(path);
+      return kind === null ? [] : [{ path, kind }];
+    })
+    .sort((a, b) => a.path.localeCompare(b.path));
+  if (targets.length === 0) {
+    console.error('no launcher icon or splash picture found in android/ or ios/');
+    process.exit(1);
+  }
+
+  const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const { path, kind } of targets) {
+      const { width, height } = UPNG.decode(readFileSync(path));
+      await page.setViewportSize({ width, height });
+      await page.setContent(htmlOf(kind, width, height));
+      const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
+      const png = encoded(shot, path.startsWith(iosAssets) || kind === 'splash' || kind === 'icon');
+      writeFileSync(path, png);
+      console.log(`${relative(root, path)}  ${kind}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} kB`);
+    }
+  } finally {
+    await browser.close();
+  }
 }
 
-const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] || '/usr/bin/chromium' });
-try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { path, kind } of targets) {
-    const { width, height } = UPNG.decode(readFileSync(path));
-    await page.setViewportSize({ width, height });
-    await page.setContent(htmlOf(kind, width, height));
-    const shot = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    const png = encoded(shot, path.startsWith(iosAssets) || kind === 'splash' || kind === 'icon');
-    writeFileSync(path, png);
-    console.log(`${relative(root, path)}  ${kind}  ${width}x${height}  ${(png.length / 1024).toFixed(1)} kB`);
-  }
-} finally {
-  await browser.close();
-}
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -10,15 +10,31 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const at = (...parts) => join(ROOT, ...parts);
-const read = (...parts) => readFileSync(at(...parts), 'utf8');
-const json = (...parts) => JSON.parse(read(...parts));
+const at = (...parts: string[]) => join(ROOT, ...parts);
+const read = (...parts: string[]) => readFileSync(at(...parts), 'utf8');
+/** A JSON file of the checkout, read as the shape the check expects of it. */
+const json = <T>(...parts: string[]) => JSON.parse(read(...parts)) as T;
+
+interface Manifest {
+  version: string;
+  dependencies?: Record<string, string>;
+  capacitor?: { android?: { src: string }; ios?: { src: string } };
+  cordova?: unknown;
+}
+
+/** What the sync writes into both projects' capacitor.config.json. */
+interface NativeConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  plugins: { SplashScreen: { launchAutoHide: boolean } };
+}
 
 const ANDROID_MAIN = ['android', 'app', 'src', 'main'];
 const IOS_APP = ['ios', 'App', 'App'];
 const SPM_DIR = at('ios', 'App', 'CapApp-SPM');
 
-function sourcesUnder(dir) {
+function sourcesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
     const path = join(dir, entry);
     if (statSync(path).isDirectory()) return sourcesUnder(path);
@@ -27,26 +43,26 @@ function sourcesUnder(dir) {
 }
 
 /** The package a module specifier names: "@scope/name" or "name". */
-function packageOf(specifier) {
+function packageOf(specifier: string): string {
   const parts = specifier.split('/');
   return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
-function manifestOf(pkg) {
+function manifestOf(pkg: string): Manifest | null {
   const path = at('node_modules', pkg, 'package.json');
-  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Manifest) : null;
 }
 
 /** "capacitor" or "cordova" for a package with native code for the device, else null. */
-function pluginKind(manifest) {
+function pluginKind(manifest: Manifest | null): 'capacitor' | 'cordova' | null {
   if (manifest?.capacitor?.android || manifest?.capacitor?.ios) return 'capacitor';
   if (manifest?.cordova) return 'cordova';
   return null;
 }
 
 /** Every module the app's code (tests aside) imports, with how: "static", "dynamic" or "type". */
-function appImports() {
-  const found = [];
+function appImports(): { file: string; specifier: string; how: 'static' | 'dynamic' | 'type' }[] {
+  const found: { file: string; specifier: string; how: 'static' | 'dynamic' | 'type' }[] = [];
   for (const file of sourcesUnder(at('src', 'app'))) {
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(/\bimport\s+(type\s+)?[^'";]*?\bfrom\s+'([^']+)'/g)) {
@@ -61,25 +77,27 @@ function appImports() {
 
 const imports = appImports();
 const plugins = [...new Set(imports.map(({ specifier }) => packageOf(specifier)))]
-  .map((name) => ({ name, manifest: manifestOf(name) }))
-  .map((plugin) => ({ ...plugin, kind: pluginKind(plugin.manifest) }))
-  .filter((plugin) => plugin.kind !== null)
+  .flatMap((name) => {
+    const manifest = manifestOf(name);
+    const kind = pluginKind(manifest);
+    return manifest && kind ? [{ name, manifest, kind }] : [];
+  })
   .sort((a, b) => a.name.localeCompare(b.name));
 
-const rootManifest = json('package.json');
-const coreMajor = Number(manifestOf('@capacitor/core').version.split('.')[0]);
+const rootManifest = json<Manifest>('package.json');
+const coreMajor = Number(manifestOf('@capacitor/core')?.version.split('.')[0]);
 
 /** The string values of a property list's keys (enough for the flat keys read here). */
-function plistStrings(text) {
+function plistStrings(text: string): Record<string, string> {
   return Object.fromEntries([...text.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1], m[2]]));
 }
 
-function plistArray(text, key) {
+function plistArray(text: string, key: string): string[] {
   const body = text.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`))?.[1] ?? '';
   return [...body.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
 }
 
-function stringsFile(text) {
+function stringsFile(text: string): Record<string, string> {
   return Object.fromEntries([...text.matchAll(/^"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";/gm)].map((m) => [m[1], m[2]]));
 }
 
@@ -104,7 +122,7 @@ describe('device plugins in the app code', () => {
 
   for (const { name, manifest, kind } of plugins) {
     it(`${name} is a declared dependency matching the installed Capacitor`, () => {
-      assert.ok(rootManifest.dependencies[name], `${name} is not in the dependencies`);
+      assert.ok(rootManifest.dependencies?.[name], `${name} is not in the dependencies`);
       if (kind === 'capacitor') {
         assert.equal(Number(manifest.version.split('.')[0]), coreMajor, `${name}@${manifest.version} against Capacitor ${coreMajor}`);
       }
@@ -113,7 +131,7 @@ describe('device plugins in the app code', () => {
 });
 
 describe('Android project', () => {
-  const registered = json(...ANDROID_MAIN, 'assets', 'capacitor.plugins.json').map((entry) => entry.pkg);
+  const registered = json<{ pkg: string }[]>(...ANDROID_MAIN, 'assets', 'capacitor.plugins.json').map((entry) => entry.pkg);
   const settings = read('android', 'capacitor.settings.gradle');
   const build = read('android', 'app', 'capacitor.build.gradle');
   const cordovaConfig = read(...ANDROID_MAIN, 'res', 'xml', 'config.xml');
@@ -123,7 +141,7 @@ describe('Android project', () => {
       if (kind === 'capacitor') {
         assert.ok(registered.includes(name), `${name} missing from capacitor.plugins.json`);
         const include = [...settings.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].find(
-          ([, , dir]) => resolve(at('android'), dir) === at('node_modules', name, manifest.capacitor.android.src),
+          ([, , dir]) => resolve(at('android'), dir) === at('node_modules', name, manifest.capacitor?.android?.src ?? ''),
         );
         assert.ok(include, `${name}'s Android library is not included in the Gradle settings`);
         assert.ok(build.includes(`implementation project('${include[1]}')`), `${name} is not a dependency of the app`);
@@ -192,10 +210,11 @@ describe('iOS project', () => {
     }
   });
 
-  for (const [language, script] of [
+  const scripts: [string, RegExp][] = [
     ['en', /^[\x20-\x7e]+$/],
     ['ar', /[\u0600-\u06ff]/],
-  ]) {
+  ];
+  for (const [language, script] of scripts) {
     it(`explains them in ${language}`, () => {
       const texts = stringsFile(read(...IOS_APP, `${language}.lproj`, 'InfoPlist.strings'));
       for (const key of USAGE) {
@@ -220,12 +239,12 @@ describe('iOS project', () => {
 });
 
 describe('both projects', () => {
-  const config = json(...ANDROID_MAIN, 'assets', 'capacitor.config.json');
+  const config = json<NativeConfig>(...ANDROID_MAIN, 'assets', 'capacitor.config.json');
 
   it('are the one app, with the production build inside', () => {
     assert.equal(config.appId, 'app.tovra.customer');
     assert.equal(config.appName, 'Tovra');
-    assert.deepEqual(json(...IOS_APP, 'capacitor.config.json').appId, config.appId);
+    assert.deepEqual(json<NativeConfig>(...IOS_APP, 'capacitor.config.json').appId, config.appId);
     assert.match(read('android', 'app', 'build.gradle'), new RegExp(`applicationId "${config.appId.replace(/\./g, '\\.')}"`));
     assert.match(read('ios', 'App', 'App.xcodeproj', 'project.pbxproj'), new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId.replace(/\./g, '\\.')};`));
     const built = readFileSync(join(ROOT, config.webDir, 'index.html'), 'utf8');

@@ -10,7 +10,7 @@ const IMPORTS = '@typescript-eslint/no-restricted-imports';
 const DYNAMIC = 'no-restricted-syntax';
 
 /** The import rules (or the parser) a file at `path` holding `code` breaks, as the project's lint config sees it. */
-async function brokenRules(path, code) {
+async function brokenRules(path: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: `${ROOT}src/app/${path}` });
   return result.messages
     .filter((message) => message.ruleId === null || message.ruleId === IMPORTS || message.ruleId === DYNAMIC)
@@ -18,7 +18,7 @@ async function brokenRules(path, code) {
 }
 
 // [file, code, rules broken]
-const CASES = [
+const CASES: [string, string, string[]][] = [
   // core, backend and shared import no subsystem and no shell, statically, as a type, re-exported or lazily.
   ['core/session.service.ts', "import { SigninPage } from '../accounts/signin/signin.page';", [IMPORTS]],
   ['core/platform/cloud/firebase.ts', "import { Outbox } from '../../../messaging/outbox.service';", [IMPORTS]],

@@ -1,14 +1,14 @@
 // Fails when a built app holds a secret: a private key, a REST or server key, a token, a password.
 // The Firebase web apiKey and the maps browser key are public by design (their use is restricted by the
 // cloud project, not by secrecy): the values the deployment configuration gives for them are allowed.
-//   node scripts/check-secrets.mjs dist/tovra [deploy/app-config.json]
+//   npx tsx scripts/check-secrets.ts dist/tovra [deploy/app-config.json]
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const TEXT_FILES = /\.(?:js|mjs|cjs|css|html|json|txt|svg|map|xml|webmanifest)$/;
 
-const RULES = [
+const RULES: [string, RegExp][] = [
   ['private key', /-----BEGIN [A-Z ]*PRIVATE KEY(?: BLOCK)?-----/g],
   ['Google API key', /AIza[0-9A-Za-z_-]{35}/g],
   ['OAuth client secret', /GOCSPX-[0-9A-Za-z_-]{20,}/g],
@@ -31,7 +31,13 @@ const RULES = [
 // Names and error codes ("wrong-password", "auth/invalid-password") are words, not secrets.
 const WORDS = /^[A-Za-z]+(?:[-/_.][A-Za-z]+)*$/;
 
-function* files(dir) {
+export interface Finding {
+  rule: string;
+  at: number;
+  excerpt: string;
+}
+
+function* files(dir: string): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) yield* files(path);
@@ -40,7 +46,7 @@ function* files(dir) {
 }
 
 /** Shows where a finding is without repeating the secret. */
-function mask(text) {
+function mask(text: string): string {
   return text.length <= 8 ? '…' : `${text.slice(0, 8)}…(${text.length} chars)`;
 }
 
@@ -48,8 +54,11 @@ function mask(text) {
  * The secrets in `text`: [{ rule, at, excerpt }]. `publicKeys` are the deployment's public web keys;
  * translation catalogues are texts for people, so names like "password" in them are labels.
  */
-export function findSecrets(text, { publicKeys = [], catalogue = false } = {}) {
-  const found = [];
+export function findSecrets(
+  text: string,
+  { publicKeys = [], catalogue = false }: { publicKeys?: string[]; catalogue?: boolean } = {},
+): Finding[] {
+  const found: Finding[] = [];
   for (const [rule, pattern] of RULES) {
     if (catalogue && rule === 'secret in a literal') continue;
     for (const match of text.matchAll(pattern)) {
@@ -63,8 +72,8 @@ export function findSecrets(text, { publicKeys = [], catalogue = false } = {}) {
 }
 
 /** Every secret in the files under `dir`, with the file's path relative to `dir`. */
-export function scanBuild(dir, options = {}) {
-  const findings = [];
+export function scanBuild(dir: string, options: { publicKeys?: string[] } = {}): (Finding & { file: string })[] {
+  const findings: (Finding & { file: string })[] = [];
   for (const path of files(dir)) {
     const file = relative(dir, path);
     const catalogue = /(?:^|[\\/])i18n[\\/][^\\/]+\.json$/.test(file);
@@ -76,9 +85,12 @@ export function scanBuild(dir, options = {}) {
 }
 
 /** The public web keys that the deployment configuration names. */
-export function publicKeysOf(config) {
+export function publicKeysOf(config: {
+  googleApiKey?: unknown;
+  firebaseConfig?: { apiKey?: unknown };
+}): string[] {
   return [config.googleApiKey, config.firebaseConfig?.apiKey].filter(
-    (key) => typeof key === 'string' && key !== '',
+    (key): key is string => typeof key === 'string' && key !== '',
   );
 }
 

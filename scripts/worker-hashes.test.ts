@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { fileURLToPath } from 'node:url';
-import { refreshWorkerHashes } from './worker-hashes.mjs';
+import { runScript } from './run-script';
+import { statsOf } from './stats-fixture';
+import { refreshWorkerHashes } from './worker-hashes';
 
-const sha1 = (text) => createHash('sha1').update(text).digest('hex');
-const PRELOAD = fileURLToPath(new URL('./preload.mjs', import.meta.url));
+const sha1 = (text: string) => createHash('sha1').update(text).digest('hex');
 const PAGE = '<html><head></head><body><script src="main-A.js" type="module"></script></body></html>';
 
 /** A build with its service worker record, as the builder writes it: every hash right at that moment. */
-function build(files) {
+function build(files: Record<string, string>) {
   const dist = mkdtempSync(join(tmpdir(), 'tovra-worker-'));
   const browser = join(dist, 'browser');
   mkdirSync(join(browser, 'assets', 'i18n'), { recursive: true });
@@ -23,7 +22,7 @@ function build(files) {
   return { dist, browser, record: () => JSON.parse(readFileSync(join(browser, 'ngsw.json'), 'utf8')) };
 }
 
-describe('worker-hashes.mjs', () => {
+describe('worker-hashes.ts', () => {
   it('brings the hash of each rewritten file up to date and leaves the others', () => {
     const { dist, browser, record } = build({ 'index.html': PAGE, 'main-A.js': 'x', 'assets/i18n/en.json': '{}' });
     try {
@@ -50,7 +49,7 @@ describe('worker-hashes.mjs', () => {
     }
   });
 
-  it('after preload.mjs rewrites the page, the record holds the hash of the page as it is served', () => {
+  it('after preload.ts rewrites the page, the record holds the hash of the page as it is served', () => {
     const { dist, browser, record } = build({
       'index.html': PAGE,
       'main-A.js': 'import{a}from"./chunk-core.js";import("./chunk-signin.js");import("./chunk-tabs.js")',
@@ -58,13 +57,15 @@ describe('worker-hashes.mjs', () => {
       'chunk-signin.js': '',
       'chunk-tabs.js': '',
     });
-    const outputs = {
-      'chunk-signin.js': { inputs: { 'src/app/accounts/signin/signin.page.ts': { bytesInOutput: 1 } } },
-      'chunk-tabs.js': { inputs: { 'src/app/shell/tabs/tabs.page.ts': { bytesInOutput: 1 } } },
-    };
-    writeFileSync(join(dist, 'stats.json'), JSON.stringify({ outputs }));
+    const stats = statsOf({
+      'main-A.js': { imports: ['chunk-core.js'], lazy: ['chunk-signin.js', 'chunk-tabs.js'] },
+      'chunk-core.js': {},
+      'chunk-signin.js': { modules: ['src/app/accounts/signin/signin.page.ts'] },
+      'chunk-tabs.js': { modules: ['src/app/shell/tabs/tabs.page.ts'] },
+    });
+    writeFileSync(join(dist, 'stats.json'), JSON.stringify(stats));
     try {
-      const result = spawnSync(process.execPath, [PRELOAD, dist], { encoding: 'utf8' });
+      const result = runScript('./preload.ts', dist);
       assert.equal(result.status, 0, result.stderr);
       const served = readFileSync(join(browser, 'index.html'), 'utf8');
       assert.notEqual(served, PAGE);

@@ -1,8 +1,8 @@
-// Runs the project's own Capacitor CLI under Node 22 (see node22.mjs).
-// Usage: node scripts/native/cap.mjs <capacitor arguments>, e.g. sync, open android, run ios
+// Runs the project's own Capacitor CLI under Node 22 (see node22.ts).
+// Usage: npx tsx scripts/native/cap.ts <capacitor arguments>, e.g. sync, open android, run ios
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { node22 } from './node22.mjs';
+import { node22 } from './node22';
 
 const node = node22();
 if (!node) {
