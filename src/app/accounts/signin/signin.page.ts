@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EnvironmentInjector, OnDestroy, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +17,6 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
-import { overlays } from '../../core/overlays';
 import { CLOUD_AUTH, CloudUser } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import {
@@ -73,7 +72,6 @@ export class SigninPage implements OnDestroy {
   private readonly navCtrl = inject(NavService);
   private readonly storage = inject(AppStorage);
   private readonly translate = inject(TranslateService);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly config = inject(APP_CONFIG);
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly auth = inject(CLOUD_AUTH);
@@ -219,24 +217,14 @@ export class SigninPage implements OnDestroy {
   }
 
   private presentSocialErrorAlert(user: CloudUser): void {
-    overlays
-      .alerts(this.injector)
-      .then((alerts) =>
-        alerts.create({
-          header: this.translate.instant('social_create_title'),
-          subHeader: this.translate.instant('social_create_message'),
-          buttons: [
-            {
-              text: this.translate.instant('okay'),
-              handler: () => {
-                this.push('register', { user, image_url: this.image_url });
-              },
-            },
-          ],
-        }),
-      )
-      .then((alert) => alert.present())
-      .catch((error: unknown) => console.log('alert', error));
+    this.cue.confirm(
+      {
+        header: this.translate.instant('social_create_title'),
+        subHeader: this.translate.instant('social_create_message'),
+        confirm: this.translate.instant('okay'),
+      },
+      () => this.push('register', { user, image_url: this.image_url }),
+    );
   }
 
   protected signup(): void {
@@ -266,12 +254,10 @@ export class SigninPage implements OnDestroy {
       }
       this.storage.setJson(Constants.KEY_USER, user);
       this.storage.set(Constants.KEY_TOKEN, reply.token);
-      this.navCtrl.setRoot('tabs').catch((error: unknown) => console.log('setRoot', error));
+      void this.navCtrl.setRoot('tabs');
       return true;
     }
-    this.navCtrl
-      .setRoot('otp', { phoneNumberFull: user.mobile_number ?? '' })
-      .catch((error: unknown) => console.log('setRoot', error));
+    void this.navCtrl.setRoot('otp', { phoneNumberFull: user.mobile_number ?? '' });
     return true;
   }
 
@@ -280,6 +266,6 @@ export class SigninPage implements OnDestroy {
   }
 
   private push(screen: ScreenName, params?: Record<string, unknown>): void {
-    this.navCtrl.push(screen, params).catch((error: unknown) => console.log('push', error));
+    void this.navCtrl.push(screen, params);
   }
 }
