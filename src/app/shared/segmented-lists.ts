@@ -4,6 +4,7 @@ import { Observable, Subscription } from 'rxjs';
 import { Event, Offer, PagedList, Provider } from '../backend/records';
 import { AppStorage } from '../core/app-storage.service';
 import { Constants } from '../core/constants';
+import { log } from '../core/logger';
 import { NavService } from '../core/navigation.service';
 import { ScreenName } from '../core/screens.port';
 
@@ -120,7 +121,7 @@ export abstract class SegmentedLists {
           settled();
         },
         error: (error: unknown) => {
-          console.log('loadPage', error);
+          log('loadPage', error);
           this.isLoading.set(false);
           this.release();
           settled();
@@ -138,7 +139,7 @@ export abstract class SegmentedLists {
   }
 
   private open(screen: ScreenName, params: Record<string, unknown>): void {
-    this.nav.push(screen, params).catch((error) => console.log('push', error));
+    void this.nav.push(screen, params);
   }
 
   protected token(): string {

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { AlertOptions } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -37,10 +36,7 @@ const drain = async () => {
 };
 
 class AlertLog {
-  readonly shown: AlertOptions[] = [];
-  async create(options: AlertOptions) {
-    return { present: async () => void this.shown.push(options) };
-  }
+  constructor(readonly shown: AlertOptions[]) {}
   /** Taps the button with the given text, as the alert would. */
   tap(text: string): void {
     const buttons = this.shown[this.shown.length - 1]?.buttons ?? [];
@@ -82,7 +78,7 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
   const secure = new FakeSecureStore();
   secure.entries.set(Constants.KEY_TOKEN, 'tok-1');
   const cue = new FakeCue();
-  const alerts = new AlertLog();
+  const alerts = new AlertLog(cue.alerts);
   const nav = {
     pops: 0,
     roots: [] as ScreenName[],
@@ -101,7 +97,6 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
       provideFakeImagePicker(picker),
       provideFakeFileAccess(files),
       provideFakeCloud(undefined, auth, cloud),
-      { provide: AlertController, useValue: alerts },
       // The sign-out replaces the root through the root navigation.
       { provide: RootNavigation, useValue: nav },
     ],

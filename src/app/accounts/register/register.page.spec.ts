@@ -15,7 +15,7 @@ import { provideFakeImagePicker } from '../../core/platform/fakes/fake-image-pic
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
 import { OtpPage } from '../otp/otp.page';
-import { FakeAlerts, FakeNav, chooserEvent, provideFakeAlerts, screenFakes, settle } from '../signin/screen-fakes';
+import { FakeAlerts, FakeNav, chooserEvent, screenFakes, settle } from '../signin/screen-fakes';
 import { RegisterPage } from './register.page';
 import { signUpErrorText } from './sign-up-error';
 import { FakeCue } from '../../core/testing/fake-cue';
@@ -55,7 +55,7 @@ interface Setup {
 async function build({ user, image_url, countries }: Setup = {}) {
   const cue = new FakeCue();
   const nav = new FakeNav();
-  const alerts = new FakeAlerts();
+  const alerts = new FakeAlerts(cue.alerts);
   const client = new FakeClient();
   if (countries) {
     client.countries = countries;
@@ -71,7 +71,6 @@ async function build({ user, image_url, countries }: Setup = {}) {
       provideFakeCloud(undefined, undefined, storage),
       provideFakeImagePicker(),
       provideFakeFileAccess(),
-      provideFakeAlerts(alerts),
     ],
   });
   TestBed.overrideComponent(RegisterPage, {

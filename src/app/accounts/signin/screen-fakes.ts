@@ -1,5 +1,4 @@
 import { Provider, Type } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertOptions } from '@ionic/angular';
 import { TestBed } from '@angular/core/testing';
 import { ClientService } from '../../backend/client.service';
@@ -37,14 +36,9 @@ export class FakeNav {
   }
 }
 
-/** Alerts as they were asked for; `tap` runs a button of the last one as the user would. */
+/** Alerts as the screen's cue showed them; `tap` runs a button of the last one as the user would. */
 export class FakeAlerts {
-  readonly shown: AlertOptions[] = [];
-
-  async create(options: AlertOptions): Promise<{ present: () => Promise<void> }> {
-    this.shown.push(options);
-    return { present: async () => undefined };
-  }
+  constructor(readonly shown: AlertOptions[]) {}
 
   tap(text: string): void {
     const buttons = (this.shown.at(-1)?.buttons ?? []) as AlertButton[];
@@ -63,10 +57,6 @@ export function screenFakes(cue: FakeCue, nav: FakeNav, client: object): Provide
     { provide: NavService, useValue: nav },
     { provide: ClientService, useValue: client },
   ];
-}
-
-export function provideFakeAlerts(alerts: FakeAlerts): Provider {
-  return { provide: AlertController, useValue: alerts };
 }
 
 /** Lets pending promise callbacks and timers of the flow run. */

@@ -24,7 +24,7 @@ import {
   FakeSecureStore,
   provideFakeStorage,
 } from '../../core/platform/fakes/fake-storage';
-import { FakeAlerts, FakeNav, provideFakeAlerts, screenFakes, settle } from './screen-fakes';
+import { FakeAlerts, FakeNav, screenFakes, settle } from './screen-fakes';
 import { TabsPage } from '../../shell/tabs/tabs.page';
 import { OtpPage } from '../otp/otp.page';
 import { PasswordPage } from '../password/password.page';
@@ -61,7 +61,7 @@ interface Screen {
 async function build(device = false) {
   const cue = new FakeCue();
   const nav = new FakeNav();
-  const alerts = new FakeAlerts();
+  const alerts = new FakeAlerts(cue.alerts);
   const client = new FakeClient();
   const auth = new FakeCloudAuth();
   const platform = new FakeDevicePlatform();
@@ -79,7 +79,6 @@ async function build(device = false) {
       provideFakeDevice(platform),
       provideFakeCloud(undefined, auth),
       provideFakeSocialLogin(facebook, google),
-      provideFakeAlerts(alerts),
     ],
   });
   TestBed.overrideComponent(SigninPage, { set: { providers: screenFakes(cue, nav, client) } });

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
@@ -9,7 +8,7 @@ import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
-import { CueService } from '../../core/cue.service';
+import { Confirm, ConfirmAlert, CueService, confirmAlert } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { ScreenName } from '../../core/screens.port';
 import { resolveScreen } from '../../shell/testing/screens';
@@ -60,6 +59,7 @@ class FakeClient {
 class FakeCue {
   readonly shown: string[] = [];
   readonly toasts: string[] = [];
+  readonly alerts: ConfirmAlert[] = [];
   loadingShown = false;
   async presentLoading(text: string): Promise<void> {
     this.shown.push(text);
@@ -70,6 +70,9 @@ class FakeCue {
   }
   async showToast(message: string): Promise<void> {
     this.toasts.push(message);
+  }
+  confirm(confirm: Confirm, onConfirm: () => void): void {
+    this.alerts.push(confirmAlert(confirm, onConfirm));
   }
 }
 
@@ -84,14 +87,6 @@ interface AlertButton {
   text: string;
   role?: string;
   handler?: () => void;
-}
-
-class FakeAlerts {
-  readonly created: { header?: string; subHeader?: string; buttons: AlertButton[] }[] = [];
-  async create(options: { header?: string; subHeader?: string; buttons: AlertButton[] }) {
-    this.created.push(options);
-    return { present: async () => undefined };
-  }
 }
 
 /**
@@ -118,7 +113,6 @@ async function open({ location, locationOn = true as boolean | Error }: { locati
   const client = new FakeClient();
   const cue = new FakeCue();
   const nav = new FakeNav();
-  const alerts = new FakeAlerts();
   const geolocation = new FakeGeolocation();
   geolocation.enabled = locationOn;
   TestBed.configureTestingModule({
@@ -128,7 +122,6 @@ async function open({ location, locationOn = true as boolean | Error }: { locati
       { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
       provideFakeStorage(new FakeKeyValueStore(initial)),
       provideFakeGeolocation(geolocation),
-      { provide: AlertController, useValue: alerts },
     ],
   });
   TestBed.overrideComponent(HomePage, {
@@ -160,7 +153,7 @@ async function open({ location, locationOn = true as boolean | Error }: { locati
     page.ionViewWillEnter();
     await settle();
   };
-  return { fixture, page, client, cue, nav, alerts, geolocation, storage, enter };
+  return { fixture, page, client, cue, nav, alerts: cue.alerts, geolocation, storage, enter };
 }
 
 const summary = (calls: Call[]) => calls.map((call) => `${call.kind}:${call.page}`);
@@ -300,8 +293,8 @@ describe('HomePage', () => {
       TestBed.resetTestingModule();
       const { nav, alerts, enter, fixture } = await open({ locationOn: answer });
       await enter();
-      expect(alerts.created).toHaveLength(1);
-      const [alert] = alerts.created;
+      expect(alerts).toHaveLength(1);
+      const [alert] = alerts;
       expect([alert.header, alert.subHeader]).toEqual(['Location services required', 'GPS is required']);
       expect(alert.buttons.map((button) => button.text)).toEqual(['Okay', 'Search anyway']);
       tapAlert(alert.buttons, 0);
@@ -348,7 +341,7 @@ describe('HomePage', () => {
       await enter();
       expect(client.calls, stored).toEqual([]);
       expect(page.selectedLocation(), stored).toBeNull();
-      expect(alerts.created, stored).toHaveLength(1);
+      expect(alerts, stored).toHaveLength(1);
     }
   });
 

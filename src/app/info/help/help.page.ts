@@ -19,6 +19,7 @@ import { recordList } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 
 /** Not a catalogue text: the same words in both languages. */
 const JUST_A_MOMENT = 'Just a moment';
@@ -87,7 +88,7 @@ export class HelpPage implements OnDestroy {
           this.dismissLoading();
         },
         error: (error: { status?: unknown }) => {
-          console.log('faqs', error?.status);
+          log('faqs', error?.status);
           this.dismissLoading();
         },
       }),

@@ -34,6 +34,7 @@ import { Provider, RatingSummary, Review } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { litStars } from './stars';
 
@@ -127,7 +128,7 @@ export class ReviewPage implements OnInit, OnDestroy {
   loadReviewSummary(): void {
     const call = this.service.getProviderReviewSummary(this.token(), this.pro().id).subscribe({
       next: (summary) => this.rating.set(summary ?? {}),
-      error: (error) => console.log('loadReviewSummary', error?.status),
+      error: (error) => log('loadReviewSummary', error?.status),
     });
     this.subscriptions.add(call);
   }
@@ -160,9 +161,7 @@ export class ReviewPage implements OnInit, OnDestroy {
   }
 
   protected addreview(): void {
-    this.navCtrl
-      .push('addReview', { pro: this.pro() })
-      .catch((error) => console.log('addreview', error));
+    void this.navCtrl.push('addReview', { pro: this.pro() });
   }
 
   private release(): void {

@@ -5,6 +5,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../../assets/i18n/en.json';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { resolveScreen } from '../../shell/testing/screens';
 import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
@@ -58,7 +59,7 @@ async function open(inbox: Record<string, unknown> = {}, network = new FakeNetwo
       { provide: ToastController, useValue: toasts },
     ],
   });
-  TestBed.overrideComponent(ChatsPage, { set: { providers: [{ provide: NavService, useValue: nav }] } });
+  TestBed.overrideComponent(ChatsPage, { set: { providers: [{ provide: NavService, useValue: nav }, CueService] } });
   await TestBed.inject(AppStorage).init();
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
