@@ -49,7 +49,7 @@ export interface ToastHandle {
   dismiss(): void;
 }
 
-/** A screen's own feedback: one loading indicator at a time, toasts and the error alert. */
+/** A screen's own feedback: one loading indicator at a time, toasts, confirms and the error alert. */
 @Injectable()
 export class CueService implements OnDestroy {
   private readonly injector = inject(EnvironmentInjector);
