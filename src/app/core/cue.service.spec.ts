@@ -5,7 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { CueService } from './cue.service';
+import { CueService, confirmAlert } from './cue.service';
 import { settle, useFakeClock } from '../testing/settle';
 
 class FakeOverlay {
@@ -34,9 +34,17 @@ class FakeOverlay {
 
 class FakeController {
   readonly created: FakeOverlay[] = [];
+  /** When set, each create waits until the test lets it go. */
+  held?: Promise<void>;
+  /** When set, each create fails with it. */
+  failure?: Error;
   async create(options: Record<string, unknown>): Promise<FakeOverlay> {
     const overlay = new FakeOverlay(options);
     this.created.push(overlay);
+    await this.held;
+    if (this.failure) {
+      throw this.failure;
+    }
     return overlay;
   }
 }
@@ -45,6 +53,13 @@ class FakeController {
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush, providers: [CueService] })
 class CueScreen {
   readonly cue = inject(CueService);
+}
+
+/** A tap as the toolkit's alert handles it: any cancel-role button (and the backdrop) runs the first one's handler. */
+function tap(buttons: { role?: string; handler?: () => void }[], index: number | 'backdrop'): void {
+  const tapped = index === 'backdrop' ? undefined : buttons[index];
+  const runs = !tapped || tapped.role === 'cancel' ? buttons.find((button) => button.role === 'cancel') : tapped;
+  runs?.handler?.();
 }
 
 function setUp(texts: Record<string, string> = { error: 'Error', dismiss: 'Dismiss' }) {
@@ -137,5 +152,83 @@ describe('CueService', () => {
     await settle();
     expect(alert.created[0].options).toEqual({ header: 'خطأ', subHeader: 'Server down', buttons: ['رفض'] });
     expect(alert.created[0].presented).toBe(true);
+  });
+
+  describe('a toast the screen takes away', () => {
+    it.each([
+      ['before it was made', 'asked', { presented: false, removed: true }],
+      ['while it is being made', 'held', { presented: false, removed: true }],
+      ['once shown', 'shown', { presented: true, dismissed: true }],
+    ] as const)('%s never stays in the page', async (_when, moment, expected) => {
+      const { cue, toast } = setUp();
+      let release = () => undefined as void;
+      if (moment === 'held') {
+        toast.held = new Promise((resolve) => (release = resolve));
+      }
+      const handle = cue.openToast('Just a moment');
+      if (moment === 'shown') {
+        await handle.shown;
+      }
+      if (moment === 'held') {
+        await settle();
+        expect(toast.created).toHaveLength(1);
+      }
+      handle.dismiss();
+      handle.dismiss();
+      release();
+      await handle.shown;
+      await settle();
+      expect(toast.created).toHaveLength(1);
+      expect(toast.created[0]).toMatchObject(expected);
+      expect(toast.created[0].onScreen).toBe(false);
+    });
+
+    it('shows like any toast until taken away', async () => {
+      const { cue, toast } = setUp();
+      const handle = cue.openToast('Just a moment');
+      await handle.shown;
+      expect(toast.created[0].options).toEqual({ message: 'Just a moment', duration: 2000, position: 'bottom' });
+      expect(toast.created[0].onScreen).toBe(true);
+    });
+  });
+
+  describe('confirm', () => {
+    it.each([
+      [0, []],
+      [1, ['confirmed']],
+      ['backdrop' as const, []],
+    ])('runs the action only for the button that goes on (tap %s)', async (index, runs) => {
+      const { cue, alert } = setUp();
+      const ran: string[] = [];
+      cue.confirm({ header: 'Logout', message: 'Sure?', cancel: 'No', confirm: 'Yes' }, () => ran.push('confirmed'));
+      await settle();
+      const [shown] = alert.created;
+      expect(shown.presented).toBe(true);
+      const options = shown.options as unknown as ReturnType<typeof confirmAlert>;
+      expect(options.header).toBe('Logout');
+      expect(options.message).toBe('Sure?');
+      expect(options.buttons.map((button) => [button.text, button.role])).toEqual([
+        ['No', 'cancel'],
+        ['Yes', undefined],
+      ]);
+      tap(options.buttons, index);
+      expect(ran).toEqual(runs);
+    });
+
+    it('has one button that goes on when there is nothing to cancel, and leaves out texts not given', () => {
+      const alert = confirmAlert({ header: 'Create an account', subHeader: 'Not registered yet', confirm: 'Okay' }, () => undefined);
+      expect(Object.keys(alert).sort()).toEqual(['buttons', 'header', 'subHeader']);
+      expect(alert.buttons.map((button) => [button.text, button.role])).toEqual([['Okay', undefined]]);
+    });
+
+    it('logs an alert that cannot be shown rather than failing', async () => {
+      const { cue, alert } = setUp();
+      const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+      alert.failure = new Error('closing');
+      cue.confirm({ header: 'Logout', confirm: 'Yes' }, () => undefined);
+      await settle();
+      expect(console.mock.calls.map(([tag]) => tag)).toEqual(['alert']);
+      console.mockRestore();
+    });
   });
 });

@@ -479,4 +479,34 @@ describe('NavService', () => {
     await nav.push('area');
     expect(pushes).toEqual([]);
   });
+
+  it('logs a move that fails and leaves the screen to go on', async () => {
+    const failure = new Error('chunk failed');
+    const stack = Object.assign(document.body.appendChild(document.createElement('ion-nav')), {
+      pop: () => Promise.reject(failure),
+    });
+    const screen = stack.appendChild(document.createElement('page-home'));
+    TestBed.configureTestingModule({
+      providers: [
+        NavService,
+        { provide: ElementRef, useValue: new ElementRef(screen) },
+        {
+          provide: RootNavigation,
+          useValue: { push: () => Promise.reject(failure), setRoot: () => Promise.reject(failure) },
+        },
+      ],
+    });
+    const nav = TestBed.inject(NavService);
+    const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
+    await expect(nav.push('area')).resolves.toBeUndefined();
+    await expect(nav.pop()).resolves.toBeUndefined();
+    await expect(nav.setRoot('tabs')).resolves.toBeUndefined();
+    expect(console.mock.calls.map(([tag, value]) => [tag, String(value)])).toEqual([
+      ['push', expect.stringContaining('Error: chunk failed')],
+      ['pop', expect.stringContaining('Error: chunk failed')],
+      ['setRoot', expect.stringContaining('Error: chunk failed')],
+    ]);
+    console.mockRestore();
+    stack.remove();
+  });
 });

@@ -1,5 +1,6 @@
 import { ElementRef, Injectable, Injector, Type, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { log } from './logger';
 import {
   NavRecord,
   RECORD_VERSION,
@@ -363,7 +364,7 @@ export class RootNavigation {
       }
     } catch (error) {
       // The screens stay as they are; only this entry is not written.
-      console.log('history', error);
+      log('history', error);
     }
   }
 
@@ -538,7 +539,7 @@ export class RootNavigation {
       await modal.present();
       return await attached;
     } catch (error) {
-      console.log('modal', error);
+      log('modal', error);
       return undefined;
     } finally {
       this.modalWaiting = undefined;
@@ -554,7 +555,8 @@ export class RootNavigation {
 
 /**
  * A screen's way to move: push onto and pop from the navigation that holds it (root, tab, or a modal's own),
- * and replace the root. Screens name each other by their registry names.
+ * and replace the root. Screens name each other by their registry names. A move that fails (its screen's code
+ * could not be fetched, say) is logged here and leaves the screens as they were, so each move is done, never failed.
  */
 @Injectable()
 export class NavService {
@@ -568,15 +570,19 @@ export class NavService {
     if (element instanceof Element && !element.isConnected) {
       return Promise.resolve();
     }
-    return this.root.push(this.holder(), screen, params);
+    return this.root.push(this.holder(), screen, params).catch((error: unknown) => log('push', error));
   }
 
   async pop(): Promise<void> {
-    await (this.holder() ?? (await this.root.rootStack())).pop();
+    try {
+      await (this.holder() ?? (await this.root.rootStack())).pop();
+    } catch (error) {
+      log('pop', error);
+    }
   }
 
   setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
-    return this.root.setRoot(screen, params);
+    return this.root.setRoot(screen, params).catch((error: unknown) => log('setRoot', error));
   }
 
   /** The stack the screen stands in: the closest one around its element. */

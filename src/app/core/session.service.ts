@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppStorage } from './app-storage.service';
 import { Constants } from './constants';
 import { CueService } from './cue.service';
+import { log } from './logger';
 import { RootNavigation } from './navigation.service';
 import { CLOUD_AUTH } from './platform/cloud-auth.port';
 import { OFFLINE_COPY } from './platform/offline-copy.port';
@@ -33,9 +34,9 @@ export class SessionService {
   async signOut(): Promise<void> {
     this.storage.removeSignedIn();
     // The cloud session must not outlive the app's: on a shared device the next user could take it over.
-    this.auth.signOut().catch((error: unknown) => console.log('cloud signOut', error));
+    this.auth.signOut().catch((error: unknown) => log('cloud signOut', error));
     // Lists kept for offline use carry this user's favourites and marks.
-    this.offlineCopy.forgetAnswers().catch((error: unknown) => console.log('offline copy', error));
+    this.offlineCopy.forgetAnswers().catch((error: unknown) => log('offline copy', error));
     await this.rootNavigation.setRoot('signin');
   }
 
@@ -57,7 +58,7 @@ export class SessionService {
       overlay.dismiss().catch(() => undefined);
     }
     this.signOut()
-      .catch((error: unknown) => console.log('setRoot', error))
+      .catch((error: unknown) => log('setRoot', error))
       .then(() => notice)
       .then((text: unknown) => this.cue.showToast(String(text)));
     return true;

@@ -2,6 +2,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { User } from '../backend/records';
 import { AppStorage } from '../core/app-storage.service';
 import { Constants } from '../core/constants';
+import { log } from '../core/logger';
 import { MESSAGE_TEXT_FIELDS, MessageNode } from './chat';
 import { CONVERSATION_STORE, isStorableMessage } from './conversation-store';
 
@@ -80,7 +81,7 @@ export class Outbox {
    */
   send(node: MessageNode): boolean {
     if (!isStorableMessage(node)) {
-      console.log('outbox', 'not a message the database takes');
+      log('outbox', 'not a message the database takes');
       return false;
     }
     this.save([...this.entries(), { node, stored: false }]);
@@ -123,7 +124,7 @@ export class Outbox {
       .catch((error: unknown) => {
         // Refused: kept, and tried again at the next start.
         this.sending.delete(id);
-        console.log('outbox', error);
+        log('outbox', error);
       });
   }
 

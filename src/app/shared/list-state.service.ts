@@ -4,6 +4,7 @@ import { Observable } from 'rxjs';
 import { Event, Offer, PagedList, Provider } from '../backend/records';
 import { AppStorage } from '../core/app-storage.service';
 import { Constants } from '../core/constants';
+import { log } from '../core/logger';
 import { NavService } from '../core/navigation.service';
 import { NavParams, ScreenName } from '../core/screens.port';
 
@@ -130,7 +131,7 @@ export class ListStateService {
         settled();
       },
       error: (error: unknown) => {
-        console.log('loadPage', error);
+        log('loadPage', error);
         this.isLoading.set(false);
         this.release();
         settled();
@@ -163,6 +164,6 @@ export class ListStateService {
   }
 
   private open(screen: ScreenName, params: NavParams): void {
-    this.nav.push(screen, { ...params, ...this.sources()?.detailParams }).catch((error) => console.log('push', error));
+    void this.nav.push(screen, { ...params, ...this.sources()?.detailParams });
   }
 }

@@ -1,8 +1,12 @@
+import { Confirm, ConfirmAlert, confirmAlert } from '../core/cue.service';
+
 /** Stands in for CueService: records what a screen asked for; `loadingShown` tells whether an indicator is left up. */
 export class FakeCue {
   readonly calls: string[][] = [];
   /** Each toast with the duration and position it was asked with. */
   readonly toasts: [string, number | undefined, string | undefined][] = [];
+  /** Each confirm as the alert it shows, its buttons' roles and handlers included. */
+  readonly alerts: ConfirmAlert[] = [];
   loadingShown = false;
 
   async presentLoading(text: string): Promise<void> {
@@ -24,6 +28,10 @@ export class FakeCue {
 
   presentErrorAlert(message: string): void {
     this.calls.push(['alert', message]);
+  }
+
+  confirm(confirm: Confirm, onConfirm: () => void): void {
+    this.alerts.push(confirmAlert(confirm, onConfirm));
   }
 
   /** The calls as "kind:text" entries ("dismiss" alone), in order. */

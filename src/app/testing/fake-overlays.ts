@@ -7,7 +7,8 @@ import type { AlertButton, AlertOptions } from '@ionic/angular';
  * button runs its own handler.
  */
 export class FakeAlerts {
-  readonly shown: AlertOptions[] = [];
+  /** `shown` may be the list a fake cue keeps of its confirms. */
+  constructor(readonly shown: AlertOptions[] = []) {}
 
   async create(options: AlertOptions): Promise<{ present: () => Promise<void> }> {
     this.shown.push(options);

@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { EnvironmentProviders, Provider, Type } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -40,12 +39,13 @@ export interface ScreenBed {
 
 /**
  * Sets the test bed up for one screen: the toolkit, the local config, fakes for navigation (the screen's and the
- * root's), cues, alerts, modals and storage (loaded before the screen starts), and `providers`. The screen itself is not made yet.
+ * root's), cues (with their confirms), modals and storage (loaded before the screen starts), and `providers`. The screen itself is not made yet.
  */
 export async function configureScreen(screen: Type<unknown>, options: ScreenOptions = {}): Promise<ScreenBed> {
   const nav = new FakeNav();
   const cue = new FakeCue();
-  const alerts = new FakeAlerts();
+  // Screens ask their cue for confirms; `alerts` taps the buttons of what it showed.
+  const alerts = new FakeAlerts(cue.alerts);
   const modals = new FakeModals();
   const plain = new FakeKeyValueStore(options.stored ?? {});
   const secure = options.secure ?? new FakeSecureStore();
@@ -55,7 +55,6 @@ export async function configureScreen(screen: Type<unknown>, options: ScreenOpti
       provideTranslateService(),
       { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
       provideFakeStorage(plain, secure),
-      { provide: AlertController, useValue: alerts },
       { provide: ModalController, useValue: modals },
       // A sign-out replaces the root through the root navigation: the same fake sees it.
       { provide: RootNavigation, useValue: nav },

@@ -12,6 +12,7 @@ import { record } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { Helper } from '../../core/helper';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { APP_STORE } from '../../core/platform/app-store.port';
 import { ScreenName } from '../../core/screens.port';
@@ -62,7 +63,7 @@ export class AccountPage {
     this.appStore
       .packageName()
       .then((name) => this.appStore.openStorePage(name))
-      .catch((error) => console.log('rateapp', error));
+      .catch((error) => log('rateapp', error));
   }
 
   protected condition(): void {
@@ -74,6 +75,6 @@ export class AccountPage {
   }
 
   private open(screen: ScreenName, params?: Record<string, unknown>): void {
-    this.navCtrl.push(screen, params).catch((error) => console.log('push', error));
+    void this.navCtrl.push(screen, params);
   }
 }

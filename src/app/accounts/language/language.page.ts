@@ -69,6 +69,6 @@ export class ChangeLanguagePage {
     // The interface and the backend follow at once; the tabs are then rebuilt in the new language.
     this.events.publish('language:selection', code);
     this.storage.set(Constants.KEY_DEFAULT_LANGUAGE, code);
-    this.navCtrl.setRoot('tabs').catch((error) => console.log('setRoot', error));
+    void this.navCtrl.setRoot('tabs');
   }
 }

@@ -240,7 +240,7 @@ export class OtpPage {
     this.cue.dismissLoading();
     this.storage.setJson(Constants.KEY_USER, reply.user);
     this.storage.set(Constants.KEY_TOKEN, reply.token);
-    this.navCtrl.setRoot('tabs').catch((error: unknown) => console.log('setRoot', error));
+    void this.navCtrl.setRoot('tabs');
   }
 
   private somethingWentWrong(): void {

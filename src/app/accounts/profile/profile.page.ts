@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  EnvironmentInjector,
   ElementRef,
   computed,
   inject,
@@ -31,8 +30,8 @@ import { record } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
-import { overlays } from '../../core/overlays';
 import { SessionService } from '../../core/session.service';
 import { FirebaseService } from '../media/firebase.service';
 import { PicturePipeline } from '../media/picture-pipeline.service';
@@ -64,7 +63,6 @@ export class ProfilePage {
   private readonly service = inject(ClientService);
   private readonly storage = inject(AppStorage);
   private readonly translate = inject(TranslateService);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly pipeline = inject(PicturePipeline);
   private readonly session = inject(SessionService);
 
@@ -119,7 +117,7 @@ export class ProfilePage {
     const done = () => {
       this.saving = undefined;
       this.keep(user);
-      this.navCtrl.pop().catch((error) => console.log('pop', error));
+      void this.navCtrl.pop();
     };
     this.saving = this.service.updateUser(token, { image_url: textOf(user.image_url) }).subscribe({
       next: done,
@@ -131,20 +129,10 @@ export class ProfilePage {
 
   alertLogout(): void {
     this.translate.get(['logout_title', 'logout_message', 'no', 'yes']).subscribe((texts: Record<string, string>) => {
-      overlays
-        .alerts(this.injector)
-        .then((alerts) =>
-          alerts.create({
-            header: texts['logout_title'],
-            message: texts['logout_message'],
-            buttons: [
-              { text: texts['no'], role: 'cancel' },
-              { text: texts['yes'], handler: () => this.logout() },
-            ],
-          }),
-        )
-        .then((alert) => alert.present())
-        .catch((error) => console.log('alertLogout', error));
+      this.cue.confirm(
+        { header: texts['logout_title'], message: texts['logout_message'], cancel: texts['no'], confirm: texts['yes'] },
+        () => this.logout(),
+      );
     });
   }
 
@@ -164,7 +152,7 @@ export class ProfilePage {
   }
 
   private logout(): void {
-    this.session.signOut().catch((error) => console.log('setRoot', error));
+    this.session.signOut().catch((error: unknown) => log('setRoot', error));
   }
 }
 

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  EnvironmentInjector,
   ElementRef,
   OnInit,
   inject,
@@ -33,7 +32,6 @@ import { ClientService } from '../../backend/client.service';
 import { Country, SignUpRequest } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
-import { overlays } from '../../core/overlays';
 import { CloudUser } from '../../core/platform/cloud-auth.port';
 import { isolatePhoneNumbers } from '../../shared/phone-numbers';
 import { FirebaseService } from '../media/firebase.service';
@@ -85,7 +83,6 @@ export class RegisterPage implements OnInit {
   private readonly cue = inject(CueService);
   private readonly navCtrl = inject(NavService);
   private readonly translate = inject(TranslateService);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly pipeline = inject(PicturePipeline);
   private readonly destroyRef = inject(DestroyRef);
   private readonly fileInput = viewChild<ElementRef<HTMLInputElement>>('fileInput');
@@ -149,27 +146,19 @@ export class RegisterPage implements OnInit {
 
   private alertPhone(): void {
     this.phoneNumberFull = `+${this.countryCode()}${this.phoneNumber()}`;
-    overlays
-      .alerts(this.injector)
-      .then((alerts) =>
-        alerts.create({
-          // Read from its "+" in Arabic too.
-          header: isolatePhoneNumbers(this.phoneNumberFull),
-          message: this.translate.instant('alert_phone'),
-          buttons: [
-            { text: this.translate.instant('no'), role: 'cancel' },
-            {
-              text: this.translate.instant('yes'),
-              handler: () => {
-                this.signUpRequest.mobile_number.set(this.phoneNumberFull);
-                this.requestSignUp();
-              },
-            },
-          ],
-        }),
-      )
-      .then((alert) => alert.present())
-      .catch((error: unknown) => console.log('alert', error));
+    this.cue.confirm(
+      {
+        // Read from its "+" in Arabic too.
+        header: isolatePhoneNumbers(this.phoneNumberFull),
+        message: this.translate.instant('alert_phone'),
+        cancel: this.translate.instant('no'),
+        confirm: this.translate.instant('yes'),
+      },
+      () => {
+        this.signUpRequest.mobile_number.set(this.phoneNumberFull);
+        this.requestSignUp();
+      },
+    );
   }
 
   private requestSignUp(): void {
@@ -177,11 +166,9 @@ export class RegisterPage implements OnInit {
     this.service.signUp(this.request()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (reply) => {
         this.cue.dismissLoading();
-        this.navCtrl
-          .setRoot('otp', {
-            phoneNumberFull: reply.user?.mobile_number ?? this.phoneNumberFull,
-          })
-          .catch((error: unknown) => console.log('setRoot', error));
+        void this.navCtrl.setRoot('otp', {
+          phoneNumberFull: reply.user?.mobile_number ?? this.phoneNumberFull,
+        });
       },
       error: (failure: unknown) => {
         this.cue.dismissLoading();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, EnvironmentInjector, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -18,7 +18,6 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
-import { overlays } from '../../core/overlays';
 import { CLOUD_AUTH, CloudUser } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import {
@@ -74,7 +73,6 @@ export class SigninPage {
   private readonly navCtrl = inject(NavService);
   private readonly storage = inject(AppStorage);
   private readonly translate = inject(TranslateService);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly config = inject(APP_CONFIG);
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly auth = inject(CLOUD_AUTH);
@@ -220,24 +218,14 @@ export class SigninPage {
   }
 
   private presentSocialErrorAlert(user: CloudUser): void {
-    overlays
-      .alerts(this.injector)
-      .then((alerts) =>
-        alerts.create({
-          header: this.translate.instant('social_create_title'),
-          subHeader: this.translate.instant('social_create_message'),
-          buttons: [
-            {
-              text: this.translate.instant('okay'),
-              handler: () => {
-                this.push('register', { user, image_url: this.image_url });
-              },
-            },
-          ],
-        }),
-      )
-      .then((alert) => alert.present())
-      .catch((error: unknown) => console.log('alert', error));
+    this.cue.confirm(
+      {
+        header: this.translate.instant('social_create_title'),
+        subHeader: this.translate.instant('social_create_message'),
+        confirm: this.translate.instant('okay'),
+      },
+      () => this.push('register', { user, image_url: this.image_url }),
+    );
   }
 
   protected signup(): void {
@@ -263,12 +251,10 @@ export class SigninPage {
       }
       this.storage.setJson(Constants.KEY_USER, user);
       this.storage.set(Constants.KEY_TOKEN, reply.token);
-      this.navCtrl.setRoot('tabs').catch((error: unknown) => console.log('setRoot', error));
+      void this.navCtrl.setRoot('tabs');
       return true;
     }
-    this.navCtrl
-      .setRoot('otp', { phoneNumberFull: user.mobile_number ?? '' })
-      .catch((error: unknown) => console.log('setRoot', error));
+    void this.navCtrl.setRoot('otp', { phoneNumberFull: user.mobile_number ?? '' });
     return true;
   }
 
@@ -277,6 +263,6 @@ export class SigninPage {
   }
 
   private push(screen: ScreenName, params?: Record<string, unknown>): void {
-    this.navCtrl.push(screen, params).catch((error: unknown) => console.log('push', error));
+    void this.navCtrl.push(screen, params);
   }
 }

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Provider, createEnvironmentInjector, isDevMode } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { log } from '../logger';
 import { OFFLINE_COPY, OfflineCopy } from './offline-copy.port';
 
 export const WORKER_SCRIPT = 'ngsw-worker.js';
@@ -21,7 +22,7 @@ export class ServiceWorkerCopy implements OfflineCopy {
   ) {}
 
   keepUpToDate(): Promise<void> {
-    this.started ??= this.start().catch((error: unknown) => console.log('offline copy', error));
+    this.started ??= this.start().catch((error: unknown) => log('offline copy', error));
     return this.started;
   }
 
@@ -50,8 +51,8 @@ export class ServiceWorkerCopy implements OfflineCopy {
     const { SwUpdate, provideServiceWorker } = await import('@angular/service-worker');
     // Registered above: the registration that provideServiceWorker adds runs only among the app's initialisers.
     const updates = createEnvironmentInjector([provideServiceWorker(WORKER_SCRIPT)], this.injector).get(SwUpdate);
-    updates.versionUpdates.subscribe((event) => console.log('offline copy', event.type));
-    updates.unrecoverable.subscribe((event) => console.log('offline copy', event.reason));
+    updates.versionUpdates.subscribe((event) => log('offline copy', event.type));
+    updates.unrecoverable.subscribe((event) => log('offline copy', event.reason));
     await updates.checkForUpdate();
   }
 }

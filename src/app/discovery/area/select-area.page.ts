@@ -28,6 +28,7 @@ import { Location } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
 import { KIT_OK } from '../../core/platform/maps/maps-kit';
@@ -180,7 +181,7 @@ export class SelectAreaPage {
   }
 
   close(): void {
-    this.nav.pop().catch((error) => console.log('close', error));
+    void this.nav.pop();
   }
 
   showToast(text: string): void {
@@ -206,7 +207,7 @@ export class SelectAreaPage {
       this.initialized = true;
       this.detect();
     } catch (error) {
-      console.log('select area', error);
+      log('select area', error);
       this.close();
     }
   }

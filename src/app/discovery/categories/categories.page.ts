@@ -25,6 +25,7 @@ import { Category } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { EmptyViewComponent } from '../../shared/empty-view/empty-view.component';
 import { CategoryTileComponent } from '../../shared/rows/category-tile.component';
@@ -88,11 +89,11 @@ export class CategoriesPage {
   }
 
   search(): void {
-    openSearch(this.modals, this.translate.instant('search')).catch((error) => console.log('search', error));
+    openSearch(this.modals, this.translate.instant('search')).catch((error) => log('search', error));
   }
 
   categoryResult(category: Category): void {
-    this.nav.push('categoryResults', { category }).catch((error) => console.log('push', error));
+    void this.nav.push('categoryResults', { category });
   }
 
   private tabChanged(active: boolean): void {
@@ -117,7 +118,7 @@ export class CategoriesPage {
           this.isLoading.set(false);
         },
         error: (error: unknown) => {
-          console.log('categories', error);
+          log('categories', error);
           this.isLoading.set(false);
         },
       }),

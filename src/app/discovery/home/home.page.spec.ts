@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
@@ -70,7 +69,6 @@ async function open({ location, locationOn = true as boolean | Error }: { locati
   const client = new FakeClient();
   const cue = new FakeCue();
   const nav = new FakeNav();
-  const alerts = new FakeAlerts();
   const geolocation = new FakeGeolocation();
   geolocation.enabled = locationOn;
   TestBed.configureTestingModule({
@@ -80,7 +78,6 @@ async function open({ location, locationOn = true as boolean | Error }: { locati
       { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
       provideFakeStorage(new FakeKeyValueStore(initial)),
       provideFakeGeolocation(geolocation),
-      { provide: AlertController, useValue: alerts },
     ],
   });
   TestBed.overrideComponent(HomePage, {
@@ -113,6 +110,7 @@ async function open({ location, locationOn = true as boolean | Error }: { locati
     page.ionViewWillEnter();
     await settle();
   };
+  const alerts = new FakeAlerts(cue.alerts);
   return { fixture, page, client, cue, nav, alerts, geolocation, storage, enter };
 }
 

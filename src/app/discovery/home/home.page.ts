@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  EnvironmentInjector,
   inject,
   signal,
 } from '@angular/core';
@@ -23,7 +22,6 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { CueService } from '../../core/cue.service';
 import { Helper } from '../../core/helper';
 import { NavService } from '../../core/navigation.service';
-import { overlays } from '../../core/overlays';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
 import { ScreenName } from '../../core/screens.port';
 import { ListStateService, Segment, SegmentRows } from '../../shared/list-state.service';
@@ -59,7 +57,6 @@ export class HomePage {
   private readonly cue = inject(CueService);
   private readonly client = inject(ClientService);
   private readonly translate = inject(TranslateService);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly geolocation = inject(GEOLOCATION);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
@@ -138,22 +135,15 @@ export class HomePage {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((texts: Record<string, string>) => {
-        overlays
-          .alerts(this.injector)
-          .then((alerts) =>
-            alerts.create({
-              header: texts['location_services_title'],
-              subHeader: texts['location_services_message'],
-              // The toolkit answers any cancel-role button with the first one's handler, so "Search anyway"
-              // carries no role of its own: its tap runs its handler and then closes the alert.
-              buttons: [
-                { text: texts['okay'], role: 'cancel' },
-                { text: texts['search_anyway'], handler: () => this.openArea() },
-              ],
-            }),
-          )
-          .then((alert) => alert.present())
-          .catch((error) => console.log('alertLocationServices', error));
+        this.cue.confirm(
+          {
+            header: texts['location_services_title'],
+            subHeader: texts['location_services_message'],
+            cancel: texts['okay'],
+            confirm: texts['search_anyway'],
+          },
+          () => this.openArea(),
+        );
       });
   }
 
@@ -211,6 +201,6 @@ export class HomePage {
   }
 
   private push(screen: ScreenName, params?: Record<string, unknown>): void {
-    this.nav.push(screen, params).catch((error) => console.log('push', error));
+    void this.nav.push(screen, params);
   }
 }

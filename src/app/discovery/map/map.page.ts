@@ -27,6 +27,7 @@ import { navigate, search, star } from 'ionicons/icons';
 import { Provider } from '../../backend/records';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { directionsAddress } from '../../core/directions';
+import { log } from '../../core/logger';
 import { EXTERNAL_LINKS } from '../../core/platform/external.port';
 import { MapsService } from '../../core/platform/maps/maps.service';
 import { openSearch } from '../search/open-search';
@@ -109,11 +110,11 @@ export class MapPage {
   directions(store: Provider): void {
     this.links
       .open(directionsAddress(this.config.directionsUrl, store.latitude, store.longitude))
-      .catch((error) => console.log('directions', error));
+      .catch((error) => log('directions', error));
   }
 
   search(): void {
-    openSearch(this.modals, this.translate.instant('search')).catch((error) => console.log('search', error));
+    openSearch(this.modals, this.translate.instant('search')).catch((error) => log('search', error));
   }
 
   private async setUp(): Promise<void> {
@@ -123,7 +124,7 @@ export class MapPage {
         this.placeStores();
       }
     } catch (error) {
-      console.log('map', error);
+      log('map', error);
     }
   }
 

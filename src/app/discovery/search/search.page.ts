@@ -29,6 +29,7 @@ import { Category } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { EmptyViewComponent } from '../../shared/empty-view/empty-view.component';
 import { lookUp } from '../../shared/look-up';
@@ -121,7 +122,7 @@ export class SearchPage {
           this.saveSearchQuery();
         },
         error: (error: unknown) => {
-          console.log('getCategories', error);
+          log('getCategories', error);
           this.isLoading.set(false);
         },
       }),
@@ -145,11 +146,11 @@ export class SearchPage {
   dismiss(): void {
     this.cancelTimer();
     this.cancelCalls();
-    this.modals.dismiss().catch((error) => console.log('dismiss', error));
+    this.modals.dismiss().catch((error) => log('dismiss', error));
   }
 
   categoryResult(category: Category): void {
-    this.nav.push('categoryResults', { category }).catch((error) => console.log('push', error));
+    void this.nav.push('categoryResults', { category });
   }
 
   ionViewWillLeave(): void {

@@ -20,6 +20,7 @@ import { recordList } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 
 /** Not a catalogue text: the same words in both languages. */
 const JUST_A_MOMENT = 'Just a moment';
@@ -90,7 +91,7 @@ export class HelpPage {
           this.dismissLoading();
         },
         error: (error: { status?: unknown }) => {
-          console.log('faqs', error?.status);
+          log('faqs', error?.status);
           this.dismissLoading();
         },
       }),

@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { log } from '../../core/logger';
 import { EXTERNAL_LINKS } from '../../core/platform/external.port';
 
 const OUTSIDE_ADDRESS = /^(https?:|mailto:|tel:)/i;
@@ -34,7 +35,7 @@ export class ConditionPage {
     event.preventDefault();
     const href = anchor.getAttribute('href')?.trim() ?? '';
     if (OUTSIDE_ADDRESS.test(href)) {
-      this.links.open(href).catch((error) => console.log('terms link', error));
+      this.links.open(href).catch((error) => log('terms link', error));
     }
   }
 }

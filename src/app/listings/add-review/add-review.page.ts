@@ -102,7 +102,7 @@ export class AddReviewPage {
         next: () => {
           this.cue.dismissLoading();
           this.cue.showToast(this.translate.instant('review_posted'));
-          this.navCtrl.setRoot('tabs').catch((error) => console.log('submitRating', error));
+          void this.navCtrl.setRoot('tabs');
         },
         error: () => this.cue.dismissLoading(),
       });

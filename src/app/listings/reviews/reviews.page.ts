@@ -35,6 +35,7 @@ import { Provider, RatingSummary, Review } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { litStars } from './stars';
 
@@ -128,7 +129,7 @@ export class ReviewPage implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (summary) => this.rating.set(summary ?? {}),
-        error: (error) => console.log('loadReviewSummary', error?.status),
+        error: (error) => log('loadReviewSummary', error?.status),
       });
     this.subscriptions.add(call);
   }
@@ -162,9 +163,7 @@ export class ReviewPage implements OnInit {
   }
 
   protected addreview(): void {
-    this.navCtrl
-      .push('addReview', { pro: this.pro() })
-      .catch((error) => console.log('addreview', error));
+    void this.navCtrl.push('addReview', { pro: this.pro() });
   }
 
   private release(): void {

@@ -9,6 +9,7 @@ import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { directionsAddress } from '../../core/directions';
 import { AppEvents, EventBus } from '../../core/event-bus.service';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { EXTERNAL_LINKS } from '../../core/platform/external.port';
 import { ScreenName } from '../../core/screens.port';
@@ -57,7 +58,7 @@ export class ListingActions {
         this.cue.dismissLoading();
         if (mark === 0 && removal) {
           this.events.publish(removal.event, removal.record);
-          this.navCtrl.pop().catch((error) => console.log('pop', error));
+          void this.navCtrl.pop();
         }
       },
       error: () => this.cue.dismissLoading(),
@@ -67,18 +68,18 @@ export class ListingActions {
   directions(latitude: unknown, longitude: unknown): void {
     this.links
       .open(directionsAddress(this.config.directionsUrl, latitude, longitude))
-      .catch((error) => console.log('directions', error));
+      .catch((error) => log('directions', error));
   }
 
   open(url: string): void {
     this.links.open(url).then(
-      () => console.log('open', 'done'),
-      (error) => console.log('open', error),
+      () => log('open', 'done'),
+      (error) => log('open', error),
     );
   }
 
   push(screen: ScreenName, params: Record<string, unknown>): void {
-    this.navCtrl.push(screen, params).catch((error) => console.log('push', error));
+    void this.navCtrl.push(screen, params);
   }
 }
 

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import { log } from '../../core/logger';
 import { MapsService } from '../../core/platform/maps/maps.service';
 
 /** A place to mark: coordinates as the record holds them (number or numeric text) and the bubble's text. */
@@ -60,7 +61,7 @@ export class ListingMapComponent {
       }
       this.placeMarker(map);
     } catch (error) {
-      console.log('map', error);
+      log('map', error);
     }
   }
 

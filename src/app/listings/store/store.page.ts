@@ -22,6 +22,7 @@ import { Provider, User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { Chat, NO_PICTURE } from '../../messaging/chat';
 import { PhoneNumbersPipe } from '../../shared/phone-numbers';
@@ -92,7 +93,7 @@ export class StorePage {
     const store = pro.user;
     // Both party keys come from account ids; without either there is no conversation to open.
     if (!hasId(me) || !hasId(store)) {
-      console.log('messageProvider', 'no account id');
+      log('messageProvider', 'no account id');
       return;
     }
     const chat: Chat = {
@@ -111,7 +112,7 @@ export class StorePage {
   protected callProvider(): void {
     const number = this.pro().user?.mobile_number;
     if (typeof number !== 'string' || number === '') {
-      console.log('callProvider', 'no number');
+      log('callProvider', 'no number');
       return;
     }
     this.actions.open(`tel:${encodeURIComponent(number)}`);

@@ -1,5 +1,6 @@
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Constants } from '../../core/constants';
+import { CueService } from '../../core/cue.service';
 import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeToasts } from '../../testing/fake-overlays';
@@ -35,6 +36,8 @@ async function open(inbox: Record<string, unknown> = {}, network = new FakeNetwo
       provideFakeCloud(database),
       { provide: ToastController, useValue: toasts },
     ],
+    // The real cue, so its toasts reach the toolkit's fake controller.
+    screenProviders: [CueService],
     english: true,
   });
   const rows = () =>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -8,14 +8,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { ConnectivityService } from '../../core/connectivity.service';
+import { CueService, ToastHandle } from '../../core/cue.service';
 import { Constants } from '../../core/constants';
 import { NavService } from '../../core/navigation.service';
-import { bottomBar } from '../../core/toast-anchor';
 import { Chat, Message, NO_PICTURE } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
 
@@ -34,16 +33,15 @@ function isConversation(message: Message): boolean {
   templateUrl: './chats.page.html',
   styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService],
+  providers: [NavService, CueService],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, TranslatePipe],
 })
 export class ChatsPage {
   private readonly navCtrl = inject(NavService);
   private readonly storage = inject(AppStorage);
   private readonly store = inject(CONVERSATION_STORE);
-  private readonly toastController = inject(ToastController);
+  private readonly cue = inject(CueService);
   private readonly translate = inject(TranslateService);
-  private readonly document = inject(DOCUMENT);
   private readonly connectivity = inject(ConnectivityService);
 
   private readonly userMe = this.storage.getJson<User>(Constants.KEY_USER);
@@ -56,7 +54,7 @@ export class ChatsPage {
   );
   /** Offline the inbox cannot come: an empty list then says nothing about the conversations. */
   protected readonly empty = computed(() => this.chats().length === 0 && !this.connectivity.offline());
-  private toast: Promise<HTMLIonToastElement> | null = null;
+  private toast: ToastHandle | null = null;
   private hasConversation = false;
 
   constructor() {
@@ -76,34 +74,20 @@ export class ChatsPage {
   }
 
   chatscreen(chat: Chat): void {
-    this.navCtrl.push('chat', { chat }).catch((error) => console.log('chatscreen', error));
+    void this.navCtrl.push('chat', { chat });
   }
 
   showToast(): void {
-    const pending = this.toastController.create({
-      message: this.translate.instant('just_a_mmnt'),
-      duration: 2000,
-      position: 'bottom',
-    });
-    this.toast = pending;
-    pending
-      .then((toast) => {
-        // A conversation that arrived while the toast was being made has already done its job.
-        if (this.toast === pending && !this.hasConversation) {
-          toast.positionAnchor = bottomBar(this.document);
-          return toast.present();
-        }
-        // Never shown, so never dismissed either: without this it would stay in the page, unseen.
-        toast.remove();
-        return undefined;
-      })
-      .catch((error) => console.log('showToast', error));
+    // A conversation that has already arrived has done its job.
+    if (!this.hasConversation) {
+      this.toast = this.cue.openToast(this.translate.instant('just_a_mmnt'));
+    }
   }
 
   dismissToast(): void {
     const held = this.toast;
     this.toast = null;
-    held?.then((toast) => toast.dismiss()).catch(() => undefined);
+    held?.dismiss();
   }
 
   private onAdded(message: Message): void {

@@ -29,6 +29,7 @@ import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { PUSH_SERVICE } from '../../core/platform/push.port';
 import { Chat, Message, MessageNode, NO_PICTURE, displayTime, getChatChild } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
@@ -123,7 +124,7 @@ export class ChattingPage implements OnInit {
     // A Chat made from an inbox entry carries keys that another program wrote: never speak for someone else.
     const myKey = this.userMe && this.userMe.id !== undefined && this.userMe.id !== null ? `${this.userMe.id}c` : '';
     if (chat.myId !== myKey) {
-      console.log('ChattingPage', 'not the signed-in user\'s conversation');
+      log('ChattingPage', 'not the signed-in user\'s conversation');
       return;
     }
     this.opened = true;
@@ -139,7 +140,7 @@ export class ChattingPage implements OnInit {
     this.store
       .readPlayerId(chat.chatId)
       .then((playerId) => (this.userPlayerId = playerId))
-      .catch((error) => console.log('userPlayerId', error));
+      .catch((error) => log('userPlayerId', error));
     this.cue.showToast(this.translate.instant('just_a_mmnt'));
   }
 
@@ -166,7 +167,7 @@ export class ChattingPage implements OnInit {
   markDelivered(message: Message, key: string): void {
     if (message.senderId !== this.chat().myId) {
       message.delivered = true;
-      this.store.markDelivered(this.chatChild, key).catch((error) => console.log('markDelivered', error));
+      this.store.markDelivered(this.chatChild, key).catch((error) => log('markDelivered', error));
       return;
     }
     if (this.timeoutTaskId !== -1) {
@@ -185,8 +186,8 @@ export class ChattingPage implements OnInit {
         data: { msgs },
       })
       .then(
-        () => console.log('notifyMessages', 'posted'),
-        (error) => console.log('notifyMessages', error),
+        () => log('notifyMessages', 'posted'),
+        (error) => log('notifyMessages', error),
       );
   }
 

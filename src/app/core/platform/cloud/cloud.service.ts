@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { APP_CONFIG, FirebaseSettings } from '../../config/app-config';
 import { whenIdle } from '../../idle';
+import { log } from '../../logger';
 import { loadOnce } from './load-once';
 
 export type FirebaseAppSdk = Pick<typeof import('firebase/app'), 'initializeApp'>;
@@ -33,7 +34,7 @@ export class CloudService {
    * for the SDK; a use before then loads it at once through `app()`. Later calls do nothing more.
    */
   initialize(): void {
-    whenIdle(() => void this.app().catch((error: unknown) => console.log('cloud', error)));
+    whenIdle(() => void this.app().catch((error: unknown) => log('cloud', error)));
   }
 
   /** The initialised app; initialises it first when that has not happened yet. */

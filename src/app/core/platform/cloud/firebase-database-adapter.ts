@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Database, Unsubscribe } from 'firebase/database';
 import { APP_CONFIG } from '../../config/app-config';
+import { log } from '../../logger';
 import { CloudDatabase, Unwatch } from '../cloud-database.port';
 import { CloudService } from './cloud.service';
 import { cloudCall } from './cloud-error';
@@ -80,7 +81,7 @@ export class FirebaseDatabaseAdapter implements CloudDatabase {
       return sdk.onChildAdded(
         target,
         (snapshot) => onChild(snapshot.val(), snapshot.key ?? ''),
-        (error) => console.log('database', error),
+        (error) => log('database', error),
       );
     });
   }
@@ -90,7 +91,7 @@ export class FirebaseDatabaseAdapter implements CloudDatabase {
       sdk.onChildChanged(
         sdk.ref(db, path),
         (snapshot) => onChild(snapshot.val(), snapshot.key ?? ''),
-        (error) => console.log('database', error),
+        (error) => log('database', error),
       ),
     );
   }
@@ -113,7 +114,7 @@ export class FirebaseDatabaseAdapter implements CloudDatabase {
           detach = attach(loaded);
         }
       })
-      .catch((error: unknown) => console.log('database', error));
+      .catch((error: unknown) => log('database', error));
     return () => {
       ended = true;
       detach?.();

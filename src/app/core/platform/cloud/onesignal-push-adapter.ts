@@ -8,6 +8,7 @@ import type {
   PushSubscriptionChangedState,
 } from 'onesignal-cordova-plugin';
 import { APP_CONFIG } from '../../config/app-config';
+import { log } from '../../logger';
 import { PushIds, PushNotification, PushOpened, PushPayload, PushReceived, PushService } from '../push.port';
 import { loadOnce } from './load-once';
 import { postNotification } from './post-notification';
@@ -71,7 +72,7 @@ export class OneSignalPushAdapter implements PushService {
   /** Version 5 reads the sender id from the native project's configuration, so only the app id is kept. */
   beginInit(appId: string): void {
     this.appId = appId;
-    this.plugin().catch((error: unknown) => console.log('push', error));
+    this.plugin().catch((error: unknown) => log('push', error));
   }
 
   showInForeground(): void {
@@ -94,10 +95,10 @@ export class OneSignalPushAdapter implements PushService {
         plugin.Notifications.addEventListener('foregroundWillDisplay', (event) => this.willDisplay(event));
         plugin.Notifications.addEventListener('click', (event) => this.clicked(event));
         // Recent systems deliver nothing until the user has allowed notifications.
-        plugin.Notifications.requestPermission(false).catch((error: unknown) => console.log('push', error));
+        plugin.Notifications.requestPermission(false).catch((error: unknown) => log('push', error));
         this.markStarted(plugin);
       })
-      .catch((error: unknown) => console.log('push', error));
+      .catch((error: unknown) => log('push', error));
   }
 
   /**
@@ -137,7 +138,7 @@ export class OneSignalPushAdapter implements PushService {
           }
         })
         .catch((error: unknown) => {
-          console.log('push', error);
+          log('push', error);
           finish();
         });
     });
@@ -165,7 +166,7 @@ function dispatch<T>(handlers: readonly ((report: T) => void)[], report: T): voi
     try {
       handler(report);
     } catch (error) {
-      console.log('push', error);
+      log('push', error);
     }
   }
 }

@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
+import { log } from '../../logger';
 import { PushNotification } from '../push.port';
 
 /**
@@ -10,6 +11,6 @@ export async function postNotification(http: HttpClient, url: string, notificati
   try {
     await firstValueFrom(http.post(url, notification, { responseType: 'text' }));
   } catch (error) {
-    console.log('push', error);
+    log('push', error);
   }
 }
