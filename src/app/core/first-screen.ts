@@ -1,3 +1,5 @@
+import { askHomeListsEarly } from '../backend/early-replies';
+import { locationOf } from '../shared/stored-location';
 import type { AppConfig } from './config/app-config';
 import { Constants } from './constants';
 import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
@@ -8,12 +10,39 @@ export type FirstScreen = 'signin' | 'tabs';
 
 /** The stored user, from its stored text: a JSON object, or none (nothing stored, or a damaged value). */
 export function storedUserOf(text: string | null): object | null {
+  const user = parsedOf(text);
+  return user !== null && typeof user === 'object' ? user : null;
+}
+
+/** A stored JSON text parsed; null for none or a damaged one. */
+function parsedOf(text: string | null): unknown {
   try {
-    const user: unknown = text === null ? null : JSON.parse(text);
-    return user !== null && typeof user === 'object' ? user : null;
+    return text === null ? null : (JSON.parse(text) as unknown);
   } catch {
     return null;
   }
+}
+
+/**
+ * On the way to the tabs, the home screen would ask for its lists only once the app has booted and the tab shell
+ * and home screen have loaded: asks for their first pages at once, around the stored place, with the stored
+ * token (`secureToken`, else the one `read` finds, as the app's storage takes it). The client hands the replies
+ * to the home screen's own requests.
+ */
+export function preloadHomeLists(
+  config: AppConfig,
+  read: (key: string) => string | null,
+  secureToken: () => Promise<string | null>,
+  ask = askHomeListsEarly,
+): void {
+  const location = locationOf(parsedOf(read(Constants.KEY_LOCATION)));
+  if (!storedUserOf(read(Constants.KEY_USER)) || !location) {
+    return;
+  }
+  secureToken()
+    .catch(() => null)
+    .then((token) => ask(config.apiBase, location, token ?? read(Constants.KEY_TOKEN) ?? ''))
+    .catch(() => undefined);
 }
 
 /**
