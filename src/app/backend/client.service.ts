@@ -275,17 +275,20 @@ export class ClientService {
     const replies = early
       ? from(early).pipe(switchMap((reply) => (reply ? asResponse(reply) : request())))
       : request();
-    return replies
-      .pipe(
-        catchError((failure: unknown) => {
-          const { token } = options;
-          if (token !== undefined && isRefusal(failure) && this.injector.get(SessionService).refused(token)) {
-            return EMPTY;
-          }
-          return throwError(() => withParsedBody(failure));
-        }),
-        map((response) => readReply(response, reshape)),
-      );
+    return replies.pipe(
+      catchError((failure: unknown) => {
+        const { token } = options;
+        if (
+          token !== undefined &&
+          isRefusal(failure) &&
+          this.injector.get(SessionService).refused(token)
+        ) {
+          return EMPTY;
+        }
+        return throwError(() => withParsedBody(failure));
+      }),
+      map((response) => readReply(response, reshape)),
+    );
   }
 }
 
