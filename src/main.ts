@@ -3,7 +3,9 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
 import { appProviders } from './app/core/app-providers';
 import { loadAppConfig } from './app/core/config/config.source';
-import { preloadStart } from './app/core/first-screen';
+import { Constants } from './app/core/constants';
+import { preloadHomeLists, preloadStart } from './app/core/first-screen';
+import { browserSecureStore } from './app/core/platform/browser-secure-store';
 import { LocalStorageStore } from './app/core/platform/storage-adapters';
 import { AppRoot } from './app/shell/app-root';
 import { provideScreens } from './app/shell/screens';
@@ -11,7 +13,9 @@ import { provideScreens } from './app/shell/screens';
 const config = loadAppConfig();
 if (!Capacitor.isNativePlatform()) {
   const store = new LocalStorageStore();
-  preloadStart(document, config, (key) => store.peek(key));
+  const read = (key: string) => store.peek(key);
+  preloadStart(document, config, read);
+  preloadHomeLists(config, read, () => browserSecureStore().get(Constants.KEY_TOKEN));
 }
 bootstrapApplication(AppRoot, mergeApplicationConfig(appProviders(config), { providers: provideScreens() })).catch(
   (err: unknown) => console.error('bootstrap', err),

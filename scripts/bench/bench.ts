@@ -9,9 +9,42 @@
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { parts, mapsKitBytes } from './build-parts';
-import { CHROME, CPU_SLOWDOWN, CROWD_STORES, CUSTOMER, CYCLES, LOCATION, LONG_PAGES, OFFLINE_ROUNDS, OFFLINE_SENT, ORIGIN, PHONE, RUNS, SEARCHED, SHOWN, type SignedIn, STORED_MESSAGES } from './config';
+import {
+  CHROME,
+  CPU_SLOWDOWN,
+  CROWD_STORES,
+  CUSTOMER,
+  CYCLES,
+  LOCATION,
+  LONG_PAGES,
+  OFFLINE_ROUNDS,
+  OFFLINE_SENT,
+  ORIGIN,
+  PHONE,
+  RUNS,
+  SEARCHED,
+  SHOWN,
+  type SignedIn,
+  STORED_MESSAGES,
+  measured,
+  ONLY,
+  REBUILD,
+} from './config';
 import { lighthouseScores } from './lighthouse';
-import { type Arrivals, appendPage, coldStart, heapAfterCycles, longList, median, messagesSentOffline, offlineReload, type Opened, runs, timed, warmStart } from './measurements';
+import {
+  type Arrivals,
+  appendPage,
+  coldStart,
+  heapAfterCycles,
+  longList,
+  median,
+  messagesSentOffline,
+  offlineReload,
+  type Opened,
+  runs,
+  timed,
+  warmStart,
+} from './measurements';
 import { api, seedConversation, seedCrowd, writeCalibration } from './seeding';
 import { build, startStack } from './stack';
 import { type Figure, table } from './table';
@@ -27,7 +60,7 @@ async function missingOnFailure(what: string, once: () => Promise<number>): Prom
 }
 
 async function main(): Promise<void> {
-  build();
+  if (REBUILD) build();
   const stack = await startStack();
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void stack.stop().finally(() => process.exit(1)));
@@ -40,8 +73,15 @@ async function main(): Promise<void> {
   const check = (name: string, value: number, unit: string, target: string, meets: (value: number) => boolean) =>
     add(name, value, unit, target, Number.isFinite(value) && meets(value));
   try {
-    const account = await api<SignedIn>('login', { method: 'POST', body: JSON.stringify({ ...CUSTOMER, role: 'customer' }) });
-    const signedIn = { key_user_mc: JSON.stringify(account.user), key_token_mc: account.token, key_location_mc: LOCATION };
+    const account = await api<SignedIn>('login', {
+      method: 'POST',
+      body: JSON.stringify({ ...CUSTOMER, role: 'customer' }),
+    });
+    const signedIn = {
+      key_user_mc: JSON.stringify(account.user),
+      key_token_mc: account.token,
+      key_location_mc: LOCATION,
+    };
     await writeCalibration(account);
     seedCrowd(stack.dataDir, CROWD_STORES);
     const lastBody = await seedConversation(account);
@@ -58,24 +98,58 @@ async function main(): Promise<void> {
       await opened.context.close();
       return opened.painted;
     };
-    const calibration = await runs('calibration', () => coldOnce(`${ORIGIN}/calibration/index.html`, SHOWN.calibrationRow));
-    const signinBytes: number[] = [];
-    const signin = await runs('cold start, sign-in', () => coldOnce(`${ORIGIN}/`, SHOWN.signin, undefined, signinBytes));
-    const homeBytes: number[] = [];
-    const home = await runs('cold start, home', () => coldOnce(`${ORIGIN}/`, SHOWN.homeRow, signedIn, homeBytes));
-    add('first download, sign-in (fetched before painted)', kB(median(signinBytes)), 'kB', '<= 170', kB(median(signinBytes)) <= 170);
-    add('first download, home (fetched before painted)', kB(median(homeBytes)), 'kB', '<= 170', kB(median(homeBytes)) <= 170);
-    add('calibration page, first row painted', calibration, 'ms');
-    add('cold start to sign-in', signin, 'ms');
-    add('cold start to sign-in / calibration', signin / calibration, 'x', '<= 1.5', signin / calibration <= 1.5);
-    add('cold start to home lists', home, 'ms');
-    add('cold start to home lists / calibration', home / calibration, 'x', '<= 1.1', home / calibration <= 1.1);
+    const calibration = await runs('calibration', () =>
+      coldOnce(`${ORIGIN}/calibration/index.html`, SHOWN.calibrationRow),
+    );
+    if (measured('cold')) {
+      const signinBytes: number[] = [];
+      const signin = await runs('cold start, sign-in', () =>
+        coldOnce(`${ORIGIN}/`, SHOWN.signin, undefined, signinBytes),
+      );
+      const homeBytes: number[] = [];
+      const home = await runs('cold start, home', () => coldOnce(`${ORIGIN}/`, SHOWN.homeRow, signedIn, homeBytes));
+      add(
+        'first download, sign-in (fetched before painted)',
+        kB(median(signinBytes)),
+        'kB',
+        '<= 170',
+        kB(median(signinBytes)) <= 170,
+      );
+      add(
+        'first download, home (fetched before painted)',
+        kB(median(homeBytes)),
+        'kB',
+        '<= 170',
+        kB(median(homeBytes)) <= 170,
+      );
+      add('calibration page, first row painted', calibration, 'ms');
+      add('cold start to sign-in', signin, 'ms');
+      add('cold start to sign-in / calibration', signin / calibration, 'x', '<= 1.5', signin / calibration <= 1.5);
+      add('cold start to home lists', home, 'ms');
+      add('cold start to home lists / calibration', home / calibration, 'x', '<= 1.1', home / calibration <= 1.1);
+    }
 
-    const warm = await runs('warm start, home', () => missingOnFailure('warm start', () => warmStart(browser, signedIn)));
-    add('warm start (second visit, service worker) to home lists', warm, 'ms');
-    check('warm start (second visit, service worker) to home lists / calibration', warm / calibration, 'x', '<= 0.6', (v) => v <= 0.6);
+    if (measured('warm')) {
+      const warm = await runs('warm start, home', () =>
+        missingOnFailure('warm start', () => warmStart(browser, signedIn)),
+      );
+      add('warm start (second visit, service worker) to home lists', warm, 'ms');
+      check(
+        'warm start (second visit, service worker) to home lists / calibration',
+        warm / calibration,
+        'x',
+        '<= 0.6',
+        (v) => v <= 0.6,
+      );
+    }
 
-    const interaction = async (label: string, prepare: (opened: Opened) => Promise<number>, stored?: Record<string, string>, start = SHOWN.homeRow) => {
+    const interaction = async (
+      label: string,
+      prepare: (opened: Opened) => Promise<number>,
+      stored?: Record<string, string>,
+      start = SHOWN.homeRow,
+    ) => {
+      if (!measured('interactions')) return;
       const value = await runs(label, async () => {
         const opened = await coldStart(browser, `${ORIGIN}/`, start, stored);
         try {
@@ -118,50 +192,74 @@ async function main(): Promise<void> {
       signedIn,
     );
 
-    const appended: number[] = [];
-    const append = await runs('a page of rows appended', async () => {
-      const { context, page } = await coldStart(browser, `${ORIGIN}/`, SHOWN.homeRow, signedIn);
-      try {
-        const { ms, rows } = await appendPage(page);
-        appended.push(rows);
-        return ms;
-      } finally {
-        await context.close();
-      }
-    });
-    add(`a page of ${median(appended)} rows appended (reply to rows laid out)`, append, 'ms', '< 16', append < 16);
+    if (measured('append')) {
+      const appended: number[] = [];
+      const append = await runs('a page of rows appended', async () => {
+        const { context, page } = await coldStart(browser, `${ORIGIN}/`, SHOWN.homeRow, signedIn);
+        try {
+          const { ms, rows } = await appendPage(page);
+          appended.push(rows);
+          return ms;
+        } finally {
+          await context.close();
+        }
+      });
+      add(`a page of ${median(appended)} rows appended (reply to rows laid out)`, append, 'ms', '< 16', append < 16);
+    }
 
-    const heaps: number[] = [];
-    const frames: number[] = [];
-    const longRows: number[] = [];
-    const longAppended: number[] = [];
-    const longAppend = await runs(`one more page after ${LONG_PAGES} pages appended`, () =>
-      missingOnFailure('long list', async () => {
-        const measured = await longList(browser, signedIn, LONG_PAGES);
-        heaps.push(measured.heapMb);
-        frames.push(measured.slowFrames);
-        longRows.push(measured.rows);
-        longAppended.push(measured.appended);
-        return measured.appendMs;
-      }),
-    );
-    const count = (values: number[], unit: string) => (values.length ? ` (${median(values)} ${unit})` : '');
-    const whole = (values: number[]) => (values.length === RUNS && values.every(Number.isFinite) ? median(values) : NaN);
-    check(`after ${LONG_PAGES} pages${count(longAppended, 'rows')} appended: one more page appended`, longAppend, 'ms', '< 16', (v) => v < 16);
-    check(`after ${LONG_PAGES} pages appended: JS heap`, whole(heaps), 'MB', '< 40', (v) => v < 40);
-    check(`scrolling through the long list${count(longRows, 'rows')}: frames over 16 ms`, whole(frames) * 100, '%', '< 5', (v) => v < 5);
+    if (measured('long')) {
+      const heaps: number[] = [];
+      const frames: number[] = [];
+      const longRows: number[] = [];
+      const longAppended: number[] = [];
+      const longAppend = await runs(`one more page after ${LONG_PAGES} pages appended`, () =>
+        missingOnFailure('long list', async () => {
+          const measured = await longList(browser, signedIn, LONG_PAGES);
+          heaps.push(measured.heapMb);
+          frames.push(measured.slowFrames);
+          longRows.push(measured.rows);
+          longAppended.push(measured.appended);
+          return measured.appendMs;
+        }),
+      );
+      const count = (values: number[], unit: string) => (values.length ? ` (${median(values)} ${unit})` : '');
+      const whole = (values: number[]) =>
+        values.length === RUNS && values.every(Number.isFinite) ? median(values) : NaN;
+      check(
+        `after ${LONG_PAGES} pages${count(longAppended, 'rows')} appended: one more page appended`,
+        longAppend,
+        'ms',
+        '< 16',
+        (v) => v < 16,
+      );
+      check(`after ${LONG_PAGES} pages appended: JS heap`, whole(heaps), 'MB', '< 40', (v) => v < 40);
+      check(
+        `scrolling through the long list${count(longRows, 'rows')}: frames over 16 ms`,
+        whole(frames) * 100,
+        '%',
+        '< 5',
+        (v) => v < 5,
+      );
+    }
 
-    const growth = await runs(`heap growth, ${CYCLES} store cycles against 1`, () => heapAfterCycles(browser, signedIn));
-    add(`heap growth after ${CYCLES} store open-and-back cycles`, growth, 'MB', '< 2', growth < 2);
+    if (measured('cycles')) {
+      const growth = await runs(`heap growth, ${CYCLES} store cycles against 1`, () =>
+        heapAfterCycles(browser, signedIn),
+      );
+      add(`heap growth after ${CYCLES} store open-and-back cycles`, growth, 'MB', '< 2', growth < 2);
+    }
 
-    const offline = await runs('offline reload to the home lists', () => offlineReload(browser, signedIn));
-    add('offline reload to the home lists', offline, 'ms');
-    add('offline reload to the home lists / calibration', offline / calibration, 'x');
+    if (measured('offline')) {
+      const offline = await runs('offline reload to the home lists', () => offlineReload(browser, signedIn));
+      add('offline reload to the home lists', offline, 'ms');
+      add('offline reload to the home lists / calibration', offline / calibration, 'x');
+    }
 
     for (const [way, restart] of [
       ['in one session', false],
       ['the app restarted before the database came back', true],
     ] as const) {
+      if (!measured('messages')) break;
       const total: Arrivals = { delivered: 0, lost: 0, doubled: 0 };
       for (let round = 0; round < OFFLINE_ROUNDS; round++) {
         const arrivals = await messagesSentOffline(browser, account, signedIn, restart);
@@ -171,7 +269,13 @@ async function main(): Promise<void> {
         total.doubled += arrivals.doubled;
       }
       const sent = OFFLINE_SENT * OFFLINE_ROUNDS;
-      add(`messages sent offline (${sent}), ${way}: delivered`, total.delivered, 'messages', `= ${sent}`, total.delivered === sent);
+      add(
+        `messages sent offline (${sent}), ${way}: delivered`,
+        total.delivered,
+        'messages',
+        `= ${sent}`,
+        total.delivered === sent,
+      );
       add(`messages sent offline (${sent}), ${way}: lost`, total.lost, 'messages', '= 0', total.lost === 0);
       add(`messages sent offline (${sent}), ${way}: doubled`, total.doubled, 'messages', '= 0', total.doubled === 0);
     }
@@ -180,6 +284,7 @@ async function main(): Promise<void> {
       ['sign-in', undefined],
       ['home', signedIn],
     ] as const) {
+      if (!measured(`lighthouse-${screen.replace('-', '')}`)) continue;
       const scores: Record<string, number>[] = [];
       await runs(`Lighthouse ${screen} performance`, async () => {
         const result = await lighthouseScores(`${ORIGIN}/`, stored);
@@ -188,15 +293,30 @@ async function main(): Promise<void> {
       });
       const score = (key: string) => median(scores.map((s) => s[key] ?? 0));
       const wanted = screen === 'home' ? 95 : 97;
-      add(`Lighthouse ${screen}: performance`, score('performance'), 'score', `>= ${wanted}`, score('performance') >= wanted);
-      add(`Lighthouse ${screen}: accessibility`, score('accessibility'), 'score', '= 100', score('accessibility') === 100);
+      add(
+        `Lighthouse ${screen}: performance`,
+        score('performance'),
+        'score',
+        `>= ${wanted}`,
+        score('performance') >= wanted,
+      );
+      add(
+        `Lighthouse ${screen}: accessibility`,
+        score('accessibility'),
+        'score',
+        '= 100',
+        score('accessibility') === 100,
+      );
       add(`Lighthouse ${screen}: best practices`, score('best-practices'), 'score');
     }
   } finally {
     await browser.close();
     await stack.stop();
   }
-  console.log(`\n${RUNS} runs each, median; ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport\n`);
+  if (ONLY.length) console.log(`\nBENCH_ONLY=${ONLY.join(',')}: some figures only, not a whole bench`);
+  console.log(
+    `\n${RUNS} runs each, median; ${CPU_SLOWDOWN}x CPU slowdown, ${PHONE.viewport.width}x${PHONE.viewport.height} phone viewport\n`,
+  );
   console.log(table(figures));
   writeFileSync('bench-results.json', JSON.stringify(figures, null, 2) + '\n');
 }

@@ -3,12 +3,25 @@ import path from 'node:path';
 import { devices } from '@playwright/test';
 import { STACK_HOST, stackPorts } from '../../src/app/core/config/stack-layout';
 
-export const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 5));
+/**
+ * BENCH_ONLY, while iterating: comma-separated words; only the groups of figures whose name holds one of them are
+ * measured (cold, warm, interactions, append, long, cycles, offline, messages, lighthouse-signin, lighthouse-home),
+ * and BENCH_RUNS may then be below 5. The calibration page is measured in every run.
+ */
+export const ONLY = (process.env['BENCH_ONLY'] ?? '')
+  .split(',')
+  .map((word) => word.trim())
+  .filter(Boolean);
+export const measured = (group: string) => ONLY.length === 0 || ONLY.some((word) => group.includes(word));
+export const RUNS = Math.max(ONLY.length ? 1 : 5, Number(process.env['BENCH_RUNS'] ?? 5));
+/** BENCH_BUILD=0 measures the build already in the bench's folder, e.g. once more with other figures. */
+export const REBUILD = process.env['BENCH_BUILD'] !== '0';
 export const PORT = Number(process.env['BENCH_PORT'] ?? 8300);
 export const CHROME = process.env['CHROME_PATH'] || '/usr/bin/chromium';
 export const ORIGIN = `http://${STACK_HOST}:${stackPorts(PORT).app}`;
 export const DATABASE = `http://${STACK_HOST}:${stackPorts(PORT).database}`;
-export const OUT = 'dist/bench';
+/** BENCH_OUT: the folder the bench builds into and serves from, so a second bench can run beside a first. */
+export const OUT = process.env['BENCH_OUT'] ?? 'dist/bench';
 export const APP = path.join(OUT, 'browser');
 export const CPU_SLOWDOWN = 4;
 export const CUSTOMER = { email: 'customer@tovra.test', password: 'secret123' };

@@ -629,19 +629,70 @@ describe('ClientService failures', () => {
 describe('ClientService refusals', () => {
   function withSession(endsSession: boolean) {
     const refused = vi.fn((_token: string) => endsSession);
-    TestBed.configureTestingModule({ providers: [{ provide: SessionService, useValue: { refused } }] });
+    TestBed.configureTestingModule({
+      providers: [{ provide: SessionService, useValue: { refused } }],
+    });
     return { ...setUp(), refused };
   }
 
-  type Case = [string, (c: ClientService) => Observable<unknown>, number, boolean, string[], 'ends' | 'fails'];
+  type Case = [
+    string,
+    (c: ClientService) => Observable<unknown>,
+    number,
+    boolean,
+    string[],
+    'ends' | 'fails',
+  ];
   const cases: Case[] = [
-    ['an authorised call answered 401', (c) => c.getProviders(TOKEN, CAIRO, null, 1), 401, true, [TOKEN], 'ends'],
+    [
+      'an authorised call answered 401',
+      (c) => c.getProviders(TOKEN, CAIRO, null, 1),
+      401,
+      true,
+      [TOKEN],
+      'ends',
+    ],
     ['a call with an empty token answered 401', (c) => c.categories(''), 401, true, [''], 'ends'],
-    ['a 401 for a session that is not the current one', (c) => c.getSavedOffers(TOKEN, 1), 401, false, [TOKEN], 'fails'],
-    ['an authorised call answered 403', (c) => c.toggleProviderFav(TOKEN, 3), 403, true, [], 'fails'],
-    ['an authorised call answered 500', (c) => c.updateUser(TOKEN, { language: 'en' }), 500, true, [], 'fails'],
-    ['a sign-in answered 401', (c) => c.login({ email: 'a@b.eg', password: 'x', role: 'customer' }), 401, true, [], 'fails'],
-    ['a phone verification answered 401', (c) => c.verifyMobile({ mobile_number: '+20100', token: 'id' }), 401, true, [], 'fails'],
+    [
+      'a 401 for a session that is not the current one',
+      (c) => c.getSavedOffers(TOKEN, 1),
+      401,
+      false,
+      [TOKEN],
+      'fails',
+    ],
+    [
+      'an authorised call answered 403',
+      (c) => c.toggleProviderFav(TOKEN, 3),
+      403,
+      true,
+      [],
+      'fails',
+    ],
+    [
+      'an authorised call answered 500',
+      (c) => c.updateUser(TOKEN, { language: 'en' }),
+      500,
+      true,
+      [],
+      'fails',
+    ],
+    [
+      'a sign-in answered 401',
+      (c) => c.login({ email: 'a@b.eg', password: 'x', role: 'customer' }),
+      401,
+      true,
+      [],
+      'fails',
+    ],
+    [
+      'a phone verification answered 401',
+      (c) => c.verifyMobile({ mobile_number: '+20100', token: 'id' }),
+      401,
+      true,
+      [],
+      'fails',
+    ],
   ];
 
   it.each(cases)('%s', (_case, call, status, endsSession, asked, result) => {

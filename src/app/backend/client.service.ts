@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, map, throwError } from 'rxjs';
+import { EMPTY, Observable, catchError, from, map, of, switchMap, throwError } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
 import { SessionService } from '../core/session.service';
 import {
@@ -39,6 +39,10 @@ import {
   savedOffersPage,
   savedProvidersPage,
 } from './reshape';
+import { EarlyReply, takeEarlyReply } from './early-replies';
+import { CategoryId, NEARBY_LISTS, nearbyAddress, requestHeaders } from './addresses';
+
+export type { CategoryId } from './addresses';
 
 type Method = 'GET' | 'POST' | 'PUT';
 
@@ -51,12 +55,8 @@ interface RequestOptions {
   body?: object;
 }
 
-/** The category filter of the nearby lists; empty or absent means none. */
-export type CategoryId = string | number | null | undefined;
-
 type Parsed = { json: true; value: unknown } | { json: false };
 
-const JSON_TYPE = 'application/json';
 const COUNTRIES_FILE = './assets/json/countries.json';
 
 const ignored: Reshape<unknown> = (body) => body;
@@ -170,7 +170,7 @@ export class ClientService {
   ): Observable<PagedList<Provider>> {
     return this.send(
       'GET',
-      this.nearby('api/customer/providers', location, categoryId, page),
+      this.nearby(NEARBY_LISTS.providers, location, categoryId, page),
       providersPage,
       {
         token,
@@ -191,7 +191,7 @@ export class ClientService {
   ): Observable<PagedList<Offer>> {
     return this.send(
       'GET',
-      this.nearby('api/customer/offers', location, categoryId, page),
+      this.nearby(NEARBY_LISTS.offers, location, categoryId, page),
       offersPage,
       { token },
     );
@@ -210,7 +210,7 @@ export class ClientService {
   ): Observable<PagedList<Event>> {
     return this.send(
       'GET',
-      this.nearby('api/customer/events', location, categoryId, page),
+      this.nearby(NEARBY_LISTS.events, location, categoryId, page),
       eventsPage,
       { token },
     );
@@ -250,16 +250,8 @@ export class ClientService {
     return this.apiBase + path;
   }
 
-  /** The nearby lists' query: `category_id` only when one is given, then `lat`, `long`, `page`. */
   private nearby(path: string, location: Location, categoryId: CategoryId, page: number): string {
-    const query = new URLSearchParams();
-    if (categoryId !== undefined && categoryId !== null && String(categoryId) !== '') {
-      query.append('category_id', String(categoryId));
-    }
-    query.append('lat', String(location.lat));
-    query.append('long', String(location.lng));
-    query.append('page', String(page));
-    return this.api(`${path}?${query}`);
+    return nearbyAddress(this.apiBase, path, location, categoryId, page);
   }
 
   private send<T>(
@@ -268,29 +260,50 @@ export class ClientService {
     reshape: Reshape<T>,
     options: RequestOptions = {},
   ): Observable<T> {
-    let headers = new HttpHeaders({ Accept: JSON_TYPE, 'Content-Type': JSON_TYPE });
-    if (options.token !== undefined) {
-      headers = headers.set('Authorization', `Bearer ${options.token}`);
-    }
+    const headers = new HttpHeaders(requestHeaders(options.token));
     // The body is read as text so that a success reply that is not JSON becomes a failure, not a value.
-    return this.http
-      .request(method, url, {
+    const request = () =>
+      this.http.request(method, url, {
         body: options.body,
         headers,
         observe: 'response',
         responseType: 'text',
-      })
-      .pipe(
-        catchError((failure: unknown) => {
-          const { token } = options;
-          if (token !== undefined && isRefusal(failure) && this.injector.get(SessionService).refused(token)) {
-            return EMPTY;
-          }
-          return throwError(() => withParsedBody(failure));
-        }),
-        map((response) => readReply(response, reshape)),
-      );
+      });
+    // The start may have asked for this very request before the app booted: its reply is used once, as if
+    // this request had got it. One that got no reply at all is asked for again.
+    const early = method === 'GET' ? takeEarlyReply(url, headers.get('Authorization')) : undefined;
+    const replies = early
+      ? from(early).pipe(switchMap((reply) => (reply ? asResponse(reply) : request())))
+      : request();
+    return replies.pipe(
+      catchError((failure: unknown) => {
+        const { token } = options;
+        if (
+          token !== undefined &&
+          isRefusal(failure) &&
+          this.injector.get(SessionService).refused(token)
+        ) {
+          return EMPTY;
+        }
+        return throwError(() => withParsedBody(failure));
+      }),
+      map((response) => readReply(response, reshape)),
+    );
   }
+}
+
+/** An early reply as the HTTP client delivers one: a response on success, else a failure with its text. */
+function asResponse(reply: EarlyReply): Observable<HttpResponse<string>> {
+  const init = {
+    headers: new HttpHeaders(reply.headers),
+    status: reply.status,
+    statusText: reply.statusText,
+    url: reply.url,
+  };
+  if (reply.status >= 200 && reply.status < 300) {
+    return of(new HttpResponse({ ...init, body: reply.body }));
+  }
+  return throwError(() => new HttpErrorResponse({ ...init, error: reply.body }));
 }
 
 /** The backend does not accept the bearer token (missing, unknown or revoked). */

@@ -1,3 +1,5 @@
+import { askHomeListsEarly } from '../backend/early-replies';
+import { locationOf } from '../shared/stored-location';
 import type { AppConfig } from './config/app-config';
 import { Constants } from './constants';
 import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
@@ -8,19 +10,50 @@ export type FirstScreen = 'signin' | 'tabs';
 
 /** The stored user, from its stored text: a JSON object, or none (nothing stored, or a damaged value). */
 export function storedUserOf(text: string | null): object | null {
+  const user = parsedOf(text);
+  return user !== null && typeof user === 'object' ? user : null;
+}
+
+/** A stored JSON text parsed; null for none or a damaged one. */
+function parsedOf(text: string | null): unknown {
   try {
-    const user: unknown = text === null ? null : JSON.parse(text);
-    return user !== null && typeof user === 'object' ? user : null;
+    return text === null ? null : (JSON.parse(text) as unknown);
   } catch {
     return null;
   }
 }
 
 /**
+ * On the way to the tabs, the home screen would ask for its lists only once the app has booted and the tab shell
+ * and home screen have loaded: asks for their first pages at once, around the stored place, with the stored
+ * token (`secureToken`, else the one `read` finds, as the app's storage takes it). The client hands the replies
+ * to the home screen's own requests.
+ */
+export function preloadHomeLists(
+  config: AppConfig,
+  read: (key: string) => string | null,
+  secureToken: () => Promise<string | null>,
+  ask = askHomeListsEarly,
+): void {
+  const location = locationOf(parsedOf(read(Constants.KEY_LOCATION)));
+  if (!storedUserOf(read(Constants.KEY_USER)) || !location) {
+    return;
+  }
+  secureToken()
+    .catch(() => null)
+    .then((token) => ask(config.apiBase, location, token ?? read(Constants.KEY_TOKEN) ?? ''))
+    .catch(() => undefined);
+}
+
+/**
  * In a browser the first screen's code, pictures and texts come over the network, and the app would ask for them
  * only once it has booted: asks for them at once, from what `read` finds in the browser's storage.
  */
-export function preloadStart(document: Document, config: AppConfig, read: (key: string) => string | null): void {
+export function preloadStart(
+  document: Document,
+  config: AppConfig,
+  read: (key: string) => string | null,
+): void {
   preloadFirstScreen(document, storedUserOf(read(Constants.KEY_USER)) ? 'tabs' : 'signin');
   // The catalogue loader asks only once the platform is ready and the language applied; its own request then
   // finds these already fetched.
@@ -53,7 +86,10 @@ export function preloadFirstScreen(document: Document, screen: FirstScreen): voi
   for (const picture of FIRST_SCREEN_PICTURES[screen]) {
     addLink(document, 'preload', picture, { as: 'image' });
   }
-  const list = document.querySelector(`meta[name="${firstScreenListName(screen)}"]`)?.getAttribute('content') ?? '';
+  const list =
+    document
+      .querySelector(`meta[name="${firstScreenListName(screen)}"]`)
+      ?.getAttribute('content') ?? '';
   for (const file of list.split(/\s+/)) {
     if (CHUNK_NAME.test(file)) {
       addLink(document, 'modulepreload', file);
@@ -65,7 +101,12 @@ export function preloadFirstScreen(document: Document, screen: FirstScreen): voi
  * Adds a link whole: the browser reads a preload the moment it joins the page, so one that gets its `as` or
  * `crossorigin` only afterwards is fetched without them (or not at all) and never matches the later request.
  */
-function addLink(document: Document, rel: string, href: string, attributes: Record<string, string> = {}): void {
+function addLink(
+  document: Document,
+  rel: string,
+  href: string,
+  attributes: Record<string, string> = {},
+): void {
   const link = document.createElement('link');
   link.rel = rel;
   link.href = href;

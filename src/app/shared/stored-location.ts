@@ -4,7 +4,11 @@ import { Constants } from '../core/constants';
 
 /** The stored location, or null when nothing usable is stored (absent, unreadable or without coordinates). */
 export function readLocation(storage: AppStorage): Location | null {
-  const value = storage.getJson<unknown>(Constants.KEY_LOCATION);
+  return locationOf(storage.getJson<unknown>(Constants.KEY_LOCATION));
+}
+
+/** A parsed stored location, or null when it is none (not an object, or without coordinates). */
+export function locationOf(value: unknown): Location | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     return null;
   }

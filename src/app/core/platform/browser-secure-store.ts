@@ -28,6 +28,13 @@ function committed(transaction: IDBTransaction, req: IDBRequest): Promise<void> 
   });
 }
 
+let shared: BrowserSecureStore | undefined;
+
+/** The page's one store: two stores of one page could each create a key where none is stored yet. */
+export function browserSecureStore(): BrowserSecureStore {
+  return (shared ??= new BrowserSecureStore());
+}
+
 /**
  * Browser credential storage: values are sealed with AES-GCM under a key that WebCrypto created as
  * non-extractable, so script can use it but never read it out; only ciphertext reaches IndexedDB.

@@ -2,14 +2,14 @@ import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders, provi
 import { Capacitor } from '@capacitor/core';
 import { AppStorage } from '../app-storage.service';
 import { KEY_VALUE_STORE, SECURE_STORE } from './key-value.port';
-import { BrowserSecureStore } from './browser-secure-store';
+import { browserSecureStore } from './browser-secure-store';
 import { DeviceSecureStore, LocalStorageStore, PreferencesStore } from './storage-adapters';
 
 export function provideAppStorage(): EnvironmentProviders {
   const device = Capacitor.isNativePlatform();
   const providers: Provider[] = [
     { provide: KEY_VALUE_STORE, useFactory: () => (device ? new PreferencesStore() : new LocalStorageStore()) },
-    { provide: SECURE_STORE, useFactory: () => (device ? new DeviceSecureStore() : new BrowserSecureStore()) },
+    { provide: SECURE_STORE, useFactory: () => (device ? new DeviceSecureStore() : browserSecureStore()) },
   ];
   return makeEnvironmentProviders([providers, provideAppInitializer(() => inject(AppStorage).init())]);
 }

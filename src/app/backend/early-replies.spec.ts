@@ -1,0 +1,275 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Observable } from 'rxjs';
+import { APP_CONFIG } from '../core/config/app-config';
+import { LOCAL_CONFIG } from '../core/config/local.config';
+import { Constants } from '../core/constants';
+import { preloadHomeLists } from '../core/first-screen';
+import { SessionService } from '../core/session.service';
+import { ClientService } from './client.service';
+import { EARLY_REPLY_LIFETIME_MS, EarlyReply, EarlySend, askHomeListsEarly } from './early-replies';
+import { Location } from './records';
+
+const BASE = LOCAL_CONFIG.apiBase;
+const ZAMALEK: Location = { name: 'الزمالك', lat: '30.0626', lng: '31.2197' };
+const STORES = `${BASE}api/customer/providers?lat=30.0626&long=31.2197&page=1`;
+
+let tokens = 0;
+/** A token of each test's own: the early replies outlive a test's injector. */
+const freshToken = () => `early-${++tokens}`;
+
+const reply = (status: number, body: string): EarlyReply => ({
+  status,
+  statusText: status === 200 ? 'OK' : 'Refused',
+  body,
+  url: STORES,
+  headers: 'content-type: application/json\r\n',
+});
+
+/** A send that records what it was asked and answers each address with what `answers` gives. */
+function fakeSend(answers: (url: string) => EarlyReply | null = () => reply(200, '{"data":[]}')) {
+  const asked: { url: string; headers: Record<string, string> }[] = [];
+  const send: EarlySend = (url, headers) => {
+    asked.push({ url, headers });
+    return Promise.resolve(answers(url));
+  };
+  return { send, asked };
+}
+
+function setUp(refused = vi.fn((_token: string) => true)) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      { provide: SessionService, useValue: { refused } },
+      ClientService,
+    ],
+  });
+  return {
+    client: TestBed.inject(ClientService),
+    http: TestBed.inject(HttpTestingController),
+    refused,
+  };
+}
+
+/** Everything the call delivers once the early replies have settled. */
+async function outcomeOf<T>(call: Observable<T>) {
+  const outcome = { values: [] as T[], failures: [] as unknown[], completed: false };
+  call.subscribe({
+    next: (value) => outcome.values.push(value),
+    error: (failure: unknown) => outcome.failures.push(failure),
+    complete: () => (outcome.completed = true),
+  });
+  await Promise.resolve();
+  await Promise.resolve();
+  return outcome;
+}
+
+describe('early replies of the home lists', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  it('asks for the first page of each list exactly as the client asks for it', () => {
+    const { client, http } = setUp();
+    const token = freshToken();
+    const { send, asked } = fakeSend();
+    askHomeListsEarly(BASE, ZAMALEK, token, send);
+    // The client's own requests for other pages of the same lists, to compare address and headers with.
+    client.getProviders(token, ZAMALEK, null, 2).subscribe();
+    client.getOffers(token, ZAMALEK, null, 2).subscribe();
+    client.getEvents(token, ZAMALEK, null, 2).subscribe();
+    const own = http.match(() => true);
+    expect(asked.map(({ url }) => url)).toEqual(
+      own.map((req) => req.request.urlWithParams.replace('page=2', 'page=1')),
+    );
+    for (const [index, req] of own.entries()) {
+      const headers = req.request.headers;
+      expect(Object.entries(asked[index].headers)).toEqual(
+        headers.keys().map((name) => [name, headers.get(name)]),
+      );
+      req.flush({ data: [] });
+    }
+    expect(asked[0].headers['Authorization']).toBe(`Bearer ${token}`);
+    expect(new Set(asked.map(({ url }) => new URL(url).pathname))).toEqual(
+      new Set(['/api/customer/providers', '/api/customer/offers', '/api/customer/events']),
+    );
+  });
+
+  it('hands an early reply to the same request once, reshaped, and sends the next one itself', async () => {
+    const { client, http } = setUp();
+    const token = freshToken();
+    const page = { data: [{ id: 4, shop_name: 'Café', ratings: '4.5' }], current_page: 1 };
+    askHomeListsEarly(BASE, ZAMALEK, token, fakeSend(() => reply(200, JSON.stringify(page))).send);
+    const first = await outcomeOf(client.getProviders(token, ZAMALEK, null, 1));
+    http.expectNone(() => true);
+    expect(first.completed).toBe(true);
+    expect(first.values).toHaveLength(1);
+    expect(first.values[0]?.data?.map((store) => store.shop_name)).toEqual(['Café']);
+
+    const again = await outcomeOf(client.getProviders(token, ZAMALEK, null, 1));
+    http.expectOne(STORES).flush({ data: [] });
+    expect(again.values[0]?.data).toEqual([]);
+  });
+
+  it.each([
+    [
+      'another token',
+      (c: ClientService, token: string) => c.getProviders(`${token}-other`, ZAMALEK, null, 1),
+    ],
+    [
+      'another place',
+      (c: ClientService, token: string) =>
+        c.getProviders(token, { ...ZAMALEK, lat: '31.2' }, null, 1),
+    ],
+    ['a category', (c: ClientService, token: string) => c.getProviders(token, ZAMALEK, 3, 1)],
+  ])('never hands a reply to a request with %s', async (_case, call) => {
+    const { client, http } = setUp();
+    const token = freshToken();
+    askHomeListsEarly(BASE, ZAMALEK, token, fakeSend().send);
+    await outcomeOf(call(client, token));
+    expect(http.match(() => true)).toHaveLength(1);
+  });
+
+  it('asks again for a request whose early one got no reply at all', async () => {
+    const { client, http } = setUp();
+    const token = freshToken();
+    askHomeListsEarly(BASE, ZAMALEK, token, fakeSend(() => null).send);
+    const outcome = await outcomeOf(client.getProviders(token, ZAMALEK, null, 1));
+    const req = http.expectOne(STORES);
+    expect(req.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+    req.flush({ data: [{ id: 1 }] });
+    expect(outcome.values[0]?.data).toHaveLength(1);
+  });
+
+  it('drops a reply nobody asked for in time', async () => {
+    vi.useFakeTimers();
+    const { client, http } = setUp();
+    const token = freshToken();
+    askHomeListsEarly(BASE, ZAMALEK, token, fakeSend().send);
+    vi.advanceTimersByTime(EARLY_REPLY_LIFETIME_MS);
+    client.getProviders(token, ZAMALEK, null, 1).subscribe();
+    http.expectOne(STORES).flush({ data: [] });
+  });
+
+  it('treats an early failure as the request would have: a refusal ends the session, others fail', async () => {
+    const { client, http, refused } = setUp();
+    const token = freshToken();
+    const bodies: Record<string, EarlyReply> = {
+      providers: reply(401, '{"message":"Unauthenticated."}'),
+      offers: reply(500, '{"message":"down"}'),
+      events: reply(200, '<html>proxy page</html>'),
+    };
+    const send = fakeSend((url) => bodies[/customer\/(\w+)/.exec(url)?.[1] ?? ''] ?? null).send;
+    askHomeListsEarly(BASE, ZAMALEK, token, send);
+
+    const stores = await outcomeOf(client.getProviders(token, ZAMALEK, null, 1));
+    expect(refused).toHaveBeenCalledWith(token);
+    expect(stores).toEqual({ values: [], failures: [], completed: true });
+
+    const offers = await outcomeOf(client.getOffers(token, ZAMALEK, null, 1));
+    expect(offers.failures).toHaveLength(1);
+    const failure = offers.failures[0] as HttpErrorResponse;
+    expect([failure.status, failure.error]).toEqual([500, { message: 'down' }]);
+
+    const events = await outcomeOf(client.getEvents(token, ZAMALEK, null, 1));
+    expect((events.failures[0] as HttpErrorResponse).error).toBe('<html>proxy page</html>');
+    expect(events.values).toEqual([]);
+    http.expectNone(() => true);
+  });
+
+  it('delivers nothing to a caller that gave up before the early reply came', async () => {
+    const { client } = setUp();
+    const token = freshToken();
+    let answer: (reply: EarlyReply) => void = () => undefined;
+    askHomeListsEarly(BASE, ZAMALEK, token, () => new Promise((resolve) => (answer = resolve)));
+    const delivered: unknown[] = [];
+    const subscription = client.getProviders(token, ZAMALEK, null, 1).subscribe({
+      next: (value) => delivered.push(value),
+      error: (failure: unknown) => delivered.push(failure),
+    });
+    subscription.unsubscribe();
+    answer(reply(200, '{"data":[]}'));
+    await Promise.resolve();
+    expect(delivered).toEqual([]);
+  });
+});
+
+describe('preloadHomeLists', () => {
+  const USER = JSON.stringify({ id: 5 });
+  const PLACE = JSON.stringify(ZAMALEK);
+  type Case = [string, Record<string, string>, () => Promise<string | null>, string | null];
+  const cases: Case[] = [
+    [
+      'the secure token first',
+      {
+        [Constants.KEY_USER]: USER,
+        [Constants.KEY_LOCATION]: PLACE,
+        [Constants.KEY_TOKEN]: 'plain',
+      },
+      async () => 'sealed',
+      'sealed',
+    ],
+    [
+      'a token left in plain storage',
+      {
+        [Constants.KEY_USER]: USER,
+        [Constants.KEY_LOCATION]: PLACE,
+        [Constants.KEY_TOKEN]: 'plain',
+      },
+      async () => null,
+      'plain',
+    ],
+    [
+      'plain storage when the secure store fails',
+      {
+        [Constants.KEY_USER]: USER,
+        [Constants.KEY_LOCATION]: PLACE,
+        [Constants.KEY_TOKEN]: 'plain',
+      },
+      () => Promise.reject(new Error('no IndexedDB')),
+      'plain',
+    ],
+    [
+      'an empty token when none is stored',
+      { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: PLACE },
+      async () => null,
+      '',
+    ],
+    [
+      'nothing without a stored user',
+      { [Constants.KEY_LOCATION]: PLACE },
+      async () => 'sealed',
+      null,
+    ],
+    [
+      'nothing with a damaged user',
+      { [Constants.KEY_USER]: '{"id":', [Constants.KEY_LOCATION]: PLACE },
+      async () => 'sealed',
+      null,
+    ],
+    ['nothing without a place', { [Constants.KEY_USER]: USER }, async () => 'sealed', null],
+    [
+      'nothing with a place without coordinates',
+      { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: '{"name":"x"}' },
+      async () => 'sealed',
+      null,
+    ],
+    [
+      'nothing with a damaged place',
+      { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: 'نص' },
+      async () => 'sealed',
+      null,
+    ],
+  ];
+
+  it.each(cases)('asks with %s', async (_case, stored, secureToken, token) => {
+    const ask = vi.fn();
+    preloadHomeLists(LOCAL_CONFIG, (key) => stored[key] ?? null, secureToken, ask);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ask.mock.calls).toEqual(token === null ? [] : [[BASE, ZAMALEK, token]]);
+  });
+});
