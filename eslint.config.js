@@ -52,7 +52,13 @@ function subsystemRestrictions(subsystem, allow = '') {
     return [{ regex: into(others, allow), message }];
   }
   return [
-    { regex: into(others.filter((name) => name !== 'messaging'), allow), message },
+    {
+      regex: into(
+        others.filter((name) => name !== 'messaging'),
+        allow,
+      ),
+      message,
+    },
     // The store screen opens a conversation, so it builds the Chat record the chatting screen is opened with.
     { regex: into(['messaging'], `(?!chat$)${allow}`), message },
   ];

@@ -34,7 +34,6 @@ async function startAsCustomer(page: Page, language: Language): Promise<void> {
   await expect(page.locator('page-home store-row').first()).toBeVisible();
 }
 
-
 /**
  * Runs axe over everything on show and fails on each serious or critical finding, naming the nodes; then checks
  * that every control on show is big enough to hit with a finger, and that the screen's icon-only controls answer
@@ -211,9 +210,7 @@ for (const language of ['ar', 'en'] as const) {
       await expectAccessible(page, 'page-eventdetail');
     });
 
-    test('messaging and account screens: conversation, chats, account, profile, help, terms, language', async ({
-      page,
-    }) => {
+    test('messaging and account screens: conversation, chats, account, profile, help, terms, language', async ({ page }) => {
       await startAsCustomer(page, language);
       await page.locator('page-home store-row').first().click();
       await page.locator('page-store ion-button.chat').click();

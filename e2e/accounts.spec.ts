@@ -5,9 +5,7 @@ import { appUrl, smsCodeFor } from './support/stack';
 
 type Catalogue = Record<string, string>;
 const catalogue = (code: 'ar' | 'en'): Catalogue =>
-  JSON.parse(
-    readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', `${code}.json`), 'utf8'),
-  ) as Catalogue;
+  JSON.parse(readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', `${code}.json`), 'utf8')) as Catalogue;
 const ar = catalogue('ar');
 const en = catalogue('en');
 
@@ -40,8 +38,7 @@ async function startIn(page: Page, language: 'ar' | 'en'): Promise<void> {
   await expect(page.locator('page-signin')).toBeVisible();
 }
 
-const field = (page: Page, screen: string, name: string) =>
-  page.locator(`${screen} ion-input[name="${name}"] input`);
+const field = (page: Page, screen: string, name: string) => page.locator(`${screen} ion-input[name="${name}"] input`);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function storedKeys(page: Page): Promise<Record<string, string>> {
@@ -74,9 +71,7 @@ async function secureStore(page: Page): Promise<{ keys: string[]; values: string
 
 /** Taps a button of the alert that has it, and waits until that alert has gone. */
 async function dismissAlert(page: Page, button: string): Promise<void> {
-  const alert = page
-    .locator('ion-alert')
-    .filter({ has: page.locator('button', { hasText: button }) });
+  const alert = page.locator('ion-alert').filter({ has: page.locator('button', { hasText: button }) });
   await alert.locator('button', { hasText: button }).click();
   await expect(alert).toHaveCount(0);
 }
@@ -108,9 +103,7 @@ test.describe('accounts', () => {
     expect((await storedKeys(page))['key_user_mc']).toBeUndefined();
 
     await field(page, 'page-signin', 'password').fill(CUSTOMER.password);
-    const reply = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/login' && response.ok(),
-    );
+    const reply = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login' && response.ok());
     await submit.click();
     const { token } = (await (await reply).json()) as { token: string };
     await expect(page.locator('ion-tab-button')).toHaveCount(4);
@@ -146,9 +139,7 @@ test.describe('accounts', () => {
     const verifications = watchRequests(page, 'api/verify-mobile');
     await field(page, 'page-otp', 'otp').fill(code === '000000' ? '111111' : '000000');
     await page.locator('page-otp ion-button').click();
-    await expect(
-      page.locator('ion-toast').filter({ hasText: 'invalid-verification-code' }),
-    ).toBeVisible();
+    await expect(page.locator('ion-toast').filter({ hasText: 'invalid-verification-code' })).toBeVisible();
     await expect(page.locator('page-otp')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(verifications).toHaveLength(0);
@@ -257,15 +248,10 @@ test.describe('accounts', () => {
     expect(recorded[0].email).toBe(CUSTOMER.email);
   });
 
-  test('the social buttons leave no indicator when the account chooser is closed without a choice', async ({
-    page,
-  }) => {
+  test('the social buttons leave no indicator when the account chooser is closed without a choice', async ({ page }) => {
     await startIn(page, 'ar');
     for (const button of ['google', 'facebook']) {
-      const [chooser] = await Promise.all([
-        page.waitForEvent('popup'),
-        page.locator(`page-signin ion-button.${button}`).click(),
-      ]);
+      const [chooser] = await Promise.all([page.waitForEvent('popup'), page.locator(`page-signin ion-button.${button}`).click()]);
       await chooser.close();
       await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
       await expect(page.locator('page-signin')).toBeVisible();

@@ -15,12 +15,9 @@ test.describe('external pages', () => {
     page,
     context,
   }) => {
-    const reply = await fetch(
-      `${appUrl()}/api/customer/providers?lat=30.0626&long=31.2197&page=1`,
-      {
-        headers: { accept: 'application/json', authorization: `Bearer ${account.token}` },
-      },
-    );
+    const reply = await fetch(`${appUrl()}/api/customer/providers?lat=30.0626&long=31.2197&page=1`, {
+      headers: { accept: 'application/json', authorization: `Bearer ${account.token}` },
+    });
     const [store] = ((await reply.json()) as { data: { shop_name: string }[] }).data;
 
     // The opened page stands in for a hostile one: it tries to send the app's tab elsewhere.

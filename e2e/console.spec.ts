@@ -103,11 +103,7 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
           () => page.locator('ion-tab-button[tab="categories"]').click(),
           'page-categories category-tile',
         );
-        await visit(
-          'page-search',
-          () => shown(page, 'page-categories ion-button.search').click(),
-          'ion-modal page-search',
-        );
+        await visit('page-search', () => shown(page, 'page-categories ion-button.search').click(), 'ion-modal page-search');
         // The cafés category, seeded under its Arabic name.
         await visit(
           'page-search results',
@@ -142,11 +138,7 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
         await visit('page-review', () => shown(page, 'page-store .read-all').click(), 'page-review ion-item.review');
         await visit('page-addreview', () => shown(page, 'page-review ion-button.add').click());
         await reload(page, watch, 'page-addreview');
-        await visit(
-          'page-review',
-          () => shown(page, 'page-addreview ion-back-button').click(),
-          'page-review ion-item.review',
-        );
+        await visit('page-review', () => shown(page, 'page-addreview ion-back-button').click(), 'page-review ion-item.review');
         await visit('page-store', () => shown(page, 'page-review ion-back-button').click(), 'page-store .standin-map');
         await reload(page, watch, 'page-store .standin-map');
         await visit('page-home', () => shown(page, 'page-store ion-back-button').click());
@@ -168,20 +160,14 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
         await watch.expectClean(page, `on the listing screens in ${language} at ${width} width`);
       });
 
-      test('messaging and account screens: conversation, chats, account, profile, help, terms, language', async ({
-        page,
-      }) => {
+      test('messaging and account screens: conversation, chats, account, profile, help, terms, language', async ({ page }) => {
         const watch = new ConsoleWatch(page, [BLOCKED_WORKER]);
         const visit = walker(page, watch);
         await visit('page-home', () => openHome(page, customer, language), 'page-home store-row');
         await visit('page-store', () => shown(page, 'page-home store-row').first().click(), 'page-store .standin-map');
         await visit('page-chatting', () => shown(page, 'page-store ion-button.chat').click());
         await reload(page, watch, 'page-chatting');
-        await visit(
-          'page-store',
-          () => shown(page, 'page-chatting ion-back-button').click(),
-          'page-store .standin-map',
-        );
+        await visit('page-store', () => shown(page, 'page-chatting ion-back-button').click(), 'page-store .standin-map');
         await visit('page-home', () => shown(page, 'page-store ion-back-button').click());
         await visit('page-chats', () => page.locator('ion-tab-button[tab="chats"]').click());
         await reload(page, watch, 'page-chats');
@@ -229,10 +215,7 @@ test.describe('a clean console with the service worker', () => {
       await waitForOfflineCopy(page);
       await visit('page-store', () => shown(page, 'page-home store-row').first().click(), 'page-store .standin-map');
       await reload(page, watch, 'page-store .standin-map');
-      expect(
-        await page.evaluate(() => navigator.serviceWorker.controller !== null),
-        'the worker serves the reload',
-      ).toBe(true);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null), 'the worker serves the reload').toBe(true);
       await watch.expectClean(page, `with the service worker in ${language}`);
     });
   }

@@ -32,7 +32,9 @@ async function picturesLoaded(page: Page, rows: string, count: number): Promise<
     .poll(() =>
       page
         .locator(`${rows} img.picture`)
-        .evaluateAll((images) => (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth > 0).length),
+        .evaluateAll(
+          (images) => (images as HTMLImageElement[]).filter((image) => image.complete && image.naturalWidth > 0).length,
+        ),
     )
     .toBeGreaterThanOrEqual(count);
 }

@@ -19,7 +19,10 @@ async function directions(texts: Locator): Promise<[string, string][]> {
 async function expectLaidOut(texts: Locator, direction: 'ltr' | 'rtl', what: string): Promise<void> {
   const found = await directions(texts);
   expect(found.length, `${what}: shown`).toBeGreaterThan(0);
-  expect(found.filter(([, laidOut]) => laidOut !== direction), `${what}: not ${direction}`).toEqual([]);
+  expect(
+    found.filter(([, laidOut]) => laidOut !== direction),
+    `${what}: not ${direction}`,
+  ).toEqual([]);
 }
 
 /**
@@ -48,7 +51,7 @@ async function plusAndNext(text: Locator): Promise<{ plus: number; next: number 
 async function postReview(account: SignedIn, storeId: number, review: string): Promise<void> {
   const reply = await fetch(`${appUrl()}/api/customer/providers/${storeId}/ratings`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: `Bearer ${account.token}` },
+    headers: { 'content-type': 'application/json', 'accept': 'application/json', 'authorization': `Bearer ${account.token}` },
     body: JSON.stringify({ rating: 4, review }),
   });
   expect(reply.ok).toBe(true);

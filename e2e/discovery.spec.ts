@@ -31,7 +31,9 @@ async function storedLocation(page: Page): Promise<unknown> {
 async function scrollToEnd(page: Page, rows: string): Promise<number | null> {
   return page.evaluate(async (selector) => {
     const before = document.querySelectorAll(selector).length;
-    const content = document.querySelector('page-home ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> };
+    const content = document.querySelector('page-home ion-content') as HTMLElement & {
+      scrollToBottom(ms: number): Promise<void>;
+    };
     const started = performance.now();
     await content.scrollToBottom(0);
     return new Promise<number | null>((resolve) => {
@@ -150,7 +152,9 @@ test.describe('discovery around a location (Arabic)', () => {
 
     const appendTimes: number[] = [];
     for (let page_ = 2; ; page_++) {
-      const reply = page.waitForResponse((response) => response.url().includes(`providers?`) && response.url().endsWith(`page=${page_}`));
+      const reply = page.waitForResponse(
+        (response) => response.url().includes(`providers?`) && response.url().endsWith(`page=${page_}`),
+      );
       const elapsed = await scrollToEnd(page, 'page-home store-row');
       const body = (await (await reply).json()) as { data?: unknown[] };
       if (!body.data?.length) {
@@ -233,9 +237,13 @@ test.describe('discovery around a location (Arabic)', () => {
 
     const icons = () => markers.evaluateAll((all) => all.map((marker) => (marker as HTMLElement).dataset['icon']));
     await page.locator('page-map .card').nth(2).click();
-    await expect.poll(icons).toEqual(Array.from({ length: 10 }, (_, i) => (i === 2 ? 'assets/imgs/ic_pin_w.png' : 'assets/imgs/ic_pin_o.png')));
+    await expect
+      .poll(icons)
+      .toEqual(Array.from({ length: 10 }, (_, i) => (i === 2 ? 'assets/imgs/ic_pin_w.png' : 'assets/imgs/ic_pin_o.png')));
     await page.locator('page-map .card').nth(4).click();
-    await expect.poll(icons).toEqual(Array.from({ length: 10 }, (_, i) => (i === 4 ? 'assets/imgs/ic_pin_w.png' : 'assets/imgs/ic_pin_o.png')));
+    await expect
+      .poll(icons)
+      .toEqual(Array.from({ length: 10 }, (_, i) => (i === 4 ? 'assets/imgs/ic_pin_w.png' : 'assets/imgs/ic_pin_o.png')));
 
     const overlay = page.locator('page-map #please-connect');
     await expect(overlay).toBeHidden();

@@ -1,24 +1,9 @@
 import { type Locator, type Page, expect, test } from '@playwright/test';
-import {
-  SPOILED_REPLIES,
-  type SpoiledReply,
-  addFaults,
-  clearFaults,
-  startDatabase,
-  stopDatabase,
-} from './support/faults';
-import {
-  type SignedIn,
-  login,
-  readDatabase,
-  startSignedIn,
-  waitForDatabase,
-  writeDatabase,
-} from './support/stack';
+import { SPOILED_REPLIES, type SpoiledReply, addFaults, clearFaults, startDatabase, stopDatabase } from './support/faults';
+import { type SignedIn, login, readDatabase, startSignedIn, waitForDatabase, writeDatabase } from './support/stack';
 
 const ZAMALEK = JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' });
-const HOSTILE =
-  '<img src=x onerror="window.__hostile=1"><script>window.__hostile=1</script><b>bold</b>';
+const HOSTILE = '<img src=x onerror="window.__hostile=1"><script>window.__hostile=1</script><b>bold</b>';
 
 const loading = (page: Page) => page.locator('ion-loading');
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
@@ -35,9 +20,7 @@ function watchErrors(page: Page): string[] {
     const text = message.text();
     if (
       message.type() === 'error' &&
-      !/^Failed to load resource|^WebSocket connection to .* failed|violates the following Content Security Policy/.test(
-        text,
-      )
+      !/^Failed to load resource|^WebSocket connection to .* failed|violates the following Content Security Policy/.test(text)
     )
       errors.push(text);
   });
@@ -99,9 +82,7 @@ test.afterEach(async () => {
 
 test.describe('backend faults', () => {
   for (const fault of SPOILED_REPLIES) {
-    test(`every list screen survives "${fault}" on all its calls, and works once the backend is back`, async ({
-      page,
-    }) => {
+    test(`every list screen survives "${fault}" on all its calls, and works once the backend is back`, async ({ page }) => {
       const errors = watchErrors(page);
       await addFaults({ path: '/api/**', reply: fault });
       await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
@@ -145,15 +126,10 @@ test.describe('backend faults', () => {
     });
   }
 
-  test('store, reviews and review form keep their state through every fault, and work once it clears', async ({
-    page,
-  }) => {
+  test('store, reviews and review form keep their state through every fault, and work once it clears', async ({ page }) => {
     const errors = watchErrors(page);
     const store = await openFirstStore(page);
-    const heart = () =>
-      store
-        .locator('.favourite ion-icon')
-        .evaluate((icon) => (icon as HTMLElement & { name: string }).name);
+    const heart = () => store.locator('.favourite ion-icon').evaluate((icon) => (icon as HTMLElement & { name: string }).name);
     const original = (await heart()) === 'heart';
     // What the backend holds, and what the screen should show: only a reply it can read moves the heart.
     let saved = original;
@@ -182,9 +158,7 @@ test.describe('backend faults', () => {
         await form.locator('.submit').click();
         await settled(page);
         await dismissAlerts(page);
-        await expect(form.locator('ion-input.review input'), fault).toHaveValue(
-          `kept through ${fault}`,
-        );
+        await expect(form.locator('ion-input.review input'), fault).toHaveValue(`kept through ${fault}`);
         await form.locator('ion-back-button').click();
         await expect(form).toHaveCount(0);
       }
@@ -207,9 +181,7 @@ test.describe('backend faults', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a page that fails to come keeps the rows already shown and releases the end-of-list loader', async ({
-    page,
-  }) => {
+  test('a page that fails to come keeps the rows already shown and releases the end-of-list loader', async ({ page }) => {
     const errors = watchErrors(page);
     await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
     const home = page.locator('page-home');
@@ -222,9 +194,7 @@ test.describe('backend faults', () => {
       await settled(page);
       const shown = await rows.allTextContents();
       await addFaults({ path: '/api/customer/providers', reply: fault, times: 1 });
-      const asked = page.waitForRequest(
-        (request) => new URL(request.url()).pathname === '/api/customer/providers',
-      );
+      const asked = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/customer/providers');
       await scrollTo(home.locator('ion-content'), 'bottom');
       await asked;
       await settled(page);
@@ -239,9 +209,7 @@ test.describe('backend faults', () => {
     expect(errors).toEqual([]);
   });
 
-  test('an offer keeps its mark and a whole count through every fault of its toggle', async ({
-    page,
-  }) => {
+  test('an offer keeps its mark and a whole count through every fault of its toggle', async ({ page }) => {
     const errors = watchErrors(page);
     await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
     await page.goto('/');
@@ -304,9 +272,7 @@ test.describe('backend faults', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a slow answer for an earlier search text never replaces the answer for the newer one', async ({
-    page,
-  }) => {
+  test('a slow answer for an earlier search text never replaces the answer for the newer one', async ({ page }) => {
     const errors = watchErrors(page);
     await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
     await page.goto('/');
@@ -332,29 +298,19 @@ test.describe('backend faults', () => {
   });
 
   for (const fault of ['error', 'not-json', 'drop', 'list', 'missing-members'] as SpoiledReply[]) {
-    test(`sign-in under "${fault}" keeps the form and signs in once the backend is back`, async ({
-      page,
-    }) => {
+    test(`sign-in under "${fault}" keeps the form and signs in once the backend is back`, async ({ page }) => {
       const errors = watchErrors(page);
-      await addFaults(
-        { path: '/api/login', reply: fault },
-        { path: '/api/settings', reply: fault },
-      );
+      await addFaults({ path: '/api/login', reply: fault }, { path: '/api/settings', reply: fault });
       await page.goto('/');
       const signin = await fillSignIn(page);
       await settled(page);
       await dismissAlerts(page);
       await expect(signin).toBeVisible();
-      await expect(signin.locator('ion-input[name="email"] input')).toHaveValue(
-        'customer@tovra.test',
-      );
+      await expect(signin.locator('ion-input[name="email"] input')).toHaveValue('customer@tovra.test');
       const stored = await page.evaluate(() => localStorage.getItem('key_user_mc'));
       expect(stored).toBeNull();
 
-      await addFaults(
-        { path: '/api/forgot-password', reply: fault },
-        { path: '/assets/json/countries.json', reply: fault },
-      );
+      await addFaults({ path: '/api/forgot-password', reply: fault }, { path: '/assets/json/countries.json', reply: fault });
       await signin.locator('ion-button.forgot').click();
       const recovery = page.locator('page-password');
       await recovery.locator('app-email-field input').fill('customer@tovra.test');
@@ -469,9 +425,7 @@ test.describe('corrupted stored state', () => {
       await expect(page.locator('page-tabs')).toBeVisible();
       await settled(page);
       await dismissAlerts(page);
-      const user = await page.evaluate(
-        () => JSON.parse(localStorage.getItem('key_user_mc') ?? 'null') as { email?: string },
-      );
+      const user = await page.evaluate(() => JSON.parse(localStorage.getItem('key_user_mc') ?? 'null') as { email?: string });
       expect(user?.email).toBe('customer@tovra.test');
       expect(errors).toEqual([]);
     });
@@ -484,9 +438,7 @@ test.describe('realtime database outage', () => {
     await startDatabase();
   });
 
-  test('messages sent while the database is down arrive once it is back, each exactly once', async ({
-    page,
-  }) => {
+  test('messages sent while the database is down arrive once it is back, each exactly once', async ({ page }) => {
     const errors = watchErrors(page);
     await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
     const me = `${account.user.id}c`;
@@ -531,11 +483,7 @@ test.describe('realtime database outage', () => {
     const offline = [`one ${stamp}`, `two ${stamp}`, `three ${stamp}`];
     for (const text of offline) await send(text);
     // Written on the device at once, so they show while the database is away.
-    await expect(conversation.locator('.bubble .body')).toHaveText([
-      greeting.body,
-      `before ${stamp}`,
-      ...offline,
-    ]);
+    await expect(conversation.locator('.bubble .body')).toHaveText([greeting.body, `before ${stamp}`, ...offline]);
     await page.waitForTimeout(1000);
     await startDatabase();
 
@@ -565,17 +513,13 @@ test.describe('realtime database outage', () => {
     await expect(conversation.locator('.bubble .body')).toHaveText([...expected, `after ${stamp}`]);
     // The store's markup stayed text.
     expect(await conversation.locator('.bubble [onerror], .bubble b').count()).toBe(0);
-    expect(
-      await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile),
-    ).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined();
     expect(errors).toEqual([]);
   });
 });
 
 test.describe('markup from the backend', () => {
-  test('store names, addresses, review texts and terms holding markup and scripts render as inert text', async ({
-    page,
-  }) => {
+  test('store names, addresses, review texts and terms holding markup and scripts render as inert text', async ({ page }) => {
     const errors = watchErrors(page);
     const store = {
       id: 1,
@@ -647,16 +591,11 @@ test.describe('markup from the backend', () => {
     await expect(terms.locator('script')).toHaveCount(0);
     await expect(terms.locator('[onerror]')).toHaveCount(0);
     const link = terms.locator('a');
-    if ((await link.count()) > 0)
-      expect(await link.getAttribute('href')).not.toMatch(/^javascript:/);
+    if ((await link.count()) > 0) expect(await link.getAttribute('href')).not.toMatch(/^javascript:/);
 
     // Nothing hostile reached the page as markup anywhere.
-    expect(await page.locator('page-home b, page-store b, page-review b, [onerror]').count()).toBe(
-      0,
-    );
-    expect(
-      await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile),
-    ).toBeUndefined();
+    expect(await page.locator('page-home b, page-store b, page-review b, [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __hostile?: number }).__hostile)).toBeUndefined();
     expect(errors).toEqual([]);
   });
 });

@@ -11,8 +11,7 @@ test.beforeAll(async () => {
 });
 
 /** The one element of `selector` on the screen shown: hidden tabs keep their screens in the page. */
-const shown = (page: Page, selector: string): Locator =>
-  page.locator(selector).filter({ visible: true });
+const shown = (page: Page, selector: string): Locator => page.locator(selector).filter({ visible: true });
 
 async function openHome(page: Page): Promise<void> {
   await startSignedIn(page, account, { key_location_mc: ZAMALEK });
@@ -38,9 +37,7 @@ async function openFirstStore(page: Page): Promise<string> {
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 test.describe('addresses and history', () => {
-  test('back and forward move across two tabs and three pushed screens, with the address of each', async ({
-    page,
-  }) => {
+  test('back and forward move across two tabs and three pushed screens, with the address of each', async ({ page }) => {
     await openHome(page);
     await openTab(page, 'categories');
     await expect(shown(page, 'page-categories category-tile').first()).toBeVisible();
@@ -118,17 +115,13 @@ test.describe('addresses and history', () => {
     await atHome();
   });
 
-  test('in the search dialog, back pops its own stack and then closes it; forward opens it again', async ({
-    page,
-  }) => {
+  test('in the search dialog, back pops its own stack and then closes it; forward opens it again', async ({ page }) => {
     await openHome(page);
     await openTab(page, 'categories');
     await shown(page, 'page-categories ion-button.search').click();
     await expect(page.locator('ion-modal page-search')).toBeVisible();
     await expect(page).toHaveURL(/\/search$/);
-    await page
-      .locator('ion-modal page-search ion-searchbar input')
-      .pressSequentially('مق', { delay: 50 });
+    await page.locator('ion-modal page-search ion-searchbar input').pressSequentially('مق', { delay: 50 });
     await page.locator('ion-modal page-search category-tile').first().click();
     const title = page.locator('ion-modal page-category_result ion-title');
     await expect(title).not.toHaveText('');
@@ -268,9 +261,7 @@ test.describe('addresses and history', () => {
     });
   }
 
-  test('after a reload the stacks are whole: the back control and back return to the screens beneath', async ({
-    page,
-  }) => {
+  test('after a reload the stacks are whole: the back control and back return to the screens beneath', async ({ page }) => {
     await openHome(page);
     const name = await openFirstStore(page);
     await shown(page, 'page-store .read-all').click();
@@ -311,13 +302,8 @@ test.describe('addresses and history', () => {
     await expect(page).toHaveURL(/\/signin$/);
   });
 
-  test('once signed in, neither back nor forward returns to the sign-in screens', async ({
-    page,
-  }) => {
-    await page.addInitScript(
-      (location: string) => localStorage.setItem('key_location_mc', location),
-      ZAMALEK,
-    );
+  test('once signed in, neither back nor forward returns to the sign-in screens', async ({ page }) => {
+    await page.addInitScript((location: string) => localStorage.setItem('key_location_mc', location), ZAMALEK);
     await page.goto('/');
     await expect(page).toHaveURL(/\/signin$/);
     await page.locator('page-signin ion-button.forgot').click();

@@ -2,9 +2,7 @@ import { type Page, type Request, expect, test } from '@playwright/test';
 import { type SignedIn, login, startSignedIn } from './support/stack';
 
 const ZAMALEK = JSON.stringify({ name: 'الزمالك، القاهرة، مصر', lat: '30.0626', lng: '31.2197' });
-const FIRST_PAGES = ['providers', 'offers', 'events'].map(
-  (list) => `/api/customer/${list}?lat=30.0626&long=31.2197&page=1`,
-);
+const FIRST_PAGES = ['providers', 'offers', 'events'].map((list) => `/api/customer/${list}?lat=30.0626&long=31.2197&page=1`);
 
 /** The backend requests of `page` from now on, in the order they were sent. */
 function watchBackend(page: Page): Request[] {
@@ -38,7 +36,10 @@ test.describe('the home lists at start-up', () => {
       await expect(page.locator('page-home store-row')).toHaveCount(10);
       const addresses = sent.map(addressOf);
       for (const first of FIRST_PAGES) {
-        expect(addresses.filter((address) => address === first), `${start}: ${first}`).toHaveLength(1);
+        expect(
+          addresses.filter((address) => address === first),
+          `${start}: ${first}`,
+        ).toHaveLength(1);
         const request = sent[addresses.indexOf(first)];
         expect(request.headers()['authorization']).toBe(`Bearer ${account.token}`);
         expect(request.headers()['accept']).toBe('application/json');
@@ -55,9 +56,9 @@ test.describe('the home lists at start-up', () => {
     await page.goto('/');
     await expect(page.locator('page-home store-row')).toHaveCount(10);
     const next = page.waitForRequest((request) => addressOf(request).includes('providers?lat=30.0626&long=31.2197&page=2'));
-    await page.locator('page-home ion-content').evaluate((content) =>
-      (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0),
-    );
+    await page
+      .locator('page-home ion-content')
+      .evaluate((content) => (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
     await next;
     await expect(page.locator('page-home store-row')).toHaveCount(20);
     expect(sent.map(addressOf).filter((address) => address === FIRST_PAGES[0])).toHaveLength(1);

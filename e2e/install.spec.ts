@@ -43,10 +43,7 @@ function pngSize(file: Buffer): { width: number; height: number } {
 }
 
 test.describe('installable web app', () => {
-  test('the page links a manifest with the name, start, colours, direction and icons of the app', async ({
-    page,
-    request,
-  }) => {
+  test('the page links a manifest with the name, start, colours, direction and icons of the app', async ({ page, request }) => {
     const { url, manifest } = await linkedManifest(page, request);
     expect(new URL(url).pathname).toBe('/manifest.webmanifest');
     expect(manifest).toMatchObject({ name: 'Tovra', short_name: 'Tovra', display: 'standalone', lang: 'ar', dir: 'auto' });

@@ -49,9 +49,7 @@ async function openStore(page: Page, name: string): Promise<void> {
 
 /** The icon name the heart shows: filled when saved, outlined when not. */
 const heart = (page: Page) =>
-  page
-    .locator('page-store .favourite ion-icon')
-    .evaluate((icon) => (icon as HTMLElement & { name: string }).name);
+  page.locator('page-store .favourite ion-icon').evaluate((icon) => (icon as HTMLElement & { name: string }).name);
 
 const toggles = (page: Page, path: RegExp): number[] => {
   const seen: number[] = [];
@@ -67,15 +65,11 @@ const toggles = (page: Page, path: RegExp): number[] => {
 async function scrollReviews(page: Page): Promise<void> {
   await page
     .locator('page-review ion-content')
-    .evaluate((content) =>
-      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-    );
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 test.describe('store, reviews and review form (Arabic)', () => {
-  test('the heart saves and un-saves a store opened from the home list, which stays open', async ({
-    page,
-  }) => {
+  test('the heart saves and un-saves a store opened from the home list, which stays open', async ({ page }) => {
     const [store] = (await firstPage('providers')).filter((listed) => listed.favourite === 0);
     await openHome(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -98,15 +92,11 @@ test.describe('store, reviews and review form (Arabic)', () => {
     await expect(page.locator('page-store .standin-marker')).toHaveCount(1);
   });
 
-  test('opened from the saved list, un-saving closes the store screen and drops the store from the list', async ({
-    page,
-  }) => {
+  test('opened from the saved list, un-saving closes the store screen and drops the store from the list', async ({ page }) => {
     const reply = await fetch(`${appUrl()}/api/customer/favourites/providers?page=1`, {
       headers: { accept: 'application/json', authorization: `Bearer ${account.token}` },
     });
-    const saved = ((await reply.json()) as { data: { provider: Listed }[] }).data.map(
-      (entry) => entry.provider,
-    );
+    const saved = ((await reply.json()) as { data: { provider: Listed }[] }).data.map((entry) => entry.provider);
     expect(saved.length, 'a store the customer saved').toBeGreaterThan(0);
     const name = saved[0].shop_name ?? '';
 
@@ -139,10 +129,7 @@ test.describe('store, reviews and review form (Arabic)', () => {
     const pages: string[] = [];
     page.on('request', (request: Request) => {
       const url = new URL(request.url());
-      if (
-        url.pathname === `/api/customer/providers/${store.id}/ratings` &&
-        request.method() === 'GET'
-      ) {
+      if (url.pathname === `/api/customer/providers/${store.id}/ratings` && request.method() === 'GET') {
         pages.push(url.searchParams.get('page') ?? '');
       }
     });
@@ -177,8 +164,7 @@ test.describe('store, reviews and review form (Arabic)', () => {
     await expect(page.locator('page-addreview button.star.lit')).toHaveCount(5);
     await page.locator('page-addreview ion-input input').fill('خبز طازج كل صباح');
     const sent = page.waitForRequest(
-      (request) =>
-        request.url().endsWith(`/providers/${store.id}/ratings`) && request.method() === 'POST',
+      (request) => request.url().endsWith(`/providers/${store.id}/ratings`) && request.method() === 'POST',
     );
     await page.locator('page-addreview ion-button.submit').click();
     expect((await sent).postDataJSON()).toEqual({ rating: 5, review: 'خبز طازج كل صباح' });
@@ -199,9 +185,7 @@ test.describe('store, reviews and review form (Arabic)', () => {
     context,
   }) => {
     const [store] = await firstPage('providers');
-    await context.route('https://maps.google.com/**', (route) =>
-      route.fulfill({ body: 'directions' }),
-    );
+    await context.route('https://maps.google.com/**', (route) => route.fulfill({ body: 'directions' }));
     await openHome(page);
     await openStore(page, store.shop_name ?? '');
     const popup = page.waitForEvent('popup');
@@ -213,9 +197,7 @@ test.describe('store, reviews and review form (Arabic)', () => {
 });
 
 test.describe('offers and events (English)', () => {
-  test('the interest and going marks change the label and the count by one, and back', async ({
-    page,
-  }) => {
+  test('the interest and going marks change the label and the count by one, and back', async ({ page }) => {
     const [offer] = await firstPage('offers');
     const [event] = await firstPage('events');
     await openHome(page, { key_dl_mc: 'en' });

@@ -30,15 +30,11 @@ async function openTab(page: Page, tab: string) {
 async function scrollToEnd(screen: Locator) {
   await screen
     .locator('ion-content')
-    .evaluate((content) =>
-      (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-    );
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 test.describe('lists', () => {
-  test('the categories tab lists every category; a tile opens its results, paged to the first empty page', async ({
-    page,
-  }) => {
+  test('the categories tab lists every category; a tile opens its results, paged to the first empty page', async ({ page }) => {
     await signedIn(page);
     const categoryCalls = watch(page, /^\/api\/category\?/);
     const storeCalls = watch(page, /^\/api\/customer\/providers\?.*category_id=/);
@@ -66,9 +62,7 @@ test.describe('lists', () => {
     await expect(results.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
     await results
       .locator('ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0),
-      );
+      .evaluate((content) => (content as HTMLElement & { scrollToTop(ms: number): Promise<void> }).scrollToTop(0));
     await scrollToEnd(results);
     await page.waitForTimeout(800);
     expect(storeCalls.length).toBe(2);
@@ -83,9 +77,7 @@ test.describe('lists', () => {
     await expect(categories.locator('category-tile')).toHaveCount(8);
   });
 
-  test('search waits a second after the last keystroke, keeps three recent searches and survives a reload', async ({
-    page,
-  }) => {
+  test('search waits a second after the last keystroke, keeps three recent searches and survives a reload', async ({ page }) => {
     await signedIn(page, { key_dl_mc: 'en' });
     const searches = watch(page, /^\/api\/category\?search=/);
     await page.goto('/');
@@ -93,10 +85,7 @@ test.describe('lists', () => {
     await page.locator('page-categories ion-button.search').click();
     const search = page.locator('ion-modal page-search');
     await expect(search.locator('ion-searchbar')).toBeVisible();
-    await expect(search.locator('input')).toHaveAttribute(
-      'placeholder',
-      'What are you searching for ?',
-    );
+    await expect(search.locator('input')).toHaveAttribute('placeholder', 'What are you searching for ?');
 
     await search.locator('input').pressSequentially('مق', { delay: 100 });
     const typedAt = Date.now();
@@ -123,27 +112,17 @@ test.describe('lists', () => {
     await page.reload();
     await openTab(page, 'categories');
     await page.locator('page-categories ion-button.search').click();
-    await expect(page.locator('ion-modal page-search .history ion-item')).toHaveText([
-      'صيد',
-      'zzz',
-      'مطا',
-    ]);
+    await expect(page.locator('ion-modal page-search .history ion-item')).toHaveText(['صيد', 'zzz', 'مطا']);
     // A recent search runs at once.
     const before = searches.length;
     await page.locator('ion-modal page-search .history ion-item', { hasText: 'مطا' }).click();
     await expect.poll(() => searches.length, { timeout: 800 }).toBe(before + 1);
-    await expect(page.locator('ion-modal page-search .history ion-item')).toHaveText([
-      'مطا',
-      'صيد',
-      'zzz',
-    ]);
+    await expect(page.locator('ion-modal page-search .history ion-item')).toHaveText(['مطا', 'صيد', 'zzz']);
     await page.locator('ion-modal page-search ion-button.close').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
-  test('an offer marked as interesting is saved; un-marked from the saved list, it closes and drops out', async ({
-    page,
-  }) => {
+  test('an offer marked as interesting is saved; un-marked from the saved list, it closes and drops out', async ({ page }) => {
     await signedIn(page);
     await page.goto('/');
     const home = page.locator('page-home');

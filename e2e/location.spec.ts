@@ -19,13 +19,16 @@ function watchStoreRequests(page: Page): string[][] {
   const seen: string[][] = [];
   page.on('request', (request: Request) => {
     const url = new URL(request.url());
-    if (url.pathname.endsWith('/api/customer/providers')) seen.push([url.searchParams.get('lat') ?? '', url.searchParams.get('long') ?? '']);
+    if (url.pathname.endsWith('/api/customer/providers'))
+      seen.push([url.searchParams.get('lat') ?? '', url.searchParams.get('long') ?? '']);
   });
   return seen;
 }
 
 const storedLocation = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('key_location_mc') ?? 'null') as { name: string; lat: unknown; lng: unknown } | null);
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('key_location_mc') ?? 'null') as { name: string; lat: unknown; lng: unknown } | null,
+  );
 
 async function startWithoutLocation(page: Page, language: 'ar' | 'en'): Promise<void> {
   await startSignedIn(page, await login('customer@tovra.test', 'secret123'), { key_dl_mc: language });
@@ -57,7 +60,9 @@ test.describe('choosing a place with location refused', () => {
   ] as const;
 
   for (const { language, typed, suggestion } of searches) {
-    test(`"Search anyway" opens the area selection, where "${typed}" is found and its lists load (${language})`, async ({ page }) => {
+    test(`"Search anyway" opens the area selection, where "${typed}" is found and its lists load (${language})`, async ({
+      page,
+    }) => {
       await refuseLocation(page);
       const stores = watchStoreRequests(page);
       await startWithoutLocation(page, language);

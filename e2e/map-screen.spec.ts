@@ -38,7 +38,9 @@ test('after a store drew its own map, a card tap on the map screen moves the map
   await expect(modal).toHaveCount(0);
 
   for (const card of [3, 7]) {
-    const [lat, lng] = ((await screen.locator('.standin-marker').nth(card).getAttribute('data-position')) ?? '').split(',').map(Number);
+    const [lat, lng] = ((await screen.locator('.standin-marker').nth(card).getAttribute('data-position')) ?? '')
+      .split(',')
+      .map(Number);
     await screen.locator('.card').nth(card).click();
     await expect(map).toHaveAttribute('data-center', `${lat.toFixed(5)},${lng.toFixed(5)}`);
     expect(await center(map)).not.toBe(fitted);

@@ -27,7 +27,11 @@ test.describe('maps stand-in kit', () => {
     expect(await loadKit(page, 'callback=mapInit')).toBe(true);
     const result = await page.evaluate(async () => {
       const maps = google.maps;
-      const map = new maps.Map(document.getElementById('map') as HTMLElement, { center: { lat: 30.0626, lng: 31.2197 }, zoom: 15, disableDefaultUI: true });
+      const map = new maps.Map(document.getElementById('map') as HTMLElement, {
+        center: { lat: 30.0626, lng: 31.2197 },
+        zoom: 15,
+        disableDefaultUI: true,
+      });
       const marker = new maps.Marker({ position: new maps.LatLng(30.0626, 31.2197), map, icon: 'assets/imgs/pin.png' });
       const clicks: string[] = [];
       (window as unknown as Probe)['clicks'] = clicks;

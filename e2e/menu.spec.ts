@@ -66,9 +66,7 @@ test.describe('account menu', () => {
 });
 
 test.describe('help', () => {
-  test('"Just a moment" on a first visit, the cached list with the backend down, one answer open at a time', async ({
-    page,
-  }) => {
+  test('"Just a moment" on a first visit, the cached list with the backend down, one answer open at a time', async ({ page }) => {
     // Hold the first answer back a little, so the indicator can be seen.
     await page.route('**/api/faq-help', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));

@@ -33,7 +33,6 @@ interface Node {
   sent: boolean;
 }
 
-
 const chatChild = (a: string, b: string) => [a, b].sort().reverse().join('-');
 
 /** Keys that sort after the app's own (they start "-P" for the years ahead), in the order they are made. */
@@ -105,7 +104,7 @@ async function openChatsTab(page: Page): Promise<void> {
 }
 
 test.describe('messaging', () => {
-  test('the store screen\'s chat button opens the conversation with that store', async ({ page }) => {
+  test("the store screen's chat button opens the conversation with that store", async ({ page }) => {
     const account = await signedIn(page);
     const me = `${account.user.id}c`;
     await page.goto('/');
@@ -168,7 +167,7 @@ test.describe('messaging', () => {
     expect((await readDatabase<Node>(`lumeto/inbox/${shop}/${me}`))?.delivered).toBe(false);
   });
 
-  test('side by side with the store console: each side sees the other\'s message live', async ({ page, browser }) => {
+  test("side by side with the store console: each side sees the other's message live", async ({ page, browser }) => {
     const storeConsole = await browser.newPage();
     await storeConsole.goto('/store-console');
     await storeConsole.locator('#email').fill('store2@tovra.test');
@@ -197,9 +196,7 @@ test.describe('messaging', () => {
     await storeConsole.close();
   });
 
-  test('one message gives one "New message" notification; three within two seconds give one, newest first', async ({
-    page,
-  }) => {
+  test('one message gives one "New message" notification; three within two seconds give one, newest first', async ({ page }) => {
     const account = await signedIn(page);
     const me = `${account.user.id}c`;
     const shop = `${9000 + (Date.now() % 1000)}p`;
@@ -295,7 +292,10 @@ test.describe('messaging', () => {
     await openChatsTab(page);
     const timings: Record<string, number> = {};
     for (const size of sizes) {
-      await page.locator('page-chats ion-item.chat').filter({ hasText: `Store of ${size}` }).click();
+      await page
+        .locator('page-chats ion-item.chat')
+        .filter({ hasText: `Store of ${size}` })
+        .click();
       const started = Date.now();
       await expect(bubbles(page)).toHaveCount(20);
       await expect(bubbles(page).last().locator('.body')).toHaveText(`message ${size} of ${size}`);

@@ -2,18 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Locator, type Page, expect, test } from '@playwright/test';
 import { startDatabase, stopDatabase } from './support/faults';
-import {
-  MESSAGE_NODE_FIELDS,
-  type SignedIn,
-  login,
-  readDatabase,
-  startSignedIn,
-  waitForDatabase,
-} from './support/stack';
+import { MESSAGE_NODE_FIELDS, type SignedIn, login, readDatabase, startSignedIn, waitForDatabase } from './support/stack';
 
-const en = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
-) as Record<string, string>;
+const en = JSON.parse(readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')) as Record<
+  string,
+  string
+>;
 
 const ZAMALEK = JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' });
 
@@ -115,9 +109,7 @@ test.describe('messages sent while the database is away', () => {
     await expect(pendingMarks(page)).toHaveCount(0, { timeout: 20_000 });
     await expect(bodies(page, mark)).toHaveText([`online ${mark}`, ...texts]);
     const shop = String(nodes[0]['recipientId']);
-    await expect
-      .poll(async () => (await readDatabase<Node>(`lumeto/inbox/${shop}/${account.user.id}c`))?.body)
-      .toBe(texts[2]);
+    await expect.poll(async () => (await readDatabase<Node>(`lumeto/inbox/${shop}/${account.user.id}c`))?.body).toBe(texts[2]);
     // The sender's own copy is written just after the recipient's.
     await expect.poll(() => readDatabase(`lumeto/inbox/${account.user.id}c/${shop}`)).toEqual(nodes[3]);
     // The device lets a message go once the database has acknowledged its inbox copies too.

@@ -27,13 +27,10 @@ async function recordPage(context: BrowserContext): Promise<void> {
     record.consoleRecord = [];
     record.cspViolations = [];
     document.addEventListener('securitypolicyviolation', (event) =>
-      record.cspViolations.push(
-        `${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
-      ),
+      record.cspViolations.push(`${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`),
     );
     const writeOut = (value: unknown, depth: number, seen: Set<unknown>): string => {
-      if (value === null || typeof value !== 'object')
-        return typeof value === 'function' ? '' : String(value);
+      if (value === null || typeof value !== 'object') return typeof value === 'function' ? '' : String(value);
       if (seen.has(value) || depth > 6 || value instanceof Node) return '';
       seen.add(value);
       // What the object says of itself (a URL's address, an error's message), and what it holds when it
@@ -46,14 +43,11 @@ async function recordPage(context: BrowserContext): Promise<void> {
       }
       const parts: string[] = told.startsWith('[object ') ? [] : [told];
       if (!Array.isArray(value) && Symbol.iterator in value) {
-        for (const entry of value as Iterable<unknown>)
-          parts.push(writeOut(entry, depth + 1, seen));
+        for (const entry of value as Iterable<unknown>) parts.push(writeOut(entry, depth + 1, seen));
       }
       for (const name of Object.getOwnPropertyNames(value)) {
         try {
-          parts.push(
-            `${name}:${writeOut((value as Record<string, unknown>)[name], depth + 1, seen)}`,
-          );
+          parts.push(`${name}:${writeOut((value as Record<string, unknown>)[name], depth + 1, seen)}`);
         } catch {
           // A member that cannot be read holds nothing the app logged.
         }
@@ -111,8 +105,7 @@ const recorded = (page: Page): Promise<Recorded> =>
 /** Where the token must never be found: web storage, cookies, any address, any console output. */
 async function expectTokenKept(page: Page, traffic: Traffic, token: string): Promise<void> {
   const forms = [...new Set([token, encodeURIComponent(token)])];
-  const holding = (texts: string[]) =>
-    texts.filter((text) => forms.some((form) => text.includes(form)));
+  const holding = (texts: string[]) => texts.filter((text) => forms.some((form) => text.includes(form)));
   const storages = await page.evaluate(() => [
     ...Object.entries(localStorage).map(([key, value]) => `localStorage ${key}=${value}`),
     ...Object.entries(sessionStorage).map(([key, value]) => `sessionStorage ${key}=${value}`),
@@ -128,15 +121,12 @@ async function expectTokenKept(page: Page, traffic: Traffic, token: string): Pro
   // The token goes to the backend only, as a bearer header.
   expect(traffic.authorised.length).toBeGreaterThan(0);
   for (const { url, authorization } of traffic.authorised) {
-    expect(`${new URL(url).origin}${new URL(url).pathname}`).toMatch(
-      new RegExp(`^${appUrl()}/api/`),
-    );
+    expect(`${new URL(url).origin}${new URL(url).pathname}`).toMatch(new RegExp(`^${appUrl()}/api/`));
     expect(authorization).toBe(`Bearer ${token}`);
   }
 }
 
-const field = (page: Page, screen: string, name: string) =>
-  page.locator(`${screen} ion-input[name="${name}"] input`);
+const field = (page: Page, screen: string, name: string) => page.locator(`${screen} ion-input[name="${name}"] input`);
 
 async function openTab(page: Page, tab: string, screen: string): Promise<void> {
   // A toast over the tab bar takes the tap.
@@ -177,9 +167,7 @@ test.describe('the bearer token', () => {
     await page.goto('/');
     await field(page, 'page-signin', 'email').fill(CUSTOMER.email);
     await field(page, 'page-signin', 'password').fill(CUSTOMER.password);
-    const reply = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/login' && response.ok(),
-    );
+    const reply = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/login' && response.ok());
     await page.locator('page-signin ion-button.sign-in').click();
     const { token } = (await (await reply).json()) as { token: string };
     expect(token.length).toBeGreaterThan(20);
@@ -200,9 +188,7 @@ test.describe('the bearer token', () => {
     // Checked before the reload too: the page's own console record starts again with it.
     await expectTokenKept(page, traffic, token);
     // A new start reads the token back from the secure store and uses it.
-    const again = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/activity-log',
-    );
+    const again = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/activity-log');
     await page.reload();
     expect((await again).request().headers()['authorization']).toBe(`Bearer ${token}`);
     // The reload opens the profile again, over the home tab whose lists came with the token.
@@ -224,9 +210,7 @@ test.describe('the bearer token', () => {
     const account = await login(CUSTOMER.email, CUSTOMER.password);
     await startSignedIn(page, account, { key_location_mc: ZAMALEK });
     const traffic = watchTraffic(context);
-    const activity = page.waitForResponse(
-      (response) => new URL(response.url()).pathname === '/api/activity-log',
-    );
+    const activity = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/activity-log');
     await page.goto('/');
     expect((await activity).request().headers()['authorization']).toBe(`Bearer ${account.token}`);
     await expect(page.locator('page-home store-row').first()).toBeVisible();
@@ -234,10 +218,7 @@ test.describe('the bearer token', () => {
     await expectTokenKept(page, traffic, account.token);
   });
 
-  test('the console recorder sees values nested in a logged error: maps, addresses, parameters', async ({
-    page,
-    context,
-  }) => {
+  test('the console recorder sees values nested in a logged error: maps, addresses, parameters', async ({ page, context }) => {
     await recordPage(context);
     await page.goto('/');
     await page.evaluate(() => {
@@ -252,25 +233,19 @@ test.describe('the bearer token', () => {
       console.log('tag', error);
     });
     const record = (await recorded(page)).consoleRecord.join('\n');
-    for (const marker of ['nested-marker', 'url-marker', 'query-marker'])
-      expect(record).toContain(marker);
+    for (const marker of ['nested-marker', 'url-marker', 'query-marker']) expect(record).toContain(marker);
   });
 });
 
 test.describe('content security policy', () => {
-  test('index.html sets a policy that blocks outside scripts, connections and inline script', async ({
-    page,
-    context,
-  }) => {
+  test('index.html sets a policy that blocks outside scripts, connections and inline script', async ({ page, context }) => {
     await recordPage(context);
     const html = await (await page.request.get('/')).text();
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
     expect(html).not.toMatch(/<[^>]+\son[a-z]+=/i);
     await page.goto('/');
     await expect(page.locator('page-signin')).toBeVisible();
-    const policy = await page
-      .locator('meta[http-equiv="Content-Security-Policy"]')
-      .getAttribute('content');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     expect(policy).toContain("script-src 'self'");
     expect(policy).not.toMatch(/'unsafe-eval'|script-src[^;]*'unsafe-inline'/);
 
@@ -294,9 +269,7 @@ test.describe('content security policy', () => {
     });
     expect(outcome).toEqual({ inline: false, fetched: 'refused', loaded: 'refused' });
     await expect
-      .poll(async () =>
-        (await recorded(page)).cspViolations.map((entry) => entry.split(' ').slice(0, 2).join(' ')),
-      )
+      .poll(async () => (await recorded(page)).cspViolations.map((entry) => entry.split(' ').slice(0, 2).join(' ')))
       .toEqual(
         expect.arrayContaining([
           'script-src-elem inline',
@@ -311,20 +284,14 @@ test.describe('content security policy', () => {
     context,
   }) => {
     await recordPage(context);
-    await context.addInitScript(
-      (location: string) => localStorage.setItem('key_location_mc', location),
-      ZAMALEK,
-    );
+    await context.addInitScript((location: string) => localStorage.setItem('key_location_mc', location), ZAMALEK);
     const traffic = watchTraffic(context);
     await page.goto('/');
     // Every style sheet applies to the screen (none waits on a handler the policy refuses).
     await expect(page.locator('page-signin')).toBeVisible();
     expect(
       await page.evaluate(
-        () =>
-          Array.from(document.styleSheets).filter((sheet) =>
-            sheet.media.mediaText.includes('print'),
-          ).length,
+        () => Array.from(document.styleSheets).filter((sheet) => sheet.media.mediaText.includes('print')).length,
       ),
     ).toBe(0);
 
@@ -348,8 +315,6 @@ test.describe('content security policy', () => {
       expect.stringMatching(new RegExp(`^ws://127\\.0\\.0\\.1:${new URL(databaseUrl()).port}/`)),
     );
     expect((await recorded(page)).cspViolations).toEqual([]);
-    expect(
-      traffic.messages.filter((text) => /Content Security Policy|Refused to/i.test(text)),
-    ).toEqual([]);
+    expect(traffic.messages.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
   });
 });

@@ -5,9 +5,10 @@ import { addFaults, clearFaults } from './support/faults';
 import { type SignedIn, login, registerCustomer, smsCodeFor, startSignedIn } from './support/stack';
 import { cloudSessionKeys, storedKeys, watchToasts } from './support/sessions';
 
-const en = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
-) as Record<string, string>;
+const en = JSON.parse(readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')) as Record<
+  string,
+  string
+>;
 
 const ZAMALEK = JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' });
 const CPU_SLOWDOWN = 8;
@@ -21,7 +22,12 @@ function watchBearers(page: Page): () => Promise<string[]> {
   const headers: Promise<string | undefined>[] = [];
   page.on('request', (request: Request) => {
     // A request still open when the page closes has no headers to give any more.
-    headers.push(request.allHeaders().then((all) => all['authorization'], () => undefined));
+    headers.push(
+      request.allHeaders().then(
+        (all) => all['authorization'],
+        () => undefined,
+      ),
+    );
   });
   return async () => (await Promise.all(headers)).filter((value): value is string => value !== undefined);
 }

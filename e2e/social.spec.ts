@@ -4,9 +4,10 @@ import { type Page, type Request, expect, test } from '@playwright/test';
 import { type SocialProvider, addAccount, openChooser, pickAccount, socialAccount } from './support/social';
 import { appUrl } from './support/stack';
 
-const en = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
-) as Record<string, string>;
+const en = JSON.parse(readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')) as Record<
+  string,
+  string
+>;
 
 const SEEDED_GOOGLE = 'google.user@example.com';
 const CUSTOMER = 'customer@tovra.test';
@@ -110,15 +111,12 @@ test.describe('social sign-in through the account chooser', () => {
     const chooser = await openChooser(page, 'google.com');
     const state = new URL(chooser.url()).searchParams.get('state');
     // The app's own window posts a well-formed answer with the right state: right origin, wrong window.
-    await page.evaluate(
-      (answer) => window.postMessage(answer, location.origin),
-      {
-        type: 'social-sign-in',
-        state,
-        provider: 'google.com',
-        idToken: JSON.stringify({ sub: 'google-forged', email: SEEDED_GOOGLE, email_verified: true, name: 'Forged' }),
-      },
-    );
+    await page.evaluate((answer) => window.postMessage(answer, location.origin), {
+      type: 'social-sign-in',
+      state,
+      provider: 'google.com',
+      idToken: JSON.stringify({ sub: 'google-forged', email: SEEDED_GOOGLE, email_verified: true, name: 'Forged' }),
+    });
     await page.waitForTimeout(1000);
     expect(logins).toHaveLength(0);
     await expect(page.locator('ion-loading')).toHaveCount(1);

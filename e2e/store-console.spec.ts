@@ -2,8 +2,20 @@ import { expect, test } from '@playwright/test';
 import { login, readDatabase, waitForDatabase, writeDatabase } from './support/stack';
 
 const FIELDS = [
-  'senderName', 'senderImage', 'senderStatus', 'recipientName', 'recipientImage', 'recipientStatus',
-  'recipientId', 'senderId', 'chatId', 'id', 'body', 'dateTimeStamp', 'delivered', 'sent',
+  'senderName',
+  'senderImage',
+  'senderStatus',
+  'recipientName',
+  'recipientImage',
+  'recipientStatus',
+  'recipientId',
+  'senderId',
+  'chatId',
+  'id',
+  'body',
+  'dateTimeStamp',
+  'delivered',
+  'sent',
 ];
 
 test('the store console shows the inbox live, marks the customer\u2019s message delivered and replies', async ({ page }) => {
@@ -23,10 +35,20 @@ test('the store console shows the inbox live, marks the customer\u2019s message 
 
   // The customer writes after the console is open: the inbox must show it without a reload.
   const message = {
-    senderName: customer.user.name, senderImage: 'assets/imgs/empty_dp.png', senderStatus: customer.user.email,
-    recipientName: store.user.name, recipientImage: 'x.png', recipientStatus: store.user.email,
-    recipientId: storeKey, senderId: customerKey, chatId, id: '-Mcustomer1', body: 'هل المحل مفتوح اليوم؟',
-    dateTimeStamp: String(Date.now()), delivered: false, sent: true,
+    senderName: customer.user.name,
+    senderImage: 'assets/imgs/empty_dp.png',
+    senderStatus: customer.user.email,
+    recipientName: store.user.name,
+    recipientImage: 'x.png',
+    recipientStatus: store.user.email,
+    recipientId: storeKey,
+    senderId: customerKey,
+    chatId,
+    id: '-Mcustomer1',
+    body: 'هل المحل مفتوح اليوم؟',
+    dateTimeStamp: String(Date.now()),
+    delivered: false,
+    sent: true,
   };
   await writeDatabase(`lumeto/chats/${chatId}/${message.id}`, message);
   await writeDatabase(`lumeto/inbox/${storeKey}/${customerKey}`, message);
@@ -50,9 +72,16 @@ test('the store console shows the inbox live, marks the customer\u2019s message 
   const [replyKey, reply] = Object.entries(chats ?? {}).find(([key]) => key !== message.id) ?? [];
   expect(Object.keys(reply ?? {}).sort()).toEqual([...FIELDS].sort());
   expect(reply).toMatchObject({
-    senderId: storeKey, recipientId: customerKey, chatId, id: replyKey, body: '  نعم، حتى العاشرة  ',
-    senderStatus: store.user.email, recipientName: customer.user.name, recipientStatus: customer.user.email,
-    delivered: false, sent: true,
+    senderId: storeKey,
+    recipientId: customerKey,
+    chatId,
+    id: replyKey,
+    body: '  نعم، حتى العاشرة  ',
+    senderStatus: store.user.email,
+    recipientName: customer.user.name,
+    recipientStatus: customer.user.email,
+    delivered: false,
+    sent: true,
   });
   expect(String(reply?.['dateTimeStamp'])).toMatch(/^\d{13}$/);
   for (const inbox of [`lumeto/inbox/${customerKey}/${storeKey}`, `lumeto/inbox/${storeKey}/${customerKey}`]) {

@@ -4,9 +4,10 @@ import { type Locator, type Page, expect, test } from '@playwright/test';
 import { addFaults, clearFaults } from './support/faults';
 import { type SignedIn, login, startSignedIn } from './support/stack';
 
-const en = JSON.parse(
-  readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8'),
-) as Record<string, string>;
+const en = JSON.parse(readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')) as Record<
+  string,
+  string
+>;
 
 const ZAMALEK = JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' });
 /** A 1×1 PNG. */
@@ -83,7 +84,11 @@ test.describe('picture uploads', () => {
     test(`${name}: bytes that are not a picture, named and typed as one, are refused before any upload`, async ({ page }) => {
       const chooser = await open(page);
       const uploads = storageRequests(page);
-      await chooser.setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from('just some text, not a picture') });
+      await chooser.setInputFiles({
+        name: 'me.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('just some text, not a picture'),
+      });
       await expect(page.locator('ion-toast').filter({ hasText: en['err_choose_image'] })).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(uploads).toEqual([]);

@@ -20,7 +20,10 @@ describe('staticClosure', () => {
   const cases: [string[], string[]][] = [
     [['main-A.js'], ['chunk-core.js', 'chunk-deep.js', 'main-A.js']],
     [['chunk-screen.js'], ['chunk-core.js', 'chunk-deep.js', 'chunk-input.js', 'chunk-screen.js', 'main-A.js']],
-    [['chunk-deep.js', 'chunk-input.js'], ['chunk-deep.js', 'chunk-input.js']],
+    [
+      ['chunk-deep.js', 'chunk-input.js'],
+      ['chunk-deep.js', 'chunk-input.js'],
+    ],
   ];
   for (const prefix of ['', 'dist/tovra/browser/']) {
     for (const [starts, chunks] of cases) {

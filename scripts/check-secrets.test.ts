@@ -35,10 +35,7 @@ describe('findSecrets', () => {
     ['GitHub token', `t="ghp_${'A'.repeat(36)}"`],
     ['JSON web token', 't="eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjM0In0.c2lnbmF0dXJlLXNpZ25hdHVyZQ"'],
     ['service account', '{"type": "service_account","project_id":"p"}'],
-    [
-      'credential in a header',
-      'headers:{Authorization:"Basic NGVlYzVlYmEtMjQ4Zi00MzUwLWE5ZjQtZmQ2"}',
-    ],
+    ['credential in a header', 'headers:{Authorization:"Basic NGVlYzVlYmEtMjQ4Zi00MzUwLWE5ZjQtZmQ2"}'],
     ['credential in a header', 'o.set("Authorization","Bearer 3f9a8c7d6e5b4a3f2e1d0c9b8a7f6e5d")'],
     ['credential in an address', 'apiBase:"https://admin:hunter2@api.tovra.example/"'],
     ['secret in a literal', 'login({email:"customer@tovra.test",password:"secret123"})'],
@@ -81,10 +78,7 @@ describe('findSecrets', () => {
 
 describe('publicKeysOf', () => {
   it('takes the maps key and the cloud web key that are set', () => {
-    assert.deepEqual(publicKeysOf({ googleApiKey: 'a', firebaseConfig: { apiKey: 'b' } }), [
-      'a',
-      'b',
-    ]);
+    assert.deepEqual(publicKeysOf({ googleApiKey: 'a', firebaseConfig: { apiKey: 'b' } }), ['a', 'b']);
     assert.deepEqual(publicKeysOf({ googleApiKey: '', firebaseConfig: { apiKey: '' } }), []);
   });
 });

@@ -85,10 +85,7 @@ export function scanBuild(dir: string, options: { publicKeys?: string[] } = {}):
 }
 
 /** The public web keys that the deployment configuration names. */
-export function publicKeysOf(config: {
-  googleApiKey?: unknown;
-  firebaseConfig?: { apiKey?: unknown };
-}): string[] {
+export function publicKeysOf(config: { googleApiKey?: unknown; firebaseConfig?: { apiKey?: unknown } }): string[] {
   return [config.googleApiKey, config.firebaseConfig?.apiKey].filter(
     (key): key is string => typeof key === 'string' && key !== '',
   );
@@ -97,14 +94,11 @@ export function publicKeysOf(config: {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [dist = 'dist/tovra', configFile = 'deploy/app-config.json'] = process.argv.slice(2);
   const dir = existsSync(join(dist, 'browser')) ? join(dist, 'browser') : dist;
-  const publicKeys = existsSync(configFile)
-    ? publicKeysOf(JSON.parse(readFileSync(configFile, 'utf8')))
-    : [];
+  const publicKeys = existsSync(configFile) ? publicKeysOf(JSON.parse(readFileSync(configFile, 'utf8'))) : [];
   const findings = scanBuild(dir, { publicKeys });
   if (findings.length > 0) {
     console.error(`Secrets in the build under ${dir}:`);
-    for (const { file, at, rule, excerpt } of findings)
-      console.error(`  ${file} at ${at}: ${rule}: ${excerpt}`);
+    for (const { file, at, rule, excerpt } of findings) console.error(`  ${file} at ${at}: ${rule}: ${excerpt}`);
     process.exit(1);
   }
   console.log(`No secrets in the build under ${dir}.`);

@@ -1,13 +1,5 @@
 import assert from 'node:assert/strict';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -87,10 +79,7 @@ function sdkBrowserLoads() {
   };
   return {
     gapiScript: found(/gapiScript: '([^']+)'/),
-    recaptchaScripts: [
-      found(/recaptchaV2Script: '([^']+)'/),
-      found(/recaptchaEnterpriseScript: '([^']+)'/),
-    ],
+    recaptchaScripts: [found(/recaptchaV2Script: '([^']+)'/), found(/recaptchaEnterpriseScript: '([^']+)'/)],
     apiHost: found(/\bapiHost: "([^"]+)"/),
     tokenApiHost: found(/\btokenApiHost: "([^"]+)"/),
     iframePath: found(/\bIFRAME_PATH = '([^']+)'/),
@@ -124,12 +113,8 @@ describe('the production policy and the cloud sign-in', () => {
       const policy = parse(productionPolicy(withAuthDomain(authDomain)));
       // The frame helper, asked for with its callback, and the modules it loads from its own host.
       assert.ok(allows(policy['script-src'], `${loads.gapiScript}?onload=__iframefcb123`));
-      assert.ok(
-        allows(policy['script-src'], 'https://apis.google.com/_/scs/abc-static/_/js/k=gapi.lb.en/m=gapi_iframes'),
-      );
-      assert.ok(
-        allows(policy['frame-src'], `https://${authDomain}/${loads.iframePath}?apiKey=public-web-key&appName=x`),
-      );
+      assert.ok(allows(policy['script-src'], 'https://apis.google.com/_/scs/abc-static/_/js/k=gapi.lb.en/m=gapi_iframes'));
+      assert.ok(allows(policy['frame-src'], `https://${authDomain}/${loads.iframePath}?apiKey=public-web-key&appName=x`));
       for (const host of [loads.apiHost, loads.tokenApiHost]) {
         assert.ok(allows(policy['connect-src'], `https://${host}/v1/token?key=public-web-key`), host);
       }
@@ -142,11 +127,7 @@ describe('the production policy and the cloud sign-in', () => {
       const policy = parse(productionPolicy(withAuthDomain(authDomain)));
       assert.deepEqual(
         policy['frame-src'].toSorted(),
-        [
-          `https://${authDomain}`,
-          'https://recaptcha.google.com/recaptcha/',
-          'https://www.google.com/recaptcha/',
-        ].toSorted(),
+        [`https://${authDomain}`, 'https://recaptcha.google.com/recaptcha/', 'https://www.google.com/recaptcha/'].toSorted(),
       );
       for (const elsewhere of [
         'https://other-app.firebaseapp.com/__/auth/iframe',
@@ -200,11 +181,7 @@ describe('the production policy', () => {
     assert.ok(policy['script-src'].includes('https://maps.googleapis.com'));
     assert.ok(policy['frame-src'].includes('https://tovra-app.firebaseapp.com'));
     // Addresses the app only opens in a browser are not the page's to load.
-    assert.ok(
-      !sources.some(
-        (source) => source.includes('play.google.com') || source === 'https://maps.google.com',
-      ),
-    );
+    assert.ok(!sources.some((source) => source.includes('play.google.com') || source === 'https://maps.google.com'));
   });
 
   it('follows the database to the other servers of its domain, and a regional one to its region', () => {
@@ -247,25 +224,17 @@ describe('the production policy', () => {
     ['apiBase', { apiBase: '' }],
     ['pushNotificationsUrl', { pushNotificationsUrl: 'http://push.tovra.example/n' }],
     ['mapsScriptUrl', { mapsScriptUrl: 'http://maps.googleapis.com/maps/api/js' }],
-    [
-      'firebaseConfig.databaseURL',
-      { firebaseConfig: { ...DEPLOYED.firebaseConfig, databaseURL: 'http://db.example' } },
-    ],
+    ['firebaseConfig.databaseURL', { firebaseConfig: { ...DEPLOYED.firebaseConfig, databaseURL: 'http://db.example' } }],
   ];
   for (const [setting, change] of refused) {
     it(`refuses a ${setting} that is not https (${JSON.stringify(change).slice(0, 50)})`, () => {
-      assert.throws(
-        () => productionPolicy({ ...DEPLOYED, ...change }),
-        new RegExp(`^Error: ${setting} must be an https`),
-      );
+      assert.throws(() => productionPolicy({ ...DEPLOYED, ...change }), new RegExp(`^Error: ${setting} must be an https`));
     });
   }
 
   it('accepts the deployment file as committed', () => {
     const committed = committedConfig();
-    assert.ok(
-      parse(productionPolicy(committed))['connect-src'].includes(new URL(committed.apiBase).origin),
-    );
+    assert.ok(parse(productionPolicy(committed))['connect-src'].includes(new URL(committed.apiBase).origin));
   });
 });
 
@@ -344,15 +313,8 @@ describe('the hosting configuration', () => {
     const { hosting } = hostingConfig(DEPLOYED);
     for (const path of [...HASHED, ...UNHASHED]) {
       const headers = served(hosting, path);
-      assert.match(
-        headers['strict-transport-security'],
-        /^max-age=(\d+); includeSubDomains; preload$/,
-        path,
-      );
-      assert.ok(
-        Number(/max-age=(\d+)/.exec(headers['strict-transport-security'])?.[1]) >= 31536000,
-        path,
-      );
+      assert.match(headers['strict-transport-security'], /^max-age=(\d+); includeSubDomains; preload$/, path);
+      assert.ok(Number(/max-age=(\d+)/.exec(headers['strict-transport-security'])?.[1]) >= 31536000, path);
       assert.equal(headers['x-content-type-options'], 'nosniff', path);
       assert.equal(headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
     }
@@ -360,8 +322,7 @@ describe('the hosting configuration', () => {
 
   it('caches the hashed names for a year', () => {
     const { hosting } = hostingConfig(DEPLOYED);
-    for (const path of HASHED)
-      assert.equal(served(hosting, path)['cache-control'], IMMUTABLE, path);
+    for (const path of HASHED) assert.equal(served(hosting, path)['cache-control'], IMMUTABLE, path);
   });
 
   it('has every other address asked for again, whatever order the rules are read in', () => {
@@ -371,9 +332,7 @@ describe('the hosting configuration', () => {
       const longer = hosting.headers.filter(
         (rule) =>
           applies(rule, path) &&
-          rule.headers.some(
-            ({ key, value }) => key.toLowerCase() === 'cache-control' && value !== 'no-cache',
-          ),
+          rule.headers.some(({ key, value }) => key.toLowerCase() === 'cache-control' && value !== 'no-cache'),
       );
       assert.deepEqual(longer, [], path);
     }
@@ -384,8 +343,7 @@ describe('the hosting configuration', () => {
     assert.equal(hosting.public, 'browser');
     const page = (path: string) => hosting.rewrites.find((rule) => applies(rule, path))?.destination;
     for (const path of ['/', '/a/deep/address']) assert.equal(page(path), '/index.html', path);
-    for (const path of ['/chunk-GONE1234.js', '/assets/i18n/fr.json'])
-      assert.equal(page(path), undefined, path);
+    for (const path of ['/chunk-GONE1234.js', '/assets/i18n/fr.json']) assert.equal(page(path), undefined, path);
   });
 });
 
@@ -398,10 +356,7 @@ describe('writing the policy into the built page', () => {
   });
 
   it('refuses a page without the policy tag', () => {
-    assert.throws(
-      () => withPolicy('<html><head></head></html>', localPolicy()),
-      /no Content-Security-Policy meta tag/,
-    );
+    assert.throws(() => withPolicy('<html><head></head></html>', localPolicy()), /no Content-Security-Policy meta tag/);
   });
 
   function dist(config: DeploymentConfig): string {
@@ -428,10 +383,7 @@ describe('writing the policy into the built page', () => {
     assert.deepEqual(cloud, hostingConfig(DEPLOYED));
     // The database's rules deploy from the same folder.
     assert.deepEqual(cloud.database, { rules: 'database.rules.json' });
-    assert.equal(
-      readFileSync(join(dir, 'database.rules.json'), 'utf8'),
-      readFileSync(join(ROOT, 'database.rules.json'), 'utf8'),
-    );
+    assert.equal(readFileSync(join(dir, 'database.rules.json'), 'utf8'), readFileSync(join(ROOT, 'database.rules.json'), 'utf8'));
   });
 
   it('as a command: fails on a plain http backend and leaves the page as it was', (t) => {
@@ -439,10 +391,7 @@ describe('writing the policy into the built page', () => {
     t.after(() => rmSync(dir, { recursive: true, force: true }));
     const result = run(dir);
     assert.equal(result.status, 1);
-    assert.match(
-      result.stderr,
-      /apiBase must be an https:\/\/ address \(it is "http:\/\/api\.tovra\.example\/"\)/,
-    );
+    assert.match(result.stderr, /apiBase must be an https:\/\/ address \(it is "http:\/\/api\.tovra\.example\/"\)/);
     assert.equal(readFileSync(join(dir, 'browser', 'index.html'), 'utf8'), SOURCE_PAGE);
     assert.ok(!existsSync(join(dir, 'firebase.json')));
   });

@@ -85,12 +85,7 @@ function secureUrl(name: string, address: string): URL {
 // What the maps kit loads once its script runs: more code, tiles, fonts and its styles' fonts.
 const GOOGLE_MAPS: Partial<Policy> = {
   'script-src': ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
-  'img-src': [
-    'https://maps.googleapis.com',
-    'https://maps.gstatic.com',
-    'https://*.googleapis.com',
-    'https://*.ggpht.com',
-  ],
+  'img-src': ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.googleapis.com', 'https://*.ggpht.com'],
   'connect-src': ['https://maps.googleapis.com'],
   'font-src': ['https://fonts.gstatic.com'],
   'style-src': ['https://fonts.googleapis.com'],
@@ -254,9 +249,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.log(`${page}: ${policy}`);
     console.log(`${hosting}: the same policy as a header, with frame-ancestors 'none'`);
   } catch (error) {
-    console.error(
-      `Content Security Policy not written to ${page}: ${error instanceof Error ? error.message : error}`,
-    );
+    console.error(`Content Security Policy not written to ${page}: ${error instanceof Error ? error.message : error}`);
     process.exit(1);
   }
 }

@@ -53,19 +53,26 @@ describe('preload.ts', () => {
   it('adds only the chunks the page does not preload already', (t) => {
     const dist = build(APP);
     t.after(() => rmSync(dist, { recursive: true, force: true }));
-    writeFileSync(join(dist, 'browser', 'index.html'), PAGE.replace('</head>', '<link rel="modulepreload" href="chunk-core.js"></head>'));
+    writeFileSync(
+      join(dist, 'browser', 'index.html'),
+      PAGE.replace('</head>', '<link rel="modulepreload" href="chunk-core.js"></head>'),
+    );
     const result = run(dist);
     assert.equal(result.status, 0, result.stderr);
-    assert.deepEqual([...page(dist).matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]), [
-      'chunk-core.js',
-      'chunk-deep.js',
-    ]);
+    assert.deepEqual(
+      [...page(dist).matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]),
+      ['chunk-core.js', 'chunk-deep.js'],
+    );
     assert.match(result.stdout, /2 chunks preloaded \(1 added\)/);
   });
 
   // [what is wrong, the record, what the script says]
   const broken: [string, string | undefined, RegExp][] = [
-    ['no chunk holds a first screen', JSON.stringify(statsOf({ ...APP, 'chunk-tabs.js': {} })), /no chunk holds src\/app\/shell\/tabs\/tabs\.page\.ts/],
+    [
+      'no chunk holds a first screen',
+      JSON.stringify(statsOf({ ...APP, 'chunk-tabs.js': {} })),
+      /no chunk holds src\/app\/shell\/tabs\/tabs\.page\.ts/,
+    ],
     ['the record is of another build', JSON.stringify(statsOf({ 'main-B.js': {} })), /stats list no main-A\.js/],
     ['the record lists no outputs', '{}', /lists no build outputs \(build with --stats-json\)/],
     ['there is no record', undefined, /stats\.json is missing/],

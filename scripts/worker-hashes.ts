@@ -31,5 +31,7 @@ export function refreshWorkerHashes(browser: string): string[] {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const browser = join(process.argv[2] ?? 'dist/tovra', 'browser');
   const changed = refreshWorkerHashes(browser);
-  console.log(`${join(browser, 'ngsw.json')}: ${changed.length ? `hashes of ${changed.join(', ')} brought up to date` : 'hashes up to date'}`);
+  console.log(
+    `${join(browser, 'ngsw.json')}: ${changed.length ? `hashes of ${changed.join(', ')} brought up to date` : 'hashes up to date'}`,
+  );
 }

@@ -28,7 +28,10 @@ const LANGUAGES = new Set(['ar', 'en']);
 const MAX_TEXT = 255;
 
 /** Registration, sign-in of every kind, password reset, the account's own changes and its activity. */
-export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lookupIdToken, signInLimit }: AccountContext): void {
+export function accountRoutes(
+  api: FastifyInstance,
+  { db, publicBase, tokens, lookupIdToken, signInLimit }: AccountContext,
+): void {
   const failedSignIns = new FailedSignIns(signInLimit);
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile_number = ?');
@@ -103,7 +106,15 @@ export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lo
     const hash = await hashPassword(password as string);
     const now = Date.now();
     try {
-      const { lastInsertRowid } = insertUser.run(name as string, email as string, mobile as string, hash, imageUrl ?? '', now, now);
+      const { lastInsertRowid } = insertUser.run(
+        name as string,
+        email as string,
+        mobile as string,
+        hash,
+        imageUrl ?? '',
+        now,
+        now,
+      );
       const user = byId.get(Number(lastInsertRowid)) as UserRow;
       return reply.code(201).send({ message: 'Registered.', user: userRecord(user, publicBase) });
     } catch (error) {
@@ -160,7 +171,9 @@ export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lo
     const body = bodyObject(request.body);
     const mobile = body['mobile_number'];
     if (typeof mobile !== 'string' || mobile === '') {
-      throw new ApiError(422, 'The mobile number field is required.', { mobile_number: ['The mobile number field is required.'] });
+      throw new ApiError(422, 'The mobile number field is required.', {
+        mobile_number: ['The mobile number field is required.'],
+      });
     }
     const claims = await claimsOf(body['token']);
     if (claims.phoneNumber !== mobile) {
@@ -178,7 +191,9 @@ export function accountRoutes(api: FastifyInstance, { db, publicBase, tokens, lo
   api.post('/forgot-password', async (request) => {
     const email = bodyObject(request.body)['email'];
     if (typeof email !== 'string' || !isEmailAddress(email.trim())) {
-      throw new ApiError(422, 'The email must be a valid email address.', { email: ['The email must be a valid email address.'] });
+      throw new ApiError(422, 'The email must be a valid email address.', {
+        email: ['The email must be a valid email address.'],
+      });
     }
     insertReset.run(email.trim(), byEmail.get(email.trim())?.id ?? null, Date.now());
     return { message: 'If this address is registered, we have e-mailed a password reset link.' };

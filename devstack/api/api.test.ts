@@ -45,7 +45,7 @@ class Client {
       method,
       url,
       headers: {
-        accept: 'application/json',
+        'accept': 'application/json',
         'content-type': 'application/json',
         ...(token === null ? {} : { authorization: `Bearer ${token}` }),
       },
@@ -62,7 +62,10 @@ class Client {
   }
 
   async page(path: string, page: number, query: Json = {}): Promise<Row[]> {
-    const search = new URLSearchParams({ ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])), page: String(page) });
+    const search = new URLSearchParams({
+      ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
+      page: String(page),
+    });
     const reply = await this.call('GET', `${path}?${search}`);
     assert.equal(reply.status, 200, JSON.stringify(reply.body));
     return reply.body['data'] as Row[];
@@ -102,7 +105,10 @@ describe('directory lists', () => {
       assert.equal(new Set(all.map((row) => row.id)).size, all.length);
       const distances = all.map(distanceFrom(ZAMALEK));
       // The order across pages is the exact order by distance, not only within a page.
-      assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+      assert.deepEqual(
+        distances,
+        [...distances].sort((a, b) => a - b),
+      );
       for (const row of all) {
         assert.ok(Math.abs(Number(row['distance']) - distanceFrom(ZAMALEK)(row)) < 0.01);
       }
@@ -125,7 +131,10 @@ describe('directory lists', () => {
       const filtered = (await client.allPages(`/api/customer/${kind}`, { category_id: 2, ...ZAMALEK })).flat();
       const expected = all.filter((row) => ((row['provider_profile'] as Json)['category'] as Row).id === 2);
       assert.ok(filtered.length > 0);
-      assert.deepEqual(filtered.map((row) => row.id), expected.map((row) => row.id));
+      assert.deepEqual(
+        filtered.map((row) => row.id),
+        expected.map((row) => row.id),
+      );
     }
     assert.deepEqual(await client.page('/api/customer/providers', 1, { category_id: 999, ...ZAMALEK }), []);
   });
@@ -139,15 +148,32 @@ describe('directory lists', () => {
     assert.ok(!('password_hash' in (store['user'] as Json)));
     const offers = (await client.allPages('/api/customer/offers', ZAMALEK)).flat();
     const ends = offers.map((offer) => new Date(String(offer['end_date']).replace(' ', 'T')).getTime() - Date.now());
-    assert.ok(ends.some((ms) => ms < 0), 'an ended offer');
-    assert.ok(ends.some((ms) => ms > 0 && ms < 24 * 3_600_000), 'an offer ending within hours');
-    assert.ok(ends.some((ms) => ms > 7 * 24 * 3_600_000), 'an offer ending in weeks');
+    assert.ok(
+      ends.some((ms) => ms < 0),
+      'an ended offer',
+    );
+    assert.ok(
+      ends.some((ms) => ms > 0 && ms < 24 * 3_600_000),
+      'an offer ending within hours',
+    );
+    assert.ok(
+      ends.some((ms) => ms > 7 * 24 * 3_600_000),
+      'an offer ending in weeks',
+    );
     const [event] = await client.page('/api/customer/events', 1, ZAMALEK);
     assert.match(String(event['start_date']), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   test('bad queries answer 400 with a message', async () => {
-    for (const query of ['lat=30&page=1', 'lat=abc&long=31', 'lat=91&long=31', 'lat=30&long=31&page=0', 'lat=30&long=31&page=x', 'category_id=-1&lat=30&long=31', 'lat=30&long=31&lat=31']) {
+    for (const query of [
+      'lat=30&page=1',
+      'lat=abc&long=31',
+      'lat=91&long=31',
+      'lat=30&long=31&page=0',
+      'lat=30&long=31&page=x',
+      'category_id=-1&lat=30&long=31',
+      'lat=30&long=31&lat=31',
+    ]) {
       const reply = await client.call('GET', `/api/customer/providers?${query}`);
       assert.equal(reply.status, 400, query);
       assert.equal(typeof reply.body['message'], 'string');
@@ -158,7 +184,10 @@ describe('directory lists', () => {
     const all = await client.call('GET', '/api/category?');
     assert.equal(all.body.length, 8);
     const cafes = await client.call('GET', `/api/category?${new URLSearchParams({ search: 'مقا' })}`);
-    assert.deepEqual(cafes.body.map((row) => row['title']), ['مقاهي']);
+    assert.deepEqual(
+      cafes.body.map((row) => row['title']),
+      ['مقاهي'],
+    );
     const wildcard = await client.call('GET', '/api/category?search=%25');
     assert.deepEqual(wildcard.body, []);
   });
@@ -182,12 +211,15 @@ describe('marks and ratings', () => {
   after(() => client.app.close());
 
   test('favourite toggle answers 1 then 0 and the saved list follows', async () => {
-    const saved = async () => (await client.page('/api/customer/favourites/providers', 1)).map((row) => (row['provider'] as Row).id);
+    const saved = async () =>
+      (await client.page('/api/customer/favourites/providers', 1)).map((row) => (row['provider'] as Row).id);
     const before = await saved();
     assert.ok(!before.includes(5));
     assert.deepEqual((await client.call('POST', '/api/customer/providers/5/favourite', {})).body, { favourite: 1 });
     assert.equal((await saved())[0], 5);
-    const [store] = (await client.page('/api/customer/providers', 1, { category_id: 1, ...ZAMALEK })).filter((row) => row.id === 5);
+    const [store] = (await client.page('/api/customer/providers', 1, { category_id: 1, ...ZAMALEK })).filter(
+      (row) => row.id === 5,
+    );
     assert.equal(store?.['favourite'] ?? 1, 1);
     assert.deepEqual((await client.call('POST', '/api/customer/providers/5/favourite', {})).body, { favourite: 0 });
     assert.deepEqual(await saved(), before);
@@ -209,7 +241,11 @@ describe('marks and ratings', () => {
   }
 
   test('unknown or malformed ids answer 404 with a message', async () => {
-    for (const url of ['/api/customer/providers/9999/favourite', '/api/customer/offers/abc/interested', '/api/customer/events/0/interested']) {
+    for (const url of [
+      '/api/customer/providers/9999/favourite',
+      '/api/customer/offers/abc/interested',
+      '/api/customer/events/0/interested',
+    ]) {
       const reply = await client.call('POST', url, {});
       assert.equal(reply.status, 404, url);
       assert.equal(typeof reply.body['message'], 'string');
@@ -396,7 +432,12 @@ describe('accounts', () => {
     assert.equal((customer['user'] as Json)['mobile_verified'], 1);
     const unverified = await client.signIn(seedAccounts.unverified.email, seedAccounts.unverified.password);
     assert.equal((unverified['user'] as Json)['mobile_verified'], 0);
-    const store = await client.call('POST', '/api/login', { email: seedAccounts.storeEmail(64), password: 'store1234', role: 'store' }, null);
+    const store = await client.call(
+      'POST',
+      '/api/login',
+      { email: seedAccounts.storeEmail(64), password: 'store1234', role: 'store' },
+      null,
+    );
     assert.equal(store.status, 200);
   });
 
@@ -463,7 +504,10 @@ describe('accounts', () => {
     assert.deepEqual(unknown, known);
     assert.equal((await client.call('POST', '/api/forgot-password', { email: 'x' }, null)).status, 422);
     const resets = await client.call('GET', '/api/_test/password-resets', undefined, null);
-    assert.deepEqual(resets.body.map((row) => row['email']), ['nobody@tovra.test', seedAccounts.customer.email]);
+    assert.deepEqual(
+      resets.body.map((row) => row['email']),
+      ['nobody@tovra.test', seedAccounts.customer.email],
+    );
   });
 
   test('pictures are served by name only', async () => {
@@ -484,7 +528,12 @@ describe('customer routes', () => {
     for (const kind of ['customer', 'store', 'unverified'] as const) accounts[kind] = new Client(app);
     await accounts.customer.signIn();
     await accounts.unverified.signIn(seedAccounts.unverified.email, seedAccounts.unverified.password);
-    const store = await accounts.store.call('POST', '/api/login', { email: seedAccounts.storeEmail(3), password: 'store1234', role: 'store' }, null);
+    const store = await accounts.store.call(
+      'POST',
+      '/api/login',
+      { email: seedAccounts.storeEmail(3), password: 'store1234', role: 'store' },
+      null,
+    );
     accounts.store.token = store.body['token'] as string;
   });
   after(() => app.close());
@@ -500,7 +549,8 @@ describe('customer routes', () => {
   ];
 
   test('a store account and a customer whose phone is not verified get 403 with a message, and change nothing', async () => {
-    const reviews = async () => (await accounts.customer.call('GET', '/api/customer/providers/4/rating-summary')).body['total_ratings'];
+    const reviews = async () =>
+      (await accounts.customer.call('GET', '/api/customer/providers/4/rating-summary')).body['total_ratings'];
     const marks = async () =>
       (await accounts.customer.page('/api/customer/offers', 1, STANLEY)).map((row) => [row.id, row['interested_count']]);
     const before = { reviews: await reviews(), marks: await marks() };
@@ -523,7 +573,11 @@ describe('customer routes', () => {
 
   test('the listings and reviews stay readable by any signed-in account', async () => {
     for (const kind of ['store', 'unverified'] as const) {
-      for (const url of ['/api/customer/providers?lat=30&long=31&page=1', '/api/customer/providers/4/ratings?page=1', '/api/category?']) {
+      for (const url of [
+        '/api/customer/providers?lat=30&long=31&page=1',
+        '/api/customer/providers/4/ratings?page=1',
+        '/api/category?',
+      ]) {
         assert.equal((await accounts[kind].call('GET', url)).status, 200, `${kind} ${url}`);
       }
     }
@@ -608,7 +662,12 @@ describe('failed sign-ins', () => {
 describe('the database file', () => {
   test('a second start keeps what the first stored; a fresh start goes back to the seed', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tovra-api-'));
-    const options = { dbFile: join(dir, 'data', 'api.sqlite'), publicBase: 'http://127.0.0.1:8100/', authEmulatorUrl: 'http://127.0.0.1:1', projectId: STACK_PROJECT_ID };
+    const options = {
+      dbFile: join(dir, 'data', 'api.sqlite'),
+      publicBase: 'http://127.0.0.1:8100/',
+      authEmulatorUrl: 'http://127.0.0.1:1',
+      projectId: STACK_PROJECT_ID,
+    };
     const start = async (fresh: boolean) => {
       const app = Fastify();
       await registerApi(app, { ...options, fresh });

@@ -22,10 +22,24 @@ describe('emulatorLookup', () => {
       asked.push({ query: { ...(request.query as object) }, body: request.body });
       const { idToken } = request.body as { idToken: string };
       const users: Record<string, object> = {
-        [google]: { localId: 'g1', email: 'google.user@example.com', emailVerified: true, providerUserInfo: [{ providerId: 'google.com', email: 'google.user@example.com' }] },
-        [phone]: { localId: 'p1', phoneNumber: '+201000000002', providerUserInfo: [{ providerId: 'phone', phoneNumber: '+201000000002' }] },
+        [google]: {
+          localId: 'g1',
+          email: 'google.user@example.com',
+          emailVerified: true,
+          providerUserInfo: [{ providerId: 'google.com', email: 'google.user@example.com' }],
+        },
+        [phone]: {
+          localId: 'p1',
+          phoneNumber: '+201000000002',
+          providerUserInfo: [{ providerId: 'phone', phoneNumber: '+201000000002' }],
+        },
         [linkedOnly]: { localId: 'l1', providerUserInfo: [{ providerId: 'facebook.com', email: 'fb@example.com' }] },
-        [password]: { localId: 'w1', email: 'customer@tovra.test', emailVerified: false, providerUserInfo: [{ providerId: 'password', email: 'customer@tovra.test' }] },
+        [password]: {
+          localId: 'w1',
+          email: 'customer@tovra.test',
+          emailVerified: false,
+          providerUserInfo: [{ providerId: 'password', email: 'customer@tovra.test' }],
+        },
       };
       const user = users[idToken];
       return user ? { users: [user] } : reply.code(400).send({ error: { message: 'INVALID_ID_TOKEN' } });
@@ -56,7 +70,9 @@ describe('emulatorLookup', () => {
 
 test('bearer tokens are stored only as their hash', () => {
   const db = openDb(':memory:');
-  db.prepare(`INSERT INTO users (id, role, name, email, created_at, updated_at) VALUES (1, 'customer', 'n', 'a@b.cd', 0, 0)`).run();
+  db.prepare(
+    `INSERT INTO users (id, role, name, email, created_at, updated_at) VALUES (1, 'customer', 'n', 'a@b.cd', 0, 0)`,
+  ).run();
   const token = new Tokens(db).issue(1);
   const stored = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM tokens').all();
   assert.equal(stored.length, 1);

@@ -22,9 +22,7 @@ export class Tokens {
 
   constructor(db: Db) {
     this.insert = db.prepare<[string, number, number]>('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
-    this.find = db.prepare<[string], UserRow>(
-      'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?',
-    );
+    this.find = db.prepare<[string], UserRow>('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?');
   }
 
   issue(userId: number): string {
@@ -105,7 +103,9 @@ export function emulatorLookup(authEmulatorUrl: string, projectId: string): Look
     // An e-mail counts only when someone vouched for it: a password account may claim any address.
     const social = linked.filter((info) => SOCIAL_PROVIDERS.has(String(info['providerId'])));
     return {
-      email: (user['emailVerified'] === true ? text(user['email']) : undefined) ?? social.map((info) => text(info['email'])).find(Boolean),
+      email:
+        (user['emailVerified'] === true ? text(user['email']) : undefined) ??
+        social.map((info) => text(info['email'])).find(Boolean),
       phoneNumber: text(user['phoneNumber']),
     };
   };

@@ -19,7 +19,12 @@ const POINTS = [
 async function main(): Promise<void> {
   const requests = Number(process.argv[2] ?? 200);
   const app = Fastify();
-  await registerApi(app, { dbFile: ':memory:', publicBase: 'http://127.0.0.1/', authEmulatorUrl: 'http://127.0.0.1:1', projectId: STACK_PROJECT_ID });
+  await registerApi(app, {
+    dbFile: ':memory:',
+    publicBase: 'http://127.0.0.1/',
+    authEmulatorUrl: 'http://127.0.0.1:1',
+    projectId: STACK_PROJECT_ID,
+  });
   const login = await app.inject({
     method: 'POST',
     url: '/api/login',
@@ -28,7 +33,12 @@ async function main(): Promise<void> {
   const headers = { authorization: `Bearer ${login.json<{ token: string }>().token}`, accept: 'application/json' };
   const run = async (i: number): Promise<number> => {
     const point = POINTS[i % POINTS.length];
-    const query = new URLSearchParams({ ...(i % 3 === 0 ? { category_id: String((i % 8) + 1) } : {}), lat: String(point.lat), long: String(point.long), page: String((i % 4) + 1) });
+    const query = new URLSearchParams({
+      ...(i % 3 === 0 ? { category_id: String((i % 8) + 1) } : {}),
+      lat: String(point.lat),
+      long: String(point.long),
+      page: String((i % 4) + 1),
+    });
     const start = process.hrtime.bigint();
     const reply = await app.inject({ method: 'GET', url: `/api/customer/providers?${query}`, headers });
     const ms = Number(process.hrtime.bigint() - start) / 1e6;

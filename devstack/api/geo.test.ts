@@ -51,7 +51,10 @@ describe('nearest', () => {
         .map((row) => ({ id: row.id, distanceKm: haversineKm(lat, lng, row.latitude, row.longitude) }))
         .sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id)
         .slice(0, wanted);
-      assert.deepEqual(found.map((row) => row.id), expected.map((row) => row.id));
+      assert.deepEqual(
+        found.map((row) => row.id),
+        expected.map((row) => row.id),
+      );
       assert.ok(boxes.every((box) => [box.minLat, box.maxLat, box.minLng, box.maxLng].every(Number.isFinite)));
     });
   }
@@ -81,9 +84,13 @@ describe('boundingBox', () => {
         const d = (radius * 0.999) / 6371.0088;
         const [phi, lambda, theta] = [lat, lng, bearing].map((v) => (v * Math.PI) / 180);
         const phi2 = Math.asin(Math.sin(phi) * Math.cos(d) + Math.cos(phi) * Math.sin(d) * Math.cos(theta));
-        const lambda2 = lambda + Math.atan2(Math.sin(theta) * Math.sin(d) * Math.cos(phi), Math.cos(d) - Math.sin(phi) * Math.sin(phi2));
-        const point = { id: 0, latitude: (phi2 * 180) / Math.PI, longitude: ((((lambda2 * 180) / Math.PI + 540) % 360) - 180) };
-        assert.ok(inside(box, point), `${lat},${lng} r=${radius} bearing ${bearing}: ${JSON.stringify(point)} outside ${JSON.stringify(box)}`);
+        const lambda2 =
+          lambda + Math.atan2(Math.sin(theta) * Math.sin(d) * Math.cos(phi), Math.cos(d) - Math.sin(phi) * Math.sin(phi2));
+        const point = { id: 0, latitude: (phi2 * 180) / Math.PI, longitude: (((lambda2 * 180) / Math.PI + 540) % 360) - 180 };
+        assert.ok(
+          inside(box, point),
+          `${lat},${lng} r=${radius} bearing ${bearing}: ${JSON.stringify(point)} outside ${JSON.stringify(box)}`,
+        );
       }
     }
   });

@@ -57,10 +57,18 @@ test('200,000 characters of full stops and "@" are refused in well under 100 ms'
   try {
     for (const [url, body] of [
       ['/api/forgot-password', { email: hostile[0] }],
-      ['/api/register', { name: 'Long Name', email: hostile[0], password: 'secret1', mobile_number: '+201234567899', role: 'customer' }],
+      [
+        '/api/register',
+        { name: 'Long Name', email: hostile[0], password: 'secret1', mobile_number: '+201234567899', role: 'customer' },
+      ],
     ] as const) {
       const started = performance.now();
-      const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
       const took = performance.now() - started;
       assert.equal(reply.statusCode, 422, url);
       assert.deepEqual(reply.json()['errors']['email'], ['The email must be a valid email address.']);

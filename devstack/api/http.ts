@@ -15,7 +15,9 @@ export const badRequest = (message: string): ApiError => new ApiError(400, messa
 export const notFound = (what: string): ApiError => new ApiError(404, `${what} not found.`);
 
 export function sendError(reply: FastifyReply, error: ApiError): FastifyReply {
-  return reply.code(error.statusCode).send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
+  return reply
+    .code(error.statusCode)
+    .send(error.errors ? { message: error.message, errors: error.errors } : { message: error.message });
 }
 
 export type Json = Record<string, unknown>;

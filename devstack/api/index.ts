@@ -92,7 +92,9 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
         `SELECT a.user_id, u.email, a.user_agent, a.created_at FROM activity_log a JOIN users u ON u.id = a.user_id
          ORDER BY a.id DESC`,
       );
-      api.get('/_test/activity', async () => activity.all().map((row) => ({ ...row, created_at: localDateTime(row.created_at) })));
+      api.get('/_test/activity', async () =>
+        activity.all().map((row) => ({ ...row, created_at: localDateTime(row.created_at) })),
+      );
       const resets = db.prepare<[], { email: string; user_id: number | null; created_at: number }>(
         'SELECT email, user_id, created_at FROM password_resets ORDER BY id DESC',
       );

@@ -61,7 +61,9 @@ export function listingRoutes(api: FastifyInstance, { db, publicBase, tokens, di
   ] as const;
   for (const mark of marks) {
     const remove = db.prepare<[number, number]>(`DELETE FROM ${mark.table} WHERE user_id = ? AND ${mark.key} = ?`);
-    const add = db.prepare<[number, number, number]>(`INSERT INTO ${mark.table} (user_id, ${mark.key}, created_at) VALUES (?, ?, ?)`);
+    const add = db.prepare<[number, number, number]>(
+      `INSERT INTO ${mark.table} (user_id, ${mark.key}, created_at) VALUES (?, ?, ?)`,
+    );
     const toggle = db.transaction((userId: number, id: number): number => {
       if (remove.run(userId, id).changes > 0) {
         return 0;

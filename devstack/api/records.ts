@@ -159,7 +159,9 @@ export class Directory {
     };
     const count = (sql: string) => db.prepare<[number?], { n: number }>(sql);
     const listingCount = (kind: ListingKind) =>
-      count(`SELECT COUNT(*) AS n FROM ${LISTING[kind].table} l JOIN providers p ON p.id = l.provider_id WHERE p.category_id = ?`);
+      count(
+        `SELECT COUNT(*) AS n FROM ${LISTING[kind].table} l JOIN providers p ON p.id = l.provider_id WHERE p.category_id = ?`,
+      );
     this.countQueries = {
       providers: count('SELECT COUNT(*) AS n FROM providers'),
       providersByCategory: count('SELECT COUNT(*) AS n FROM providers WHERE category_id = ?'),
@@ -211,7 +213,17 @@ export class Directory {
     const ranked = nearest(point.lat, point.lng, skip + PAGE_SIZE, total, (box) =>
       query.all(filtered ? { ...box, category: categoryId } : box),
     ).slice(skip);
-    const records = kind === 'providers' ? this.providers(viewerId, ranked.map((r) => r.id)) : this.listings(kind, viewerId, ranked.map((r) => r.id));
+    const records =
+      kind === 'providers'
+        ? this.providers(
+            viewerId,
+            ranked.map((r) => r.id),
+          )
+        : this.listings(
+            kind,
+            viewerId,
+            ranked.map((r) => r.id),
+          );
     const distances = new Map(ranked.map((r) => [r.id, round2(r.distanceKm)]));
     for (const record of records) {
       record['distance'] = distances.get(record['id'] as number);
@@ -226,7 +238,11 @@ export class Directory {
       category_id: row.category_id,
       shop_name: row.shop_name,
       image_url: pictureAddress(row.image_url, this.publicBase),
-      category: { id: row.category_id, title: row.category_title, image_url: pictureAddress(row.category_image, this.publicBase) },
+      category: {
+        id: row.category_id,
+        title: row.category_title,
+        image_url: pictureAddress(row.category_image, this.publicBase),
+      },
       address: row.address,
       about: row.about,
       ratings: row.ratings === null ? 0 : round2(row.ratings),

@@ -30,7 +30,20 @@ function generator(seed: number): () => number {
 }
 
 // End times of offers relative to the seed time: some within hours, some in days, some over.
-const OFFER_ENDS = [3 * HOUR, 20 * HOUR, 36 * HOUR, 3 * DAY, 7 * DAY, -1 * DAY, 9 * HOUR, 14 * DAY, 30 * DAY, -3 * DAY, 2 * DAY, 5 * HOUR];
+const OFFER_ENDS = [
+  3 * HOUR,
+  20 * HOUR,
+  36 * HOUR,
+  3 * DAY,
+  7 * DAY,
+  -1 * DAY,
+  9 * HOUR,
+  14 * DAY,
+  30 * DAY,
+  -3 * DAY,
+  2 * DAY,
+  5 * HOUR,
+];
 
 /** Fills an empty database with the seed directory; a database that has categories is left as it is. */
 export async function seedIfEmpty(db: Db, now: number): Promise<void> {
@@ -63,12 +76,43 @@ function fill(db: Db, now: number, hashes: { storeHash: string; customerHash: st
     `INSERT INTO users (role, name, email, mobile_number, mobile_verified, password_hash, image_url, language, created_at, updated_at)
      VALUES (@role, @name, @email, @mobile, @verified, @hash, @image, 'ar', @created, @created)`,
   );
-  const user = (row: { role: string; name: string; email: string; mobile: string; verified: number; hash: string | null; image: string }) =>
-    Number(insertUser.run({ ...row, created: now - 400 * DAY }).lastInsertRowid);
+  const user = (row: {
+    role: string;
+    name: string;
+    email: string;
+    mobile: string;
+    verified: number;
+    hash: string | null;
+    image: string;
+  }) => Number(insertUser.run({ ...row, created: now - 400 * DAY }).lastInsertRowid);
 
-  const customer = user({ role: 'customer', name: 'منى عادل', email: seedAccounts.customer.email, mobile: seedAccounts.customer.mobile_number, verified: 1, hash: hashes.customerHash, image: 'media/avatar-1.svg' });
-  user({ role: 'customer', name: 'حازم يسري', email: seedAccounts.unverified.email, mobile: seedAccounts.unverified.mobile_number, verified: 0, hash: hashes.unverifiedHash, image: '' });
-  user({ role: 'customer', name: 'Google User', email: seedAccounts.google.email, mobile: seedAccounts.google.mobile_number, verified: 1, hash: null, image: '' });
+  const customer = user({
+    role: 'customer',
+    name: 'منى عادل',
+    email: seedAccounts.customer.email,
+    mobile: seedAccounts.customer.mobile_number,
+    verified: 1,
+    hash: hashes.customerHash,
+    image: 'media/avatar-1.svg',
+  });
+  user({
+    role: 'customer',
+    name: 'حازم يسري',
+    email: seedAccounts.unverified.email,
+    mobile: seedAccounts.unverified.mobile_number,
+    verified: 0,
+    hash: hashes.unverifiedHash,
+    image: '',
+  });
+  user({
+    role: 'customer',
+    name: 'Google User',
+    email: seedAccounts.google.email,
+    mobile: seedAccounts.google.mobile_number,
+    verified: 1,
+    hash: null,
+    image: '',
+  });
   const reviewers = REVIEWER_NAMES.map((name, index) =>
     user({
       role: 'customer',
@@ -94,14 +138,18 @@ function fill(db: Db, now: number, hashes: { storeHash: string; customerHash: st
     `INSERT INTO events (provider_id, title, image_url, about, address, latitude, longitude, start_date, end_date)
      VALUES (@provider, @title, @image, @about, @address, @lat, @lng, @start, @end)`,
   );
-  const insertRating = db.prepare('INSERT INTO ratings (user_id, provider_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)');
+  const insertRating = db.prepare(
+    'INSERT INTO ratings (user_id, provider_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
 
   const providers: number[] = [];
   const offers: number[] = [];
   const events: number[] = [];
   let storeNumber = 0;
   CATEGORIES.forEach((category, categoryIndex) => {
-    const categoryId = Number(insertCategory.run(category.title, `media/category-${category.slug}.svg`, categoryIndex + 1).lastInsertRowid);
+    const categoryId = Number(
+      insertCategory.run(category.title, `media/category-${category.slug}.svg`, categoryIndex + 1).lastInsertRowid,
+    );
     category.stores.forEach((name, index) => {
       storeNumber += 1;
       // Half of each category in Cairo, half in Alexandria, spread over the districts.
@@ -156,7 +204,7 @@ function fill(db: Db, now: number, hashes: { storeHash: string; customerHash: st
 
       if (storeNumber % 2 === 1 || storeNumber % 5 === 0) {
         const title = category.events[index % category.events.length];
-        const start = now + Math.round((random() * 22 - 2) * DAY / HOUR) * HOUR;
+        const start = now + Math.round(((random() * 22 - 2) * DAY) / HOUR) * HOUR;
         events.push(
           Number(
             insertEvent.run({

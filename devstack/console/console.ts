@@ -13,7 +13,15 @@ import {
   ref,
   set,
 } from 'firebase/database';
-import { type MessageNode, type Party, type StoreAccount, conversationKey, isDelivered, otherParty, storeReply } from './message.js';
+import {
+  type MessageNode,
+  type Party,
+  type StoreAccount,
+  conversationKey,
+  isDelivered,
+  otherParty,
+  storeReply,
+} from './message.js';
 import { STACK_HOST, STACK_PROJECT_ID, stackPorts } from './stack-layout.js';
 
 const CHATS = 'lumeto/chats';
@@ -61,7 +69,7 @@ signinForm.addEventListener('submit', async (event) => {
   try {
     const response = await fetch('/api/login', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      headers: { 'Content-Type': 'application/json', 'Accept': 'application/json' },
       body: JSON.stringify({
         email: element<HTMLInputElement>('email').value,
         password: element<HTMLInputElement>('password').value,

@@ -36,14 +36,20 @@ export function registerConsole(app: FastifyInstance): void {
     return cache.get(key) as Promise<string>;
   };
   app.get('/store-console', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(path.join(here, 'index.html'))),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await readFile(path.join(here, 'index.html'))),
   );
   // The seeded store accounts, offered in the sign-in field.
   app.get('/store-console/stores.json', async () =>
     Array.from({ length: seedAccounts.storeCount }, (_, i) => seedAccounts.storeEmail(i + 1)),
   );
   app.get('/store-console/console.css', async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(await readFile(path.join(here, 'console.css'))),
+    reply
+      .type('text/css; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(await readFile(path.join(here, 'console.css'))),
   );
   app.get<{ Params: { name: string } }>('/store-console/:name.js', async (request, reply) => {
     const file = SCRIPTS.get(request.params.name);

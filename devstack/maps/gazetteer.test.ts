@@ -54,12 +54,33 @@ test('every seeded district and city has an English name of its own', () => {
 test('the place search finds the seeded places by their Arabic and their English names', async () => {
   const library = places();
   const cases: [string, string[]][] = [
-    ['Alexandria', ['Alexandria, Egypt', 'Raml Station, Alexandria, Egypt', 'Smouha, Alexandria, Egypt', 'Stanley, Alexandria, Egypt', 'Gleem, Alexandria, Egypt']],
+    [
+      'Alexandria',
+      [
+        'Alexandria, Egypt',
+        'Raml Station, Alexandria, Egypt',
+        'Smouha, Alexandria, Egypt',
+        'Stanley, Alexandria, Egypt',
+        'Gleem, Alexandria, Egypt',
+      ],
+    ],
     ['  smouha ', ['Smouha, Alexandria, Egypt']],
-    ['CAIRO', ['Cairo, Egypt', 'Zamalek, Cairo, Egypt', 'Downtown, Cairo, Egypt', 'Dokki, Cairo, Egypt', 'Mohandessin, Cairo, Egypt']],
+    [
+      'CAIRO',
+      ['Cairo, Egypt', 'Zamalek, Cairo, Egypt', 'Downtown, Cairo, Egypt', 'Dokki, Cairo, Egypt', 'Mohandessin, Cairo, Egypt'],
+    ],
     ['nasr', ['Nasr City, Cairo, Egypt']],
     ['سموحة', ['سموحة، الإسكندرية، مصر']],
-    ['الإسكندرية', ['الإسكندرية، مصر', 'محطة الرمل، الإسكندرية، مصر', 'سموحة، الإسكندرية، مصر', 'ستانلي، الإسكندرية، مصر', 'جليم، الإسكندرية، مصر']],
+    [
+      'الإسكندرية',
+      [
+        'الإسكندرية، مصر',
+        'محطة الرمل، الإسكندرية، مصر',
+        'سموحة، الإسكندرية، مصر',
+        'ستانلي، الإسكندرية، مصر',
+        'جليم، الإسكندرية، مصر',
+      ],
+    ],
     ['Giza', []],
   ];
   for (const [input, expected] of cases) {
@@ -83,7 +104,13 @@ test('a place found by either name has details in the same language, at the same
       (prediction) =>
         new Promise<[string, string, string, number, number]>((resolve) =>
           service.getDetails({ placeId: prediction.place_id }, (place, status) =>
-            resolve([status, place?.name ?? '', place?.formatted_address ?? '', place?.geometry.location.lat() ?? 0, place?.geometry.location.lng() ?? 0]),
+            resolve([
+              status,
+              place?.name ?? '',
+              place?.formatted_address ?? '',
+              place?.geometry.location.lat() ?? 0,
+              place?.geometry.location.lng() ?? 0,
+            ]),
           ),
         ),
     ),

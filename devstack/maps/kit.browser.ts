@@ -153,8 +153,7 @@ export function installMapsKit(options: KitOptions): void {
         inset: '0',
         overflow: 'hidden',
         background: '#212121',
-        backgroundImage:
-          'linear-gradient(#2c2c2c 1px, transparent 1px), linear-gradient(90deg, #2c2c2c 1px, transparent 1px)',
+        backgroundImage: 'linear-gradient(#2c2c2c 1px, transparent 1px), linear-gradient(90deg, #2c2c2c 1px, transparent 1px)',
         backgroundSize: '64px 64px',
         cursor: 'crosshair',
       });
@@ -278,7 +277,13 @@ export function installMapsKit(options: KitOptions): void {
         this.element.replaceChildren(image);
       } else {
         const dot = document.createElement('div');
-        Object.assign(dot.style, { width: '16px', height: '16px', borderRadius: '50%', background: '#e53935', border: '2px solid #fff' });
+        Object.assign(dot.style, {
+          width: '16px',
+          height: '16px',
+          borderRadius: '50%',
+          background: '#e53935',
+          border: '2px solid #fff',
+        });
         this.element.replaceChildren(dot);
       }
       this.element.dataset['icon'] = url ?? '';
@@ -441,7 +446,9 @@ export function installMapsKit(options: KitOptions): void {
       request: { input: string; types?: string[] },
       callback?: (predictions: unknown[] | null, status: string) => void,
     ): Promise<{ predictions: unknown[] }> {
-      const wanted = String(request.input ?? '').trim().toLowerCase();
+      const wanted = String(request.input ?? '')
+        .trim()
+        .toLowerCase();
       const predictions = wanted
         ? matching(wanted)
             .slice(0, 5)
@@ -473,7 +480,13 @@ export function installMapsKit(options: KitOptions): void {
     }
   }
 
-  const status = { OK: 'OK', ZERO_RESULTS: 'ZERO_RESULTS', NOT_FOUND: 'NOT_FOUND', ERROR: 'ERROR', INVALID_REQUEST: 'INVALID_REQUEST' };
+  const status = {
+    OK: 'OK',
+    ZERO_RESULTS: 'ZERO_RESULTS',
+    NOT_FOUND: 'NOT_FOUND',
+    ERROR: 'ERROR',
+    INVALID_REQUEST: 'INVALID_REQUEST',
+  };
   const event = {
     addListener: (target: Events, name: string, handler: Handler) => target.addListener(name, handler),
     removeListener: (listener: { remove(): void }) => listener.remove(),

@@ -94,7 +94,7 @@ async function showAccounts(): Promise<void> {
     const accounts = Array.isArray(record['accounts']) ? record['accounts'].filter(isAccount) : [];
     list.replaceChildren(...accounts.map(row));
     if (record['emulatorReachable'] === false) {
-      status.textContent = "The Auth emulator did not answer, so its accounts are not listed.";
+      status.textContent = 'The Auth emulator did not answer, so its accounts are not listed.';
     } else if (accounts.length === 0) {
       status.textContent = `No ${known.label} account yet: add one below.`;
     }

@@ -42,7 +42,10 @@ describe('the database rules on the local database', () => {
   let count = 0;
   /** A client signed in as `party`, or with no party claim, or not signed in at all (undefined). */
   const as = (party: string | null | undefined): Database => {
-    const app = initializeApp({ projectId: STACK_PROJECT_ID, databaseURL: `http://127.0.0.1:${port}?ns=${STACK_PROJECT_ID}` }, `rules-${++count}`);
+    const app = initializeApp(
+      { projectId: STACK_PROJECT_ID, databaseURL: `http://127.0.0.1:${port}?ns=${STACK_PROJECT_ID}` },
+      `rules-${++count}`,
+    );
     apps.push(app);
     const db = getDatabase(app);
     const claims = { sub: `account-${count}`, iat: Math.floor(Date.now() / 1000), ...(party ? { party } : {}) };
@@ -127,10 +130,28 @@ describe('the database rules on the local database', () => {
       ['the customer writes as the store', () => customer, `${CHATS}/${CHAT}/m5`, message(CHAT, '7p', '12c', 'm5'), false],
       ['another customer writes into it', () => otherCustomer, `${CHATS}/${CHAT}/m6`, message(CHAT, '13c', '7p', 'm6'), false],
       ['another store writes into it', () => otherStore, `${CHATS}/${CHAT}/m6`, message(CHAT, '8p', '12c', 'm6'), false],
-      ['the store overwrites the customer\u2019s message', () => store, `${CHATS}/${CHAT}/m1`, message(CHAT, '7p', '12c', 'm1'), false],
-      ['a node whose chatId names another conversation', () => customer, `${CHATS}/${CHAT}/m7`, message('8p-12c', '12c', '8p', 'm7'), false],
+      [
+        'the store overwrites the customer\u2019s message',
+        () => store,
+        `${CHATS}/${CHAT}/m1`,
+        message(CHAT, '7p', '12c', 'm1'),
+        false,
+      ],
+      [
+        'a node whose chatId names another conversation',
+        () => customer,
+        `${CHATS}/${CHAT}/m7`,
+        message('8p-12c', '12c', '8p', 'm7'),
+        false,
+      ],
       ['a node whose id is not its key', () => customer, `${CHATS}/${CHAT}/m8`, message(CHAT, '12c', '7p', 'other'), false],
-      ['a node missing its body', () => customer, `${CHATS}/${CHAT}/m9`, { ...message(CHAT, '12c', '7p', 'm9'), body: null }, false],
+      [
+        'a node missing its body',
+        () => customer,
+        `${CHATS}/${CHAT}/m9`,
+        { ...message(CHAT, '12c', '7p', 'm9'), body: null },
+        false,
+      ],
       ['two customers talking', () => customer, `${CHATS}/13c-12c/m1`, message('13c-12c', '12c', '13c', 'm1'), false],
       ['the recipient marks a message delivered', () => store, `${CHATS}/${CHAT}/m1/delivered`, true, true],
       ['the customer marks the store\u2019s message delivered', () => customer, `${CHATS}/${CHAT}/m2/delivered`, true, true],
@@ -162,8 +183,20 @@ describe('the database rules on the local database', () => {
       ['the store answers into both', () => store, `${INBOX}/12c/7p`, message(CHAT, '7p', '12c', 'm4'), true],
       ['a copy that claims the other party sent it', () => customer, `${INBOX}/7p/12c`, message(CHAT, '7p', '12c', 'm4'), false],
       ['a copy filed under a third party', () => customer, `${INBOX}/8p/12c`, node, false],
-      ['another customer, in someone\u2019s inbox', () => otherCustomer, `${INBOX}/7p/12c`, message(CHAT, '13c', '7p', 'x'), false],
-      ['another customer, as itself, to the store', () => otherCustomer, `${INBOX}/7p/13c`, message('7p-13c', '13c', '7p', 'x'), true],
+      [
+        'another customer, in someone\u2019s inbox',
+        () => otherCustomer,
+        `${INBOX}/7p/12c`,
+        message(CHAT, '13c', '7p', 'x'),
+        false,
+      ],
+      [
+        'another customer, as itself, to the store',
+        () => otherCustomer,
+        `${INBOX}/7p/13c`,
+        message('7p-13c', '13c', '7p', 'x'),
+        true,
+      ],
       ['a copy with the wrong conversation key', () => customer, `${INBOX}/7p/12c`, { ...node, chatId: '8p-12c' }, false],
     ];
     for (const [what, db, where, value, allowed] of cases) {
@@ -205,7 +238,11 @@ describe('the database rules on the local database', () => {
   });
 
   test('a client that is not signed in, or signed in without a party, reaches nothing', async () => {
-    for (const [who, party] of [['not signed in', undefined], ['no party claim', null], ['a made-up claim', '12c-7p']] as const) {
+    for (const [who, party] of [
+      ['not signed in', undefined],
+      ['no party claim', null],
+      ['a made-up claim', '12c-7p'],
+    ] as const) {
       const db = as(party);
       assert.equal(await written(db, `${CHATS}/${CHAT}/x`, message(CHAT, '12c', '7p', 'x')), false, who);
       assert.equal(await written(db, `${PUSH_IDS}/12c`, 'player-x'), false, who);

@@ -30,7 +30,10 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 
 let apps = 0;
 function client(port: number): { app: FirebaseApp; db: Database } {
-  const app = initializeApp({ projectId: STACK_PROJECT_ID, databaseURL: `http://127.0.0.1:${port}?ns=${STACK_PROJECT_ID}` }, `client-${++apps}`);
+  const app = initializeApp(
+    { projectId: STACK_PROJECT_ID, databaseURL: `http://127.0.0.1:${port}?ns=${STACK_PROJECT_ID}` },
+    `client-${++apps}`,
+  );
   const db = getDatabase(app);
   connectDatabaseEmulator(db, '127.0.0.1', port);
   return { app, db };
@@ -102,7 +105,10 @@ describe('realtime database', () => {
       seen.push(snapshot.val().body);
     });
     for (let i = 0; i < 100 && seen.length < 20; i++) await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.deepEqual(seen, Array.from({ length: 20 }, (_, i) => `m${i + 10}`));
+    assert.deepEqual(
+      seen,
+      Array.from({ length: 20 }, (_, i) => `m${i + 10}`),
+    );
 
     const own = push(ref(reader, 'lumeto/chats/9p-1c'));
     const written = set(own, { id: own.key, body: 'mine' });
@@ -191,9 +197,16 @@ describe('realtime database', () => {
     await deleteApp(writer.app);
 
     const again = await startDatabase(stopPort, file, 'keep');
-    const stored = (await fetch(`http://127.0.0.1:${stopPort}/lumeto/user_fcm_ids.json`).then((reply) => reply.json())) as Record<string, string>;
+    const stored = (await fetch(`http://127.0.0.1:${stopPort}/lumeto/user_fcm_ids.json`).then((reply) => reply.json())) as Record<
+      string,
+      string
+    >;
     await stopDatabase(again);
-    assert.deepEqual(seen.filter((i) => stored[`${i}c`] !== `player-${i}`), [], 'acknowledged but not kept');
+    assert.deepEqual(
+      seen.filter((i) => stored[`${i}c`] !== `player-${i}`),
+      [],
+      'acknowledged but not kept',
+    );
     assert.ok(took < 1500, `the stop took ${took.toFixed(0)} ms`);
   });
 
@@ -221,9 +234,13 @@ describe('realtime database', () => {
     const holder = net.createServer().listen(taken, '127.0.0.1');
     await once(holder, 'listening');
     try {
-      const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'database.ts'), String(taken), path.join(dir, 'taken.json'), 'fresh'], {
-        stdio: ['ignore', 'ignore', 'pipe'],
-      });
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', path.join(here, 'database.ts'), String(taken), path.join(dir, 'taken.json'), 'fresh'],
+        {
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
       let errors = '';
       child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
       const force = setTimeout(() => child.kill('SIGKILL'), 8000);

@@ -49,7 +49,9 @@ function authOf(token: string | undefined): unknown {
     const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     if (typeof claims !== 'object' || claims === null) return null;
     const record = claims as Record<string, unknown>;
-    return 'd' in record ? record['d'] : { provider: record['provider_id'], token: record, uid: record['user_id'] ?? record['sub'] };
+    return 'd' in record
+      ? record['d']
+      : { provider: record['provider_id'], token: record, uid: record['user_id'] ?? record['sub'] };
   } catch {
     return null;
   }
@@ -150,7 +152,9 @@ http.removeAllListeners('request');
 http.removeAllListeners('upgrade');
 http.on('request', (request: IncomingMessage, response: ServerResponse) => {
   if (!isOwnHost(request.headers.host, port)) {
-    response.writeHead(403, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: FOREIGN_HOST_MESSAGE }));
+    response
+      .writeHead(403, { 'content-type': 'application/json; charset=utf-8' })
+      .end(JSON.stringify({ error: FOREIGN_HOST_MESSAGE }));
     return;
   }
   for (const listener of requestListeners) listener.call(http, request, response);

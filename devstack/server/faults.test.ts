@@ -51,9 +51,7 @@ describe('fault mode', () => {
         reply: 'numbers-as-text',
         status: 200,
         body: {
-          data: [
-            { id: '1', shop_name: 'Nile', ratings: '4.5', category: { id: '2', title: 'Cafés' } },
-          ],
+          data: [{ id: '1', shop_name: 'Nile', ratings: '4.5', category: { id: '2', title: 'Cafés' } }],
           total: '1',
         },
       },
@@ -69,11 +67,7 @@ describe('fault mode', () => {
       assert.equal(spoiled.statusCode, status, reply);
       assert.deepEqual(spoiled.json(), body, reply);
       // The header must follow the new body, or the client reads a cut or padded reply.
-      assert.equal(
-        Number(spoiled.headers['content-length']),
-        Buffer.byteLength(spoiled.body),
-        reply,
-      );
+      assert.equal(Number(spoiled.headers['content-length']), Buffer.byteLength(spoiled.body), reply);
       const untouched = await app.inject({ method: 'GET', url: '/api/user' });
       assert.deepEqual(untouched.json(), { id: 7, name: 'Mona', mobile_verified: 1 }, reply);
     }
@@ -106,12 +100,8 @@ describe('fault mode', () => {
     await addRule({ path: '/api/login', method: 'post', reply: 'error', times: 1 });
     await addRule({ path: '/api/**', reply: 'list' });
     const statuses = [];
-    for (let i = 0; i < 2; i++)
-      statuses.push((await app.inject({ method: 'POST', url: '/api/login', payload: {} })).json());
-    assert.deepEqual(statuses, [
-      { message: 'Server error (fault mode).' },
-      [{ user: { id: 7 }, token: 'abc' }],
-    ]);
+    for (let i = 0; i < 2; i++) statuses.push((await app.inject({ method: 'POST', url: '/api/login', payload: {} })).json());
+    assert.deepEqual(statuses, [{ message: 'Server error (fault mode).' }, [{ user: { id: 7 }, token: 'abc' }]]);
     assert.deepEqual((await app.inject({ method: 'GET', url: '/_faults' })).json(), {
       rules: [{ path: '/api/**', reply: 'list' }],
     });
@@ -139,11 +129,7 @@ describe('fault mode', () => {
       { path: '/x', delayMs: -1 },
       { path: '/x', reply: 'error', times: 0 },
     ]) {
-      assert.equal(
-        (await app.inject({ method: 'POST', url: '/_faults', payload })).statusCode,
-        400,
-        JSON.stringify(payload),
-      );
+      assert.equal((await app.inject({ method: 'POST', url: '/_faults', payload })).statusCode, 400, JSON.stringify(payload));
     }
     await addRule({ path: '/**', reply: 'error' });
     assert.equal((await app.inject({ method: 'GET', url: '/_faults' })).statusCode, 200);
@@ -151,17 +137,9 @@ describe('fault mode', () => {
 
   test('the database route stops and starts the database', async () => {
     for (const running of [false, true]) {
-      assert.equal(
-        (await app.inject({ method: 'POST', url: '/_faults/database', payload: { running } }))
-          .statusCode,
-        200,
-      );
+      assert.equal((await app.inject({ method: 'POST', url: '/_faults/database', payload: { running } })).statusCode, 200);
     }
-    assert.equal(
-      (await app.inject({ method: 'POST', url: '/_faults/database', payload: { running: 'no' } }))
-        .statusCode,
-      400,
-    );
+    assert.equal((await app.inject({ method: 'POST', url: '/_faults/database', payload: { running: 'no' } })).statusCode, 400);
     assert.deepEqual(database.calls, ['stop', 'start']);
   });
 });
@@ -176,31 +154,21 @@ test('path patterns: "*" stays within a segment, "**" crosses them, the rest is 
     ['/api/faq.help', '/api/faq-help', false],
     ['/api/user', '/api/user/extra', false],
   ];
-  for (const [pattern, path, matches] of cases)
-    assert.equal(pathMatcher(pattern).test(path), matches, `${pattern} ${path}`);
+  for (const [pattern, path, matches] of cases) assert.equal(pathMatcher(pattern).test(path), matches, `${pattern} ${path}`);
 });
 
 test('reshaping leaves what it cannot spoil as it was', () => {
   assert.deepEqual(reshapeReply('list', [1, 2]), [1, 2]);
   assert.deepEqual(reshapeReply('data-not-list', { user: 1 }), { user: 1 });
-  assert.deepEqual(reshapeReply('missing-members', [{ id: 3, name: 'x' }, 'text']), [
-    { id: 3 },
-    'text',
-  ]);
+  assert.deepEqual(reshapeReply('missing-members', [{ id: 3, name: 'x' }, 'text']), [{ id: 3 }, 'text']);
   assert.equal(readRule({ path: '/x' }), 'a rule needs delayMs, reply or body');
-  assert.equal(
-    readRule({ path: '/x', reply: 'list', body: [] }),
-    'a rule has reply or body, not both',
-  );
+  assert.equal(readRule({ path: '/x', reply: 'list', body: [] }), 'a rule has reply or body, not both');
 });
 
 test('a child stopped on purpose is no news; one that ends by itself is', async () => {
   const ended: string[] = [];
   const children = new Children((name) => ended.push(name));
-  children.start(
-    { name: 'sleeper', command: process.execPath, args: ['-e', 'setInterval(() => {}, 1000)'] },
-    () => undefined,
-  );
+  children.start({ name: 'sleeper', command: process.execPath, args: ['-e', 'setInterval(() => {}, 1000)'] }, () => undefined);
   assert.ok(children.has('sleeper'));
   await children.stop('sleeper');
   assert.equal(children.has('sleeper'), false);

@@ -50,12 +50,7 @@ export interface DatabaseControl {
 
 const ROUTE = '/_faults';
 const MAX_DELAY_MS = 120_000;
-const RESHAPED: ReadonlySet<SpoiledReply> = new Set([
-  'list',
-  'data-not-list',
-  'numbers-as-text',
-  'missing-members',
-]);
+const RESHAPED: ReadonlySet<SpoiledReply> = new Set(['list', 'data-not-list', 'numbers-as-text', 'missing-members']);
 const KEPT_MEMBERS = new Set(['id', 'data']);
 
 type Json = Record<string, unknown>;
@@ -69,16 +64,11 @@ export function readRule(body: unknown): FaultRule | string {
   if (!isRecord(body)) return 'the rule must be a JSON object';
   const { path, method, delayMs, reply, times } = body;
   const canned = 'body' in body;
-  if (typeof path !== 'string' || !path.startsWith('/'))
-    return 'path must be text that begins with "/"';
-  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method)))
-    return 'method must be a word';
+  if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be text that begins with "/"';
+  if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) return 'method must be a word';
   if (
     delayMs !== undefined &&
-    (typeof delayMs !== 'number' ||
-      !Number.isInteger(delayMs) ||
-      delayMs < 0 ||
-      delayMs > MAX_DELAY_MS)
+    (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS)
   ) {
     return `delayMs must be a whole number from 0 to ${MAX_DELAY_MS}`;
   }
@@ -87,8 +77,7 @@ export function readRule(body: unknown): FaultRule | string {
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
     return 'times must be a positive whole number';
   if (canned && reply !== undefined) return 'a rule has reply or body, not both';
-  if (delayMs === undefined && reply === undefined && !canned)
-    return 'a rule needs delayMs, reply or body';
+  if (delayMs === undefined && reply === undefined && !canned) return 'a rule needs delayMs, reply or body';
   return {
     path,
     ...(method === undefined ? {} : { method: method.toUpperCase() }),
@@ -103,9 +92,7 @@ export function readRule(body: unknown): FaultRule | string {
 export function pathMatcher(pattern: string): RegExp {
   const source = pattern
     .split(/(\*\*|\*)/)
-    .map((part) =>
-      part === '**' ? '.*' : part === '*' ? '[^/]*' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'),
-    )
+    .map((part) => (part === '**' ? '.*' : part === '*' ? '[^/]*' : part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')))
     .join('');
   return new RegExp(`^${source}$`);
 }
@@ -113,10 +100,7 @@ export function pathMatcher(pattern: string): RegExp {
 function numbersAsText(value: unknown): unknown {
   if (typeof value === 'number') return String(value);
   if (Array.isArray(value)) return value.map(numbersAsText);
-  if (isRecord(value))
-    return Object.fromEntries(
-      Object.entries(value).map(([key, member]) => [key, numbersAsText(member)]),
-    );
+  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([key, member]) => [key, numbersAsText(member)]));
   return value;
 }
 
@@ -141,9 +125,7 @@ export function reshapeReply(reply: SpoiledReply, body: unknown): unknown {
       return isRecord(body) && Array.isArray(body['data'])
         ? {
             ...body,
-            data: Object.fromEntries(
-              body['data'].map((item: unknown, index) => [String(index), item]),
-            ),
+            data: Object.fromEntries(body['data'].map((item: unknown, index) => [String(index), item])),
           }
         : body;
     case 'numbers-as-text':
@@ -177,8 +159,7 @@ export class Faults {
   /** The rule that spoils this request, counted as used; none when no rule matches. */
   take(method: string, path: string): FaultRule | undefined {
     const entry = this.rules.find(
-      ({ rule, matcher }) =>
-        (rule.method === undefined || rule.method === method.toUpperCase()) && matcher.test(path),
+      ({ rule, matcher }) => (rule.method === undefined || rule.method === method.toUpperCase()) && matcher.test(path),
     );
     if (!entry) return undefined;
     entry.left -= 1;
@@ -193,10 +174,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * Adds the fault routes and hooks to the stack's first port. Register it before anything else, so that its hooks
  * see every request of the routes registered after it.
  */
-export function registerFaults(
-  app: FastifyInstance,
-  options: { database?: DatabaseControl } = {},
-): Faults {
+export function registerFaults(app: FastifyInstance, options: { database?: DatabaseControl } = {}): Faults {
   const faults = new Faults();
   const spoiled = new WeakMap<FastifyRequest, SpoiledReply>();
 
@@ -206,17 +184,10 @@ export function registerFaults(
     const rule = faults.take(request.method, path);
     if (!rule) return;
     if (rule.delayMs) await sleep(rule.delayMs);
-    if ('body' in rule)
-      return reply
-        .code(200)
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(rule.body));
+    if ('body' in rule) return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(rule.body));
     switch (rule.reply) {
       case 'error':
-        return reply
-          .code(500)
-          .type('application/json; charset=utf-8')
-          .send({ message: 'Server error (fault mode).' });
+        return reply.code(500).type('application/json; charset=utf-8').send({ message: 'Server error (fault mode).' });
       case 'not-json':
         return reply
           .code(200)
@@ -258,10 +229,8 @@ export function registerFaults(
   });
   app.post(`${ROUTE}/database`, async (request, reply) => {
     const running = isRecord(request.body) ? request.body['running'] : undefined;
-    if (typeof running !== 'boolean')
-      return reply.code(400).send({ message: 'running must be true or false' });
-    if (!options.database)
-      return reply.code(404).send({ message: 'this stack runs no realtime database' });
+    if (typeof running !== 'boolean') return reply.code(400).send({ message: 'running must be true or false' });
+    if (!options.database) return reply.code(404).send({ message: 'this stack runs no realtime database' });
     await (running ? options.database.start() : options.database.stop());
     return { running };
   });

@@ -52,7 +52,8 @@ describe('the app server refuses foreign hosts', () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  const send = (method: string, path: string, host: string | null, body?: unknown) => requestWithHost(port, { method, path, host, body });
+  const send = (method: string, path: string, host: string | null, body?: unknown) =>
+    requestWithHost(port, { method, path, host, body });
   const routes: { method: string; url: string; body?: unknown }[] = [
     { method: 'GET', url: '/_faults' },
     { method: 'POST', url: '/_faults', body: { path: '/api/settings', reply: 'error' } },
@@ -60,14 +61,25 @@ describe('the app server refuses foreign hosts', () => {
     { method: 'GET', url: '/api/_test/stores' },
     { method: 'GET', url: '/api/_test/password-resets' },
     { method: 'GET', url: '/push/api/v1/notifications' },
-    { method: 'POST', url: '/push/api/v1/notifications', body: { include_player_ids: ['p'], headings: { en: 'h' }, contents: { en: 'c' }, data: {} } },
+    {
+      method: 'POST',
+      url: '/push/api/v1/notifications',
+      body: { include_player_ids: ['p'], headings: { en: 'h' }, contents: { en: 'c' }, data: {} },
+    },
     { method: 'GET', url: '/api/settings' },
     { method: 'GET', url: '/store-console' },
     { method: 'GET', url: '/no-such-page' },
   ];
 
   test('every route, including the unknown ones, answers a foreign Host with 403 and does nothing', async () => {
-    const foreign = ['evil.example', `evil.example:${port}`, `127.0.0.1:${port + 1}`, '127.0.0.1', `localhost.:${port}`, `127.0.0.1.nip.io:${port}`];
+    const foreign = [
+      'evil.example',
+      `evil.example:${port}`,
+      `127.0.0.1:${port + 1}`,
+      '127.0.0.1',
+      `localhost.:${port}`,
+      `127.0.0.1.nip.io:${port}`,
+    ];
     for (const host of foreign) {
       for (const { method, url, body } of routes) {
         const reply = await send(method, url, host, body);

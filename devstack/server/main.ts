@@ -39,7 +39,9 @@ function waitForPort(port: number, timeoutMs: number): Promise<void> {
 let shuttingDown = false;
 const children = new Children((name, code, signal, restarts) => {
   const tries = restarts > 0 ? `, again after ${restarts} restart${restarts === 1 ? '' : 's'} within a minute` : '';
-  console.error(`The stack's ${name} stopped (${describeExit(code, signal)}${tries}): stopping the whole stack. Its last lines are above.`);
+  console.error(
+    `The stack's ${name} stopped (${describeExit(code, signal)}${tries}): stopping the whole stack. Its last lines are above.`,
+  );
   void shutdown(1);
 });
 let closeApp: () => Promise<unknown> = async () => undefined;

@@ -8,7 +8,12 @@ const url = '/push/api/v1/notifications';
 test('the push recorder keeps each notification in order and lists them', async () => {
   const app = Fastify();
   registerPushRecorder(app);
-  const first = { include_player_ids: ['player-1'], headings: { en: 'New message' }, contents: { en: 'hello' }, data: { msgs: ['hello'] } };
+  const first = {
+    include_player_ids: ['player-1'],
+    headings: { en: 'New message' },
+    contents: { en: 'hello' },
+    data: { msgs: ['hello'] },
+  };
   const second = { ...first, include_player_ids: ['player-2'] };
   for (const notification of [first, second]) {
     const reply = await app.inject({ method: 'POST', url, payload: notification });

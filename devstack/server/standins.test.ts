@@ -13,7 +13,10 @@ function fakeEmulator(pages: Record<string, unknown>[]) {
   const server = createServer((request, response) => {
     requests.push(request);
     const url = new URL(request.url ?? '/', 'http://x');
-    if (request.headers.authorization !== 'Bearer owner' || !url.pathname.endsWith(`/projects/${STACK_PROJECT_ID}/accounts:batchGet`)) {
+    if (
+      request.headers.authorization !== 'Bearer owner' ||
+      !url.pathname.endsWith(`/projects/${STACK_PROJECT_ID}/accounts:batchGet`)
+    ) {
       response.writeHead(401).end('{}');
       return;
     }
@@ -22,17 +25,29 @@ function fakeEmulator(pages: Record<string, unknown>[]) {
   });
   return {
     requests,
-    start: () => new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`))),
+    start: () =>
+      new Promise<string>((resolve) =>
+        server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)),
+      ),
     stop: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
-const google = (rawId: string, email: string, extra: Record<string, unknown> = {}) => ({ providerId: 'google.com', rawId, email, ...extra });
+const google = (rawId: string, email: string, extra: Record<string, unknown> = {}) => ({
+  providerId: 'google.com',
+  rawId,
+  email,
+  ...extra,
+});
 
 const PAGES = [
   {
     users: [
-      { localId: 'a', email: 'mona@example.com', providerUserInfo: [google('g-mona', 'mona@example.com', { displayName: 'Mona', photoUrl: 'http://127.0.0.1/p.png' })] },
+      {
+        localId: 'a',
+        email: 'mona@example.com',
+        providerUserInfo: [google('g-mona', 'mona@example.com', { displayName: 'Mona', photoUrl: 'http://127.0.0.1/p.png' })],
+      },
       { localId: 'b', phoneNumber: '+201000000001', providerUserInfo: [{ providerId: 'phone', rawId: '+201000000001' }] },
       {
         localId: 'c',
@@ -70,7 +85,12 @@ describe('the account chooser’s accounts', () => {
   });
 
   test('offer the seeded social customer until the emulator knows an account with that e-mail', () => {
-    const seeded = { sub: `google-${seedAccounts.google.email}`, name: 'Google User', email: seedAccounts.google.email, picture: '' };
+    const seeded = {
+      sub: `google-${seedAccounts.google.email}`,
+      name: 'Google User',
+      email: seedAccounts.google.email,
+      picture: '',
+    };
     const mona = { sub: 'g-mona', name: 'Mona', email: 'mona@example.com', picture: '' };
     assert.deepEqual(chooserAccounts('google.com', [mona]), [mona, seeded]);
     const met = { ...mona, sub: 'g-2', email: seedAccounts.google.email.toUpperCase() };
@@ -128,7 +148,9 @@ describe('the stand-in pages', () => {
     const reply = await lonely.inject('/social-sign-in/accounts?provider=google.com');
     await lonely.close();
     assert.deepEqual(reply.json(), {
-      accounts: [{ sub: `google-${seedAccounts.google.email}`, name: 'Google User', email: seedAccounts.google.email, picture: '' }],
+      accounts: [
+        { sub: `google-${seedAccounts.google.email}`, name: 'Google User', email: seedAccounts.google.email, picture: '' },
+      ],
       emulatorReachable: false,
     });
   });

@@ -29,7 +29,9 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 /** The seeded customers who sign in with a social account, offered before the emulator has met them. */
 const SEEDED: Record<SocialProvider, readonly ChooserAccount[]> = {
-  'google.com': [{ sub: `google-${seedAccounts.google.email}`, name: 'Google User', email: seedAccounts.google.email, picture: '' }],
+  'google.com': [
+    { sub: `google-${seedAccounts.google.email}`, name: 'Google User', email: seedAccounts.google.email, picture: '' },
+  ],
   'facebook.com': [],
 };
 

@@ -46,7 +46,10 @@ describe('serving the built app', () => {
       { accept: undefined, encoding: undefined, decode: (data) => data },
     ];
     for (const { accept, encoding, decode } of cases) {
-      for (const [url, content] of [['/', page], ['/main-AB12CD34.js', script]]) {
+      for (const [url, content] of [
+        ['/', page],
+        ['/main-AB12CD34.js', script],
+      ]) {
         const reply = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
         assert.equal(reply.statusCode, 200, `${url} ${accept}`);
         assert.equal(reply.headers['content-encoding'], encoding, `${url} ${accept}`);

@@ -7,13 +7,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerStorage } from './storage';
 import { STACK_BUCKET as BUCKET } from '../../src/app/core/config/stack-layout';
 
-
 /** An upload body built exactly as the SDK's `uploadBytes` builds it. */
 function multipart(name: string, contentType: string, data: Buffer): { body: Buffer; boundary: string } {
   const boundary = '8123456789012345678';
   const metadata = JSON.stringify({ name, fullPath: name, size: data.length, contentType });
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${metadata}\r\n--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`,
+    ),
     data,
     Buffer.from(`\r\n--${boundary}--`),
   ]);
@@ -49,7 +50,11 @@ describe('storage endpoints', () => {
 
   test('an upload answers its metadata, and the token in it downloads the same bytes', async () => {
     // Binary data with CRLF and boundary-like bytes inside must come back unchanged.
-    const data = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('\r\n--81234\r\n'), Buffer.alloc(300, 7)]);
+    const data = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      Buffer.from('\r\n--81234\r\n'),
+      Buffer.alloc(300, 7),
+    ]);
     const name = 'Tue Dec 23 2026 14:30:00 GMT+0200 (Eastern European Standard Time)';
     const uploaded = await upload(name, data);
     assert.equal(uploaded.statusCode, 200);
@@ -93,7 +98,10 @@ describe('storage endpoints', () => {
     const inRoot = await readdir(root);
     assert.deepEqual(inRoot, ['objects'], 'nothing was written beside the storage folder');
     const files = await readdir(dir);
-    assert.ok(files.every((file) => /^[0-9a-f]{64}\.(bin|json)$/.test(file)), files.join(', '));
+    assert.ok(
+      files.every((file) => /^[0-9a-f]{64}\.(bin|json)$/.test(file)),
+      files.join(', '),
+    );
   });
 
   test('uploads of any type are served so they cannot run as a page of the app', async () => {
@@ -105,11 +113,16 @@ describe('storage endpoints', () => {
 
   test('malformed requests get a JSON error and nothing is stored', async () => {
     const cases = [
-      { what: 'another bucket', reply: () => upload('x.png', Buffer.from('x'), 'image/png', 'other-bucket') , code: 404 },
+      { what: 'another bucket', reply: () => upload('x.png', Buffer.from('x'), 'image/png', 'other-bucket'), code: 404 },
       {
         what: 'no boundary',
         reply: () =>
-          app.inject({ method: 'POST', url: `/v0/b/${BUCKET}/o?name=x`, headers: { 'content-type': 'multipart/related', 'x-goog-upload-protocol': 'multipart' }, payload: 'junk' }),
+          app.inject({
+            method: 'POST',
+            url: `/v0/b/${BUCKET}/o?name=x`,
+            headers: { 'content-type': 'multipart/related', 'x-goog-upload-protocol': 'multipart' },
+            payload: 'junk',
+          }),
         code: 400,
       },
       {

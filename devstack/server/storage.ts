@@ -68,9 +68,7 @@ export function parseMultipartRelated(
   }
   const [head, tail] = parts.map((part) => {
     const split = part.indexOf('\r\n\r\n');
-    return split === -1
-      ? null
-      : { headers: part.subarray(0, split).toString('latin1'), content: part.subarray(split + 4) };
+    return split === -1 ? null : { headers: part.subarray(0, split).toString('latin1'), content: part.subarray(split + 4) };
   });
   if (!head || !tail) {
     return null;
@@ -144,9 +142,7 @@ export async function registerStorage(app: FastifyInstance, options: { dir: stri
     if (String(request.headers['x-goog-upload-protocol'] ?? '').toLowerCase() !== 'multipart') {
       return fail(reply, 400, 'Only multipart uploads are served here.');
     }
-    const parts = Buffer.isBuffer(request.body)
-      ? parseMultipartRelated(request.headers['content-type'], request.body)
-      : null;
+    const parts = Buffer.isBuffer(request.body) ? parseMultipartRelated(request.headers['content-type'], request.body) : null;
     if (!parts) {
       return fail(reply, 400, 'The upload body is not a multipart/related body with metadata and data.');
     }
@@ -196,14 +192,16 @@ export async function registerStorage(app: FastifyInstance, options: { dir: stri
       return fail(reply, 403, 'Permission denied.');
     }
     const data = await readFile(files(objectKey(stored.bucket, stored.name)).data);
-    return reply
-      .header('content-type', stored.contentType)
-      .header('cache-control', 'private, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
-      // Uploads share the app's origin: whatever type they claim, they must never run as a page of it.
-      .header('content-security-policy', "sandbox; default-src 'none'")
-      .header('content-disposition', /^image\/(png|jpeg|gif|webp)$/.test(stored.contentType) ? 'inline' : 'attachment')
-      .send(data);
+    return (
+      reply
+        .header('content-type', stored.contentType)
+        .header('cache-control', 'private, max-age=3600')
+        .header('x-content-type-options', 'nosniff')
+        // Uploads share the app's origin: whatever type they claim, they must never run as a page of it.
+        .header('content-security-policy', "sandbox; default-src 'none'")
+        .header('content-disposition', /^image\/(png|jpeg|gif|webp)$/.test(stored.contentType) ? 'inline' : 'attachment')
+        .send(data)
+    );
   });
 }
 

@@ -46,7 +46,12 @@ export function requestWithHost(
         ...(options.host === null ? {} : { host: options.host }),
         ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
         ...(options.websocket
-          ? { connection: 'Upgrade', upgrade: 'websocket', 'sec-websocket-version': '13', 'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==' }
+          ? {
+              'connection': 'Upgrade',
+              'upgrade': 'websocket',
+              'sec-websocket-version': '13',
+              'sec-websocket-key': 'dGhlIHNhbXBsZSBub25jZQ==',
+            }
           : {}),
       },
     });
@@ -66,7 +71,12 @@ export function requestWithHost(
 }
 
 /** Starts the realtime database child on `port`, keeping its data in `file`, and waits until it listens. */
-export async function startDatabase(port: number, file: string, mode: 'fresh' | 'keep', rulesFile?: string): Promise<ChildProcess> {
+export async function startDatabase(
+  port: number,
+  file: string,
+  mode: 'fresh' | 'keep',
+  rulesFile?: string,
+): Promise<ChildProcess> {
   const args = [path.join(here, 'database.ts'), String(port), file, mode, ...(rulesFile ? [rulesFile] : [])];
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'ignore' });
   for (let i = 0; i < 100; i++) {

@@ -7,9 +7,7 @@ export { SPOILED_REPLIES, type FaultRule, type SpoiledReply } from '../../devsta
 async function control(method: string, path: string, body?: unknown): Promise<void> {
   const reply = await fetch(`${appUrl()}${path}`, {
     method,
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+    ...(body === undefined ? {} : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
   });
   if (!reply.ok) throw new Error(`${method} ${path}: HTTP ${reply.status} ${await reply.text()}`);
 }

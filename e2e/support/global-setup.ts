@@ -13,7 +13,10 @@ async function waitUntilUp(child: ChildProcess, output: () => string): Promise<v
     if (child.exitCode !== null) throw new Error(`the stack stopped while starting:\n${output()}`);
     const up = await Promise.all(
       [`${appUrl()}/`, `${authUrl()}/emulator/v1/projects/${STACK_PROJECT_ID}/config`].map((url) =>
-        fetch(url).then((reply) => reply.ok, () => false),
+        fetch(url).then(
+          (reply) => reply.ok,
+          () => false,
+        ),
       ),
     );
     if (up.every(Boolean) && output().includes('ready in')) return;
@@ -54,7 +57,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   // A stack that stops by itself in the middle of the run says why, instead of leaving only refused connections.
   child.once('exit', (code, signal) => {
-    if (!stopping) console.error(`\nThe local stack stopped during the run (${signal ?? `exit ${code}`}). Its last output:\n${output.slice(-4000)}`);
+    if (!stopping)
+      console.error(
+        `\nThe local stack stopped during the run (${signal ?? `exit ${code}`}). Its last output:\n${output.slice(-4000)}`,
+      );
   });
   return stop;
 }

@@ -41,7 +41,9 @@ export async function openChooser(page: Page, provider: SocialProvider): Promise
   const button = provider === 'google.com' ? 'google' : 'facebook';
   const [chooser] = await Promise.all([page.waitForEvent('popup'), page.locator(`page-signin ion-button.${button}`).click()]);
   await chooser.waitForLoadState();
-  await expect(chooser.locator('h1')).toHaveText(provider === 'google.com' ? 'Choose a Google account' : 'Choose a Facebook account');
+  await expect(chooser.locator('h1')).toHaveText(
+    provider === 'google.com' ? 'Choose a Google account' : 'Choose a Facebook account',
+  );
   return chooser;
 }
 

@@ -72,14 +72,15 @@ export async function readDatabase<T = unknown>(path: string): Promise<T | null>
 
 /** Writes a value at a realtime database path, as the stores' program would; open listeners hear of it. */
 export async function writeDatabase(path: string, value: unknown): Promise<void> {
-  await json(
-    await fetch(`${databaseUrl()}/${path}.json`, { method: 'PUT', body: JSON.stringify(value) }),
-    `write ${path}`,
-  );
+  await json(await fetch(`${databaseUrl()}/${path}.json`, { method: 'PUT', body: JSON.stringify(value) }), `write ${path}`);
 }
 
 /** Waits until `check` holds for the value at `path`, and answers that value. */
-export async function waitForDatabase<T>(path: string, check: (value: T | null) => boolean, timeoutMs = 10_000): Promise<T | null> {
+export async function waitForDatabase<T>(
+  path: string,
+  check: (value: T | null) => boolean,
+  timeoutMs = 10_000,
+): Promise<T | null> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await readDatabase<T>(path);
@@ -134,7 +135,7 @@ export async function login(email: string, password: string, role = 'customer'):
   return json(
     await fetch(`${appUrl()}/api/login`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      headers: { 'content-type': 'application/json', 'accept': 'application/json' },
       body: JSON.stringify({ email, password, role }),
     }),
     `login ${email}`,
@@ -157,7 +158,7 @@ export async function registerCustomer(name: string, tag: string, prefix: string
   await json(
     await fetch(`${appUrl()}/api/register`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', accept: 'application/json' },
+      headers: { 'content-type': 'application/json', 'accept': 'application/json' },
       body: JSON.stringify({
         name,
         email: account.email,

@@ -98,14 +98,10 @@ async function main(): Promise<void> {
       await opened.context.close();
       return opened.painted;
     };
-    const calibration = await runs('calibration', () =>
-      coldOnce(`${ORIGIN}/calibration/index.html`, SHOWN.calibrationRow),
-    );
+    const calibration = await runs('calibration', () => coldOnce(`${ORIGIN}/calibration/index.html`, SHOWN.calibrationRow));
     if (measured('cold')) {
       const signinBytes: number[] = [];
-      const signin = await runs('cold start, sign-in', () =>
-        coldOnce(`${ORIGIN}/`, SHOWN.signin, undefined, signinBytes),
-      );
+      const signin = await runs('cold start, sign-in', () => coldOnce(`${ORIGIN}/`, SHOWN.signin, undefined, signinBytes));
       const homeBytes: number[] = [];
       const home = await runs('cold start, home', () => coldOnce(`${ORIGIN}/`, SHOWN.homeRow, signedIn, homeBytes));
       add(
@@ -115,13 +111,7 @@ async function main(): Promise<void> {
         '<= 170',
         kB(median(signinBytes)) <= 170,
       );
-      add(
-        'first download, home (fetched before painted)',
-        kB(median(homeBytes)),
-        'kB',
-        '<= 170',
-        kB(median(homeBytes)) <= 170,
-      );
+      add('first download, home (fetched before painted)', kB(median(homeBytes)), 'kB', '<= 170', kB(median(homeBytes)) <= 170);
       add('calibration page, first row painted', calibration, 'ms');
       add('cold start to sign-in', signin, 'ms');
       add('cold start to sign-in / calibration', signin / calibration, 'x', '<= 1.5', signin / calibration <= 1.5);
@@ -130,9 +120,7 @@ async function main(): Promise<void> {
     }
 
     if (measured('warm')) {
-      const warm = await runs('warm start, home', () =>
-        missingOnFailure('warm start', () => warmStart(browser, signedIn)),
-      );
+      const warm = await runs('warm start, home', () => missingOnFailure('warm start', () => warmStart(browser, signedIn)));
       add('warm start (second visit, service worker) to home lists', warm, 'ms');
       check(
         'warm start (second visit, service worker) to home lists / calibration',
@@ -223,8 +211,7 @@ async function main(): Promise<void> {
         }),
       );
       const count = (values: number[], unit: string) => (values.length ? ` (${median(values)} ${unit})` : '');
-      const whole = (values: number[]) =>
-        values.length === RUNS && values.every(Number.isFinite) ? median(values) : NaN;
+      const whole = (values: number[]) => (values.length === RUNS && values.every(Number.isFinite) ? median(values) : NaN);
       check(
         `after ${LONG_PAGES} pages${count(longAppended, 'rows')} appended: one more page appended`,
         longAppend,
@@ -243,9 +230,7 @@ async function main(): Promise<void> {
     }
 
     if (measured('cycles')) {
-      const growth = await runs(`heap growth, ${CYCLES} store cycles against 1`, () =>
-        heapAfterCycles(browser, signedIn),
-      );
+      const growth = await runs(`heap growth, ${CYCLES} store cycles against 1`, () => heapAfterCycles(browser, signedIn));
       add(`heap growth after ${CYCLES} store open-and-back cycles`, growth, 'MB', '< 2', growth < 2);
     }
 
@@ -293,20 +278,8 @@ async function main(): Promise<void> {
       });
       const score = (key: string) => median(scores.map((s) => s[key] ?? 0));
       const wanted = screen === 'home' ? 95 : 97;
-      add(
-        `Lighthouse ${screen}: performance`,
-        score('performance'),
-        'score',
-        `>= ${wanted}`,
-        score('performance') >= wanted,
-      );
-      add(
-        `Lighthouse ${screen}: accessibility`,
-        score('accessibility'),
-        'score',
-        '= 100',
-        score('accessibility') === 100,
-      );
+      add(`Lighthouse ${screen}: performance`, score('performance'), 'score', `>= ${wanted}`, score('performance') >= wanted);
+      add(`Lighthouse ${screen}: accessibility`, score('accessibility'), 'score', '= 100', score('accessibility') === 100);
       add(`Lighthouse ${screen}: best practices`, score('best-practices'), 'score');
     }
   } finally {

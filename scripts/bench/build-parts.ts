@@ -52,13 +52,20 @@ export function parts(): { initial: number; lazy: Map<string, number> } {
     const cloud = inputs.map((input) => /node_modules\/@firebase\/([\w-]+)\//.exec(input)?.[1]).find(Boolean);
     // Merged chunks name no entry point: the app's own module in the chunk, else its first, tells the part.
     const startInputs = Object.keys(outputs.get(start)?.inputs ?? {});
-    const entry = outputs.get(start)?.entryPoint ?? startInputs.find((input) => input.startsWith('src/app/')) ?? startInputs[0] ?? '';
+    const entry =
+      outputs.get(start)?.entryPoint ?? startInputs.find((input) => input.startsWith('src/app/')) ?? startInputs[0] ?? '';
     const feature = /^src\/app\/(\w+)\//.exec(entry)?.[1];
     const group = cloud
       ? `lazy: cloud SDK (${cloud})`
       : feature
         ? `lazy: ${feature} screens`
-        : `lazy: ${entry.replace(/^.*node_modules\//, '').split('/').slice(0, 2).join('/') || start}`;
+        : `lazy: ${
+            entry
+              .replace(/^.*node_modules\//, '')
+              .split('/')
+              .slice(0, 2)
+              .join('/') || start
+          }`;
     const set = groups.get(group) ?? new Set<string>();
     files.forEach((file) => set.add(file));
     groups.set(group, set);
@@ -70,11 +77,15 @@ export function parts(): { initial: number; lazy: Map<string, number> } {
 /** Compressed bytes of the maps kit script the stack serves (the stand-in, not the hosted kit). */
 export function mapsKitBytes(): Promise<number> {
   return new Promise((resolve, reject) => {
-    const req = request(`${ORIGIN}/maps/api/js?key=local-stack-maps-key`, { headers: { 'accept-encoding': 'br, gzip' } }, (reply) => {
-      let bytes = 0;
-      reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
-      reply.on('end', () => resolve(bytes));
-    });
+    const req = request(
+      `${ORIGIN}/maps/api/js?key=local-stack-maps-key`,
+      { headers: { 'accept-encoding': 'br, gzip' } },
+      (reply) => {
+        let bytes = 0;
+        reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        reply.on('end', () => resolve(bytes));
+      },
+    );
     req.on('error', reject);
     req.end();
   });

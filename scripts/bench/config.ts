@@ -65,4 +65,3 @@ export type BenchWindow = Window & {
   benchShown(selector: string): Promise<number>;
   benchReplies: { url: string; at: number }[];
 };
-

@@ -35,8 +35,7 @@ export async function lighthouseScores(url: string, stored?: Record<string, stri
       ],
       { env: { ...process.env, CHROME_PATH: CHROME }, maxBuffer: 256 * 1024 * 1024 },
     );
-    const categories = (JSON.parse(report.toString()) as { categories: Record<string, { score: number | null }> })
-      .categories;
+    const categories = (JSON.parse(report.toString()) as { categories: Record<string, { score: number | null }> }).categories;
     return Object.fromEntries(Object.entries(categories).map(([key, value]) => [key, Math.round((value.score ?? 0) * 100)]));
   } finally {
     rmSync(profile, { recursive: true, force: true });

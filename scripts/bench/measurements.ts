@@ -40,7 +40,13 @@ export interface Opened {
 }
 
 /** A first visit from a fresh device (no cache), timed from navigation to `selector` painted. */
-export async function coldStart(browser: Browser, url: string, selector: string, stored?: Record<string, string>, slow = true): Promise<Opened> {
+export async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  stored?: Record<string, string>,
+  slow = true,
+): Promise<Opened> {
   const context = await browser.newContext(PHONE);
   await context.addInitScript(NAME_HELPER);
   await context.addInitScript(probe);
@@ -100,8 +106,9 @@ export function appendPage(page: Page, number = 2): Promise<{ ms: number; rows: 
           resolve({ ms: reply ? end - reply.at : NaN, rows: now.length - before });
         });
         observer.observe(document.body, { childList: true, subtree: true });
-        (document.querySelector('page-home ion-content') as HTMLElement & { scrollToBottom(d: number): Promise<void> })
-          .scrollToBottom(0);
+        (
+          document.querySelector('page-home ion-content') as HTMLElement & { scrollToBottom(d: number): Promise<void> }
+        ).scrollToBottom(0);
       }),
     number,
   );
@@ -169,7 +176,12 @@ let offlineParty = 0;
  * Black box: OFFLINE_SENT messages typed and sent in a conversation while the realtime database is unreachable,
  * the app restarted before it comes back when `restart`, then the database restored; counts what it holds.
  */
-export async function messagesSentOffline(browser: Browser, account: SignedIn, stored: Record<string, string>, restart: boolean): Promise<Arrivals> {
+export async function messagesSentOffline(
+  browser: Browser,
+  account: SignedIn,
+  stored: Record<string, string>,
+  restart: boolean,
+): Promise<Arrivals> {
   const me = `${account.user.id}c`;
   const party = `${7000 + ++offlineParty}p`;
   const chatId = [me, party].sort().reverse().join('-');
@@ -219,7 +231,9 @@ export async function messagesSentOffline(browser: Browser, account: SignedIn, s
   }
   // A last look, so that a late double is counted too.
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  held = Object.values(((await (await fetch(`${DATABASE}/lumeto/chats/${chatId}.json`)).json()) ?? {}) as Record<string, { body?: string }>);
+  held = Object.values(
+    ((await (await fetch(`${DATABASE}/lumeto/chats/${chatId}.json`)).json()) ?? {}) as Record<string, { body?: string }>,
+  );
   await context.close();
   const copies = bodies.map((body) => held.filter((node) => node.body === body).length);
   const delivered = copies.filter((count) => count > 0).length;
@@ -236,8 +250,7 @@ function appendPages(page: Page, pages: number): Promise<number> {
     (pages) =>
       new Promise<number>((resolve, reject) => {
         const w = window as unknown as BenchWindow;
-        const asked = () =>
-          Math.max(0, ...w.benchReplies.map((r) => Number(/providers\?[^#]*page=(\d+)/.exec(r.url)?.[1] ?? 0)));
+        const asked = () => Math.max(0, ...w.benchReplies.map((r) => Number(/providers\?[^#]*page=(\d+)/.exec(r.url)?.[1] ?? 0)));
         const rows = () => document.querySelectorAll('page-home store-row').length;
         const content = document.querySelector('page-home ion-content') as HTMLElement & {
           scrollToBottom(d: number): Promise<void>;

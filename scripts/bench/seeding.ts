@@ -7,14 +7,13 @@ import { APP, CROWD, CUSTOMER, DATABASE, ORIGIN, type SignedIn, STORE_PARTY, STO
 export async function api<T>(route: string, init: RequestInit = {}): Promise<T> {
   const reply = await fetch(`${ORIGIN}/api/${route}`, {
     ...init,
-    headers: { accept: 'application/json', 'content-type': 'application/json', ...init.headers },
+    headers: { 'accept': 'application/json', 'content-type': 'application/json', ...init.headers },
   });
   if (!reply.ok) throw new Error(`${route}: HTTP ${reply.status}`);
   return (await reply.json()) as T;
 }
 
-export const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The calibration page: the toolkit's prebuilt loader and one list of the home screen's first rows. */
 export async function writeCalibration(account: SignedIn): Promise<void> {

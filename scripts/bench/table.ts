@@ -12,7 +12,9 @@ export function table(figures: Figure[]): string {
   const shown = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(value < 10 ? 2 : 1));
   const lines = ['| figure | median | unit | target | met |', '|---|---|---|---|---|'];
   for (const f of figures) {
-    lines.push(`| ${f.name} | ${Number.isFinite(f.value) ? shown(f.value) : 'missing'} | ${f.unit} | ${f.target ?? ''} | ${f.met === null ? '' : f.met ? 'yes' : 'NO'} |`);
+    lines.push(
+      `| ${f.name} | ${Number.isFinite(f.value) ? shown(f.value) : 'missing'} | ${f.unit} | ${f.target ?? ''} | ${f.met === null ? '' : f.met ? 'yes' : 'NO'} |`,
+    );
   }
   return lines.join('\n');
 }

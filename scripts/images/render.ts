@@ -52,8 +52,7 @@ function sizeOf(svg: string, file: string): { width: number; height: number } {
   const root = svg.match(/<svg\b[^>]*>/)?.[0] ?? '';
   const width = Number(root.match(/\bwidth="(\d+)"/)?.[1]);
   const height = Number(root.match(/\bheight="(\d+)"/)?.[1]);
-  if (!(width > 0 && height > 0))
-    throw new Error(`${file}: the root <svg> needs whole-pixel width and height`);
+  if (!(width > 0 && height > 0)) throw new Error(`${file}: the root <svg> needs whole-pixel width and height`);
   return { width, height };
 }
 

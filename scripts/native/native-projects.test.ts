@@ -117,14 +117,22 @@ describe('device plugins in the app code', () => {
         readFileSync(file, 'utf8'),
       ),
     );
-    assert.deepEqual(byName.map((file) => relative(ROOT, file)), [], 'a plugin reached by a registered name or a global');
+    assert.deepEqual(
+      byName.map((file) => relative(ROOT, file)),
+      [],
+      'a plugin reached by a registered name or a global',
+    );
   });
 
   for (const { name, manifest, kind } of plugins) {
     it(`${name} is a declared dependency matching the installed Capacitor`, () => {
       assert.ok(rootManifest.dependencies?.[name], `${name} is not in the dependencies`);
       if (kind === 'capacitor') {
-        assert.equal(Number(manifest.version.split('.')[0]), coreMajor, `${name}@${manifest.version} against Capacitor ${coreMajor}`);
+        assert.equal(
+          Number(manifest.version.split('.')[0]),
+          coreMajor,
+          `${name}@${manifest.version} against Capacitor ${coreMajor}`,
+        );
       }
     });
   }
@@ -151,13 +159,18 @@ describe('Android project', () => {
         for (const feature of features) {
           assert.ok(cordovaConfig.includes(`<feature name="${feature}">`), `${name}: feature ${feature} not configured`);
         }
-        assert.ok(existsSync(at('android', 'capacitor-cordova-android-plugins', 'build.gradle')), 'Cordova plugins project missing');
+        assert.ok(
+          existsSync(at('android', 'capacitor-cordova-android-plugins', 'build.gradle')),
+          'Cordova plugins project missing',
+        );
       }
     });
   }
 
   const manifest = read(...ANDROID_MAIN, 'AndroidManifest.xml');
-  const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map((m) => m[1]);
+  const permissions = [...manifest.matchAll(/<uses-permission\s+android:name="android\.permission\.([A-Z_]+)"/g)].map(
+    (m) => m[1],
+  );
 
   for (const [permission, reason] of [
     ['INTERNET', 'the backend, cloud and maps'],
@@ -180,7 +193,9 @@ describe('Android project', () => {
   it('declares Arabic as a language of the app', () => {
     const config = manifest.match(/android:localeConfig="@xml\/([a-z_]+)"/)?.[1];
     assert.ok(config, 'no locale configuration on the application');
-    const locales = [...read(...ANDROID_MAIN, 'res', 'xml', `${config}.xml`).matchAll(/<locale android:name="([^"]+)"/g)].map((m) => m[1]);
+    const locales = [...read(...ANDROID_MAIN, 'res', 'xml', `${config}.xml`).matchAll(/<locale android:name="([^"]+)"/g)].map(
+      (m) => m[1],
+    );
     assert.deepEqual([...locales].sort(), ['ar', 'en']);
     assert.ok(manifest.includes('android:supportsRtl="true"'), 'right-to-left layout is not supported');
     assert.match(read('android', 'app', 'build.gradle'), /resourceConfigurations \+= \[[^\]]*'ar'[^\]]*\]/);
@@ -194,7 +209,9 @@ describe('iOS project', () => {
 
   for (const { name } of plugins) {
     it(`registers ${name}`, () => {
-      const entry = [...packages].find(([, path]) => realpathSync(resolve(SPM_DIR, path)) === realpathSync(at('node_modules', name)));
+      const entry = [...packages].find(
+        ([, path]) => realpathSync(resolve(SPM_DIR, path)) === realpathSync(at('node_modules', name)),
+      );
       assert.ok(entry, `${name} is not a package of the app`);
       assert.ok(products.includes(entry[0]), `${name}'s library is not linked into the app`);
     });
@@ -246,7 +263,10 @@ describe('both projects', () => {
     assert.equal(config.appName, 'Tovra');
     assert.deepEqual(json<NativeConfig>(...IOS_APP, 'capacitor.config.json').appId, config.appId);
     assert.match(read('android', 'app', 'build.gradle'), new RegExp(`applicationId "${config.appId.replace(/\./g, '\\.')}"`));
-    assert.match(read('ios', 'App', 'App.xcodeproj', 'project.pbxproj'), new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId.replace(/\./g, '\\.')};`));
+    assert.match(
+      read('ios', 'App', 'App.xcodeproj', 'project.pbxproj'),
+      new RegExp(`PRODUCT_BUNDLE_IDENTIFIER = ${config.appId.replace(/\./g, '\\.')};`),
+    );
     const built = readFileSync(join(ROOT, config.webDir, 'index.html'), 'utf8');
     assert.equal(read(...ANDROID_MAIN, 'assets', 'public', 'index.html'), built);
     assert.equal(read(...IOS_APP, 'public', 'index.html'), built);
@@ -263,7 +283,9 @@ describe('both projects', () => {
       t.skip('not a git checkout');
       return;
     }
-    const secrets = tracked.stdout.split('\0').filter((file) => /(?:^|\/)(?:google-services\.json|GoogleService-Info\.plist)$/.test(file));
+    const secrets = tracked.stdout
+      .split('\0')
+      .filter((file) => /(?:^|\/)(?:google-services\.json|GoogleService-Info\.plist)$/.test(file));
     assert.deepEqual(secrets, []);
   });
 });

@@ -42,7 +42,9 @@ export function node22(): string | null {
 function install() {
   const binary = pinnedBinary();
   if (!binary) {
-    console.log(`node22: no pinned Node 22 for ${process.platform}-${process.arch}; the Capacitor commands need Node 22 on the PATH`);
+    console.log(
+      `node22: no pinned Node 22 for ${process.platform}-${process.arch}; the Capacitor commands need Node 22 on the PATH`,
+    );
     return;
   }
   if (installedVersion(binary) === binary.version) {

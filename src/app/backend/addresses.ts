@@ -11,13 +11,7 @@ export const NEARBY_LISTS = {
 } as const;
 
 /** A nearby list's address: `category_id` only when one is given, then `lat`, `long`, `page`. */
-export function nearbyAddress(
-  apiBase: string,
-  path: string,
-  location: Location,
-  categoryId: CategoryId,
-  page: number,
-): string {
+export function nearbyAddress(apiBase: string, path: string, location: Location, categoryId: CategoryId, page: number): string {
   const query = new URLSearchParams();
   if (categoryId !== undefined && categoryId !== null && String(categoryId) !== '') {
     query.append('category_id', String(categoryId));
@@ -33,7 +27,7 @@ const JSON_TYPE = 'application/json';
 /** Every backend request's headers, in the order they are sent; a token marks an authorised call. */
 export function requestHeaders(token?: string): Record<string, string> {
   return {
-    Accept: JSON_TYPE,
+    'Accept': JSON_TYPE,
     'Content-Type': JSON_TYPE,
     ...(token !== undefined ? { Authorization: `Bearer ${token}` } : {}),
   };

@@ -1,9 +1,5 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import countries from '../../assets/json/countries.json';
@@ -26,12 +22,7 @@ interface Outcome<T> {
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
-      ClientService,
-    ],
+    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: LOCAL_CONFIG }, ClientService],
   });
   return { client: TestBed.inject(ClientService), http: TestBed.inject(HttpTestingController) };
 }
@@ -66,14 +57,7 @@ afterEach(() => {
 });
 
 describe('ClientService requests', () => {
-  type Row = [
-    string,
-    (c: ClientService) => Observable<unknown>,
-    string,
-    string,
-    string | null,
-    boolean,
-  ];
+  type Row = [string, (c: ClientService) => Observable<unknown>, string, string, string | null, boolean];
   const rows: Row[] = [
     ['getCountries', (c) => c.getCountries(), 'GET', './assets/json/countries.json', null, false],
     ['getSettings', (c) => c.getSettings(), 'GET', `${BASE}api/settings`, null, false],
@@ -190,30 +174,9 @@ describe('ClientService requests', () => {
       null,
       true,
     ],
-    [
-      'getSavedOffers',
-      (c) => c.getSavedOffers(TOKEN, 1),
-      'GET',
-      `${BASE}api/customer/interested/offers?page=1`,
-      null,
-      true,
-    ],
-    [
-      'getSavedEvents',
-      (c) => c.getSavedEvents(TOKEN, 4),
-      'GET',
-      `${BASE}api/customer/interested/events?page=4`,
-      null,
-      true,
-    ],
-    [
-      'toggleProviderFav',
-      (c) => c.toggleProviderFav(TOKEN, 5),
-      'POST',
-      `${BASE}api/customer/providers/5/favourite`,
-      '{}',
-      true,
-    ],
+    ['getSavedOffers', (c) => c.getSavedOffers(TOKEN, 1), 'GET', `${BASE}api/customer/interested/offers?page=1`, null, true],
+    ['getSavedEvents', (c) => c.getSavedEvents(TOKEN, 4), 'GET', `${BASE}api/customer/interested/events?page=4`, null, true],
+    ['toggleProviderFav', (c) => c.toggleProviderFav(TOKEN, 5), 'POST', `${BASE}api/customer/providers/5/favourite`, '{}', true],
     ['faqs', (c) => c.faqs(), 'GET', `${BASE}api/faq-help`, null, false],
     [
       'toggleInterestOffer',
@@ -233,50 +196,33 @@ describe('ClientService requests', () => {
     ],
   ];
 
-  it.each(rows)(
-    '%s sends the right method, URL, headers and body',
-    (_name, call, method, url, body, authorised) => {
-      const { client, http } = setUp();
-      watch(call(client));
-      const req = onlyRequest(http);
-      expect(req.request.method).toBe(method);
-      expect(req.request.urlWithParams).toBe(url);
-      const headers = Object.fromEntries(
-        req.request.headers.keys().map((key) => [key, req.request.headers.getAll(key)]),
-      );
-      expect(headers).toEqual({
-        Accept: ['application/json'],
-        'Content-Type': ['application/json'],
-        ...(authorised ? { Authorization: [`Bearer ${TOKEN}`] } : {}),
-      });
-      expect(req.request.body === null ? null : JSON.stringify(req.request.body)).toBe(body);
-      req.flush(method === 'GET' ? [] : {});
-    },
-  );
+  it.each(rows)('%s sends the right method, URL, headers and body', (_name, call, method, url, body, authorised) => {
+    const { client, http } = setUp();
+    watch(call(client));
+    const req = onlyRequest(http);
+    expect(req.request.method).toBe(method);
+    expect(req.request.urlWithParams).toBe(url);
+    const headers = Object.fromEntries(req.request.headers.keys().map((key) => [key, req.request.headers.getAll(key)]));
+    expect(headers).toEqual({
+      'Accept': ['application/json'],
+      'Content-Type': ['application/json'],
+      ...(authorised ? { Authorization: [`Bearer ${TOKEN}`] } : {}),
+    });
+    expect(req.request.body === null ? null : JSON.stringify(req.request.body)).toBe(body);
+    req.flush(method === 'GET' ? [] : {});
+  });
 
   it('puts category_id first only when a category is given, then lat, long and page', () => {
     const { client, http } = setUp();
     const cases: [Observable<unknown>, string][] = [
-      [
-        client.getProviders(TOKEN, CAIRO, null, 1),
-        'api/customer/providers?lat=30.0444&long=31.2357&page=1',
-      ],
-      [
-        client.getProviders(TOKEN, CAIRO, '', 2),
-        'api/customer/providers?lat=30.0444&long=31.2357&page=2',
-      ],
-      [
-        client.getProviders(TOKEN, CAIRO, '7', 1),
-        'api/customer/providers?category_id=7&lat=30.0444&long=31.2357&page=1',
-      ],
+      [client.getProviders(TOKEN, CAIRO, null, 1), 'api/customer/providers?lat=30.0444&long=31.2357&page=1'],
+      [client.getProviders(TOKEN, CAIRO, '', 2), 'api/customer/providers?lat=30.0444&long=31.2357&page=2'],
+      [client.getProviders(TOKEN, CAIRO, '7', 1), 'api/customer/providers?category_id=7&lat=30.0444&long=31.2357&page=1'],
       [
         client.getOffers(TOKEN, { name: 'x', lat: '29.9', lng: 1e-7 }, 7, 3),
         'api/customer/offers?category_id=7&lat=29.9&long=1e-7&page=3',
       ],
-      [
-        client.getEvents(TOKEN, { name: 'x', lat: -0.5, lng: 31 }, undefined, 1),
-        'api/customer/events?lat=-0.5&long=31&page=1',
-      ],
+      [client.getEvents(TOKEN, { name: 'x', lat: -0.5, lng: 31 }, undefined, 1), 'api/customer/events?lat=-0.5&long=31&page=1'],
     ];
     for (const [call, path] of cases) {
       watch(call);
@@ -417,9 +363,7 @@ describe('ClientService replies', () => {
       data: [{ offer: { id: 2, end_date: '2024-05-12 12:00:00', provider_profile: { id: 1 } } }],
     });
 
-    expect(stores.values[0].data).toEqual([
-      { provider: { id: 1, ratings: 2.3, closes_at: '20:00', favourite: 1 } },
-    ]);
+    expect(stores.values[0].data).toEqual([{ provider: { id: 1, ratings: 2.3, closes_at: '20:00', favourite: 1 } }]);
     expect(offers.values[0].data).toEqual([
       {
         offer: {
@@ -475,17 +419,9 @@ describe('ClientService replies', () => {
     const { client, http } = setUp();
     const outcome = watch(client.getProviders(TOKEN, CAIRO, null, 1));
     onlyRequest(http).flush({
-      data: [
-        null,
-        5,
-        'store',
-        [1],
-        { id: 7, ratings: 'lots', closes_at: 2200, opens_at: null, category: 'x' },
-      ],
+      data: [null, 5, 'store', [1], { id: 7, ratings: 'lots', closes_at: 2200, opens_at: null, category: 'x' }],
     });
-    expect(outcome.values[0].data).toEqual([
-      { id: 7, ratings: 0, closes_at: 2200, opens_at: null, category: 'x' },
-    ]);
+    expect(outcome.values[0].data).toEqual([{ id: 7, ratings: 0, closes_at: 2200, opens_at: null, category: 'x' }]);
   });
 
   it('keeps the settings list exactly as it came, and drops null entries from shown lists', () => {
@@ -507,9 +443,7 @@ describe('ClientService replies', () => {
   });
 
   it('reads the shipped country file in the public layout: Egypt, calling code 2', () => {
-    expect(countries).toEqual([
-      expect.objectContaining({ name: 'Egypt', callingCodes: ['2'], alpha2Code: 'EG' }),
-    ]);
+    expect(countries).toEqual([expect.objectContaining({ name: 'Egypt', callingCodes: ['2'], alpha2Code: 'EG' })]);
     const { client, http } = setUp();
     const outcome = watch(client.getCountries());
     onlyRequest(http).flush(countries);
@@ -528,33 +462,13 @@ describe('ClientService failures', () => {
   });
 
   it.each<[string, (c: ClientService) => Observable<unknown>, string | number | object | null]>([
-    [
-      'a page whose data is not a list',
-      (c: ClientService) => c.getProviders(TOKEN, CAIRO, null, 1),
-      { data: 'none' },
-    ],
-    [
-      'a page that is a list',
-      (c: ClientService) => c.getOffers(TOKEN, CAIRO, null, 1),
-      [{ id: 1 }],
-    ],
+    ['a page whose data is not a list', (c: ClientService) => c.getProviders(TOKEN, CAIRO, null, 1), { data: 'none' }],
+    ['a page that is a list', (c: ClientService) => c.getOffers(TOKEN, CAIRO, null, 1), [{ id: 1 }]],
     ['a page that is null', (c: ClientService) => c.getSavedEvents(TOKEN, 1), null],
-    [
-      'a category list that is a record',
-      (c: ClientService) => c.categories(TOKEN, ''),
-      { data: [] },
-    ],
+    ['a category list that is a record', (c: ClientService) => c.categories(TOKEN, ''), { data: [] }],
     ['a settings list that is text', (c: ClientService) => c.getSettings(), 'terms'],
-    [
-      'a sign-in reply that is a list',
-      (c: ClientService) => c.login({ email: 'a', password: 'b', role: 'customer' }),
-      [],
-    ],
-    [
-      'a rating summary that is a number',
-      (c: ClientService) => c.getProviderReviewSummary(TOKEN, 1),
-      4,
-    ],
+    ['a sign-in reply that is a list', (c: ClientService) => c.login({ email: 'a', password: 'b', role: 'customer' }), []],
+    ['a rating summary that is a number', (c: ClientService) => c.getProviderReviewSummary(TOKEN, 1), 4],
   ])('counts %s as a failure carrying the body', (_label, call, body) => {
     const { client, http } = setUp();
     const outcome = watch(call(client));
@@ -635,56 +549,14 @@ describe('ClientService refusals', () => {
     return { ...setUp(), refused };
   }
 
-  type Case = [
-    string,
-    (c: ClientService) => Observable<unknown>,
-    number,
-    boolean,
-    string[],
-    'ends' | 'fails',
-  ];
+  type Case = [string, (c: ClientService) => Observable<unknown>, number, boolean, string[], 'ends' | 'fails'];
   const cases: Case[] = [
-    [
-      'an authorised call answered 401',
-      (c) => c.getProviders(TOKEN, CAIRO, null, 1),
-      401,
-      true,
-      [TOKEN],
-      'ends',
-    ],
+    ['an authorised call answered 401', (c) => c.getProviders(TOKEN, CAIRO, null, 1), 401, true, [TOKEN], 'ends'],
     ['a call with an empty token answered 401', (c) => c.categories(''), 401, true, [''], 'ends'],
-    [
-      'a 401 for a session that is not the current one',
-      (c) => c.getSavedOffers(TOKEN, 1),
-      401,
-      false,
-      [TOKEN],
-      'fails',
-    ],
-    [
-      'an authorised call answered 403',
-      (c) => c.toggleProviderFav(TOKEN, 3),
-      403,
-      true,
-      [],
-      'fails',
-    ],
-    [
-      'an authorised call answered 500',
-      (c) => c.updateUser(TOKEN, { language: 'en' }),
-      500,
-      true,
-      [],
-      'fails',
-    ],
-    [
-      'a sign-in answered 401',
-      (c) => c.login({ email: 'a@b.eg', password: 'x', role: 'customer' }),
-      401,
-      true,
-      [],
-      'fails',
-    ],
+    ['a 401 for a session that is not the current one', (c) => c.getSavedOffers(TOKEN, 1), 401, false, [TOKEN], 'fails'],
+    ['an authorised call answered 403', (c) => c.toggleProviderFav(TOKEN, 3), 403, true, [], 'fails'],
+    ['an authorised call answered 500', (c) => c.updateUser(TOKEN, { language: 'en' }), 500, true, [], 'fails'],
+    ['a sign-in answered 401', (c) => c.login({ email: 'a@b.eg', password: 'x', role: 'customer' }), 401, true, [], 'fails'],
     [
       'a phone verification answered 401',
       (c) => c.verifyMobile({ mobile_number: '+20100', token: 'id' }),

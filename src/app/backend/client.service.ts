@@ -141,41 +141,21 @@ export class ClientService {
     return this.send('GET', url, ratingSummary, { token });
   }
 
-  getProviderReviews(
-    token: string,
-    providerId: number | string,
-    page: number,
-  ): Observable<PagedList<Review>> {
-    const url = this.api(
-      `api/customer/providers/${segment(providerId)}/ratings?${pageQuery(page)}`,
-    );
+  getProviderReviews(token: string, providerId: number | string, page: number): Observable<PagedList<Review>> {
+    const url = this.api(`api/customer/providers/${segment(providerId)}/ratings?${pageQuery(page)}`);
     return this.send('GET', url, reviewsPage, { token });
   }
 
-  rateProvider(
-    token: string,
-    providerId: number | string,
-    request: RateRequest,
-  ): Observable<unknown> {
+  rateProvider(token: string, providerId: number | string, request: RateRequest): Observable<unknown> {
     const { rating, review } = request;
     const url = this.api(`api/customer/providers/${segment(providerId)}/ratings`);
     return this.send('POST', url, ignored, { token, body: { rating, review } });
   }
 
-  getProviders(
-    token: string,
-    location: Location,
-    categoryId: CategoryId,
-    page: number,
-  ): Observable<PagedList<Provider>> {
-    return this.send(
-      'GET',
-      this.nearby(NEARBY_LISTS.providers, location, categoryId, page),
-      providersPage,
-      {
-        token,
-      },
-    );
+  getProviders(token: string, location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Provider>> {
+    return this.send('GET', this.nearby(NEARBY_LISTS.providers, location, categoryId, page), providersPage, {
+      token,
+    });
   }
 
   getSavedProviders(token: string, page: number): Observable<PagedList<SavedProvider>> {
@@ -183,18 +163,8 @@ export class ClientService {
     return this.send('GET', url, savedProvidersPage, { token });
   }
 
-  getOffers(
-    token: string,
-    location: Location,
-    categoryId: CategoryId,
-    page: number,
-  ): Observable<PagedList<Offer>> {
-    return this.send(
-      'GET',
-      this.nearby(NEARBY_LISTS.offers, location, categoryId, page),
-      offersPage,
-      { token },
-    );
+  getOffers(token: string, location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Offer>> {
+    return this.send('GET', this.nearby(NEARBY_LISTS.offers, location, categoryId, page), offersPage, { token });
   }
 
   getSavedOffers(token: string, page: number): Observable<PagedList<SavedOffer>> {
@@ -202,18 +172,8 @@ export class ClientService {
     return this.send('GET', url, savedOffersPage, { token });
   }
 
-  getEvents(
-    token: string,
-    location: Location,
-    categoryId: CategoryId,
-    page: number,
-  ): Observable<PagedList<Event>> {
-    return this.send(
-      'GET',
-      this.nearby(NEARBY_LISTS.events, location, categoryId, page),
-      eventsPage,
-      { token },
-    );
+  getEvents(token: string, location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Event>> {
+    return this.send('GET', this.nearby(NEARBY_LISTS.events, location, categoryId, page), eventsPage, { token });
   }
 
   getSavedEvents(token: string, page: number): Observable<PagedList<SavedEvent>> {
@@ -254,12 +214,7 @@ export class ClientService {
     return nearbyAddress(this.apiBase, path, location, categoryId, page);
   }
 
-  private send<T>(
-    method: Method,
-    url: string,
-    reshape: Reshape<T>,
-    options: RequestOptions = {},
-  ): Observable<T> {
+  private send<T>(method: Method, url: string, reshape: Reshape<T>, options: RequestOptions = {}): Observable<T> {
     const headers = new HttpHeaders(requestHeaders(options.token));
     // The body is read as text so that a success reply that is not JSON becomes a failure, not a value.
     const request = () =>
@@ -272,17 +227,11 @@ export class ClientService {
     // The start may have asked for this very request before the app booted: its reply is used once, as if
     // this request had got it. One that got no reply at all is asked for again.
     const early = method === 'GET' ? takeEarlyReply(url, headers.get('Authorization')) : undefined;
-    const replies = early
-      ? from(early).pipe(switchMap((reply) => (reply ? asResponse(reply) : request())))
-      : request();
+    const replies = early ? from(early).pipe(switchMap((reply) => (reply ? asResponse(reply) : request()))) : request();
     return replies.pipe(
       catchError((failure: unknown) => {
         const { token } = options;
-        if (
-          token !== undefined &&
-          isRefusal(failure) &&
-          this.injector.get(SessionService).refused(token)
-        ) {
+        if (token !== undefined && isRefusal(failure) && this.injector.get(SessionService).refused(token)) {
           return EMPTY;
         }
         return throwError(() => withParsedBody(failure));

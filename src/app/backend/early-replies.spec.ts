@@ -83,14 +83,10 @@ describe('early replies of the home lists', () => {
     client.getOffers(token, ZAMALEK, null, 2).subscribe();
     client.getEvents(token, ZAMALEK, null, 2).subscribe();
     const own = http.match(() => true);
-    expect(asked.map(({ url }) => url)).toEqual(
-      own.map((req) => req.request.urlWithParams.replace('page=2', 'page=1')),
-    );
+    expect(asked.map(({ url }) => url)).toEqual(own.map((req) => req.request.urlWithParams.replace('page=2', 'page=1')));
     for (const [index, req] of own.entries()) {
       const headers = req.request.headers;
-      expect(Object.entries(asked[index].headers)).toEqual(
-        headers.keys().map((name) => [name, headers.get(name)]),
-      );
+      expect(Object.entries(asked[index].headers)).toEqual(headers.keys().map((name) => [name, headers.get(name)]));
       req.flush({ data: [] });
     }
     expect(asked[0].headers['Authorization']).toBe(`Bearer ${token}`);
@@ -116,15 +112,8 @@ describe('early replies of the home lists', () => {
   });
 
   it.each([
-    [
-      'another token',
-      (c: ClientService, token: string) => c.getProviders(`${token}-other`, ZAMALEK, null, 1),
-    ],
-    [
-      'another place',
-      (c: ClientService, token: string) =>
-        c.getProviders(token, { ...ZAMALEK, lat: '31.2' }, null, 1),
-    ],
+    ['another token', (c: ClientService, token: string) => c.getProviders(`${token}-other`, ZAMALEK, null, 1)],
+    ['another place', (c: ClientService, token: string) => c.getProviders(token, { ...ZAMALEK, lat: '31.2' }, null, 1)],
     ['a category', (c: ClientService, token: string) => c.getProviders(token, ZAMALEK, 3, 1)],
   ])('never hands a reply to a request with %s', async (_case, call) => {
     const { client, http } = setUp();
@@ -233,18 +222,8 @@ describe('preloadHomeLists', () => {
       () => Promise.reject(new Error('no IndexedDB')),
       'plain',
     ],
-    [
-      'an empty token when none is stored',
-      { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: PLACE },
-      async () => null,
-      '',
-    ],
-    [
-      'nothing without a stored user',
-      { [Constants.KEY_LOCATION]: PLACE },
-      async () => 'sealed',
-      null,
-    ],
+    ['an empty token when none is stored', { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: PLACE }, async () => null, ''],
+    ['nothing without a stored user', { [Constants.KEY_LOCATION]: PLACE }, async () => 'sealed', null],
     [
       'nothing with a damaged user',
       { [Constants.KEY_USER]: '{"id":', [Constants.KEY_LOCATION]: PLACE },
@@ -258,12 +237,7 @@ describe('preloadHomeLists', () => {
       async () => 'sealed',
       null,
     ],
-    [
-      'nothing with a damaged place',
-      { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: 'نص' },
-      async () => 'sealed',
-      null,
-    ],
+    ['nothing with a damaged place', { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: 'نص' }, async () => 'sealed', null],
   ];
 
   it.each(cases)('asks with %s', async (_case, stored, secureToken, token) => {

@@ -12,10 +12,7 @@ export interface EarlyReply {
 }
 
 /** Sends a GET with exactly these headers; settles with null when no reply came (no connection, aborted). */
-export type EarlySend = (
-  url: string,
-  headers: Record<string, string>,
-) => Promise<EarlyReply | null>;
+export type EarlySend = (url: string, headers: Record<string, string>) => Promise<EarlyReply | null>;
 
 /** A reply not taken by then is dropped: the screen it was for did not ask, and a later one would be stale. */
 export const EARLY_REPLY_LIFETIME_MS = 30_000;
@@ -25,11 +22,7 @@ const waiting = new Map<string, Promise<EarlyReply | null>>();
 const keyOf = (url: string, authorization: string | null) => `${authorization ?? ''}\n${url}`;
 
 /** Asks for `url` now; the first request of the same address and authorisation made later gets its reply. */
-export function askEarly(
-  url: string,
-  headers: Record<string, string>,
-  send: EarlySend = sendByXhr,
-): void {
+export function askEarly(url: string, headers: Record<string, string>, send: EarlySend = sendByXhr): void {
   const key = keyOf(url, headers['Authorization'] ?? null);
   const reply = send(url, headers);
   waiting.set(key, reply);
@@ -41,10 +34,7 @@ export function askEarly(
 }
 
 /** The reply asked for early for this request, once only; none when nothing was asked for it. */
-export function takeEarlyReply(
-  url: string,
-  authorization: string | null,
-): Promise<EarlyReply | null> | undefined {
+export function takeEarlyReply(url: string, authorization: string | null): Promise<EarlyReply | null> | undefined {
   const key = keyOf(url, authorization);
   const reply = waiting.get(key);
   waiting.delete(key);
@@ -52,12 +42,7 @@ export function takeEarlyReply(
 }
 
 /** The first page of each home list around `location`, as the home screen asks for them. */
-export function askHomeListsEarly(
-  apiBase: string,
-  location: Location,
-  token: string,
-  send?: EarlySend,
-): void {
+export function askHomeListsEarly(apiBase: string, location: Location, token: string, send?: EarlySend): void {
   for (const path of Object.values(NEARBY_LISTS)) {
     askEarly(nearbyAddress(apiBase, path, location, null, 1), requestHeaders(token), send);
   }

@@ -1,15 +1,5 @@
 import { dayjs, formatArabic } from '../core/dates';
-import {
-  Event,
-  Offer,
-  PagedList,
-  Provider,
-  RatingSummary,
-  Review,
-  SavedEvent,
-  SavedOffer,
-  SavedProvider,
-} from './records';
+import { Event, Offer, PagedList, Provider, RatingSummary, Review, SavedEvent, SavedOffer, SavedProvider } from './records';
 
 // Reply reshaping. Each page or list function takes the parsed reply and gives the value for the caller, or
 // undefined when the reply does not have the shape the caller relies on (the client then reports a failure).

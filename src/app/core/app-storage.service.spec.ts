@@ -166,10 +166,7 @@ describe('AppStorage', () => {
       [Constants.KEY_NOTIFICATIONS]: '[]',
       [Constants.KEY_NOTIFICATION_IDS]: '[]',
     };
-    const { storage, plain } = await start(
-      { ...kept, [Constants.KEY_USER]: '{"id":1}', [Constants.KEY_PROFILE]: 'p' },
-      secure,
-    );
+    const { storage, plain } = await start({ ...kept, [Constants.KEY_USER]: '{"id":1}', [Constants.KEY_PROFILE]: 'p' }, secure);
     storage.removeSignedIn();
     await storage.flush();
     expect(Object.fromEntries(plain.entries)).toEqual(kept);

@@ -39,7 +39,15 @@ describe('ConnectivityService', () => {
   });
 
   it.each([
-    ['device', true, [{ connected: false, connectionType: 'none' }, { connected: true, connectionType: 'wifi' }], [true, false]],
+    [
+      'device',
+      true,
+      [
+        { connected: false, connectionType: 'none' },
+        { connected: true, connectionType: 'wifi' },
+      ],
+      [true, false],
+    ],
     ['device reporting no type', true, [{ connected: false }], [true]],
     ['desktop browser', false, [{ connected: false }, { connected: true }], [true, false]],
   ])('keeps the offline state of a %s up to date', (_name, onDevice, reports, expected) => {

@@ -7,9 +7,7 @@ export class ConnectivityService {
   private readonly network = inject(NETWORK_INFO);
   readonly onDevice = inject(DEVICE_PLATFORM).isDevice();
 
-  private readonly changes = new Observable<NetworkState>((subscriber) =>
-    this.network.watch((state) => subscriber.next(state)),
-  );
+  private readonly changes = new Observable<NetworkState>((subscriber) => this.network.watch((state) => subscriber.next(state)));
 
   private offlineNow?: WritableSignal<boolean>;
 

@@ -216,7 +216,10 @@ describe('CueService', () => {
     });
 
     it('has one button that goes on when there is nothing to cancel, and leaves out texts not given', () => {
-      const alert = confirmAlert({ header: 'Create an account', subHeader: 'Not registered yet', confirm: 'Okay' }, () => undefined);
+      const alert = confirmAlert(
+        { header: 'Create an account', subHeader: 'Not registered yet', confirm: 'Okay' },
+        () => undefined,
+      );
       expect(Object.keys(alert).sort()).toEqual(['buttons', 'header', 'subHeader']);
       expect(alert.buttons.map((button) => [button.text, button.role])).toEqual([['Okay', undefined]]);
     });

@@ -70,15 +70,12 @@ describe('preloadStart', () => {
       ['en', 'ar'],
     ],
     ['a user that is not a record', { [Constants.KEY_USER]: '"mona"' }, ['chunk-S.js'], ['en', 'ar']],
-  ])(
-    'with %s asks for that first screen and those catalogues',
-    (_case, stored: Record<string, string>, chunks, languages) => {
-      const page = pageWith(LISTS);
-      preloadStart(page, LOCAL_CONFIG, (key) => stored[key] ?? null);
-      expect(preloaded(page)).toEqual(chunks);
-      expect(catalogues(page)).toEqual(languages.map((code) => `./assets/i18n/${code}.json`));
-    },
-  );
+  ])('with %s asks for that first screen and those catalogues', (_case, stored: Record<string, string>, chunks, languages) => {
+    const page = pageWith(LISTS);
+    preloadStart(page, LOCAL_CONFIG, (key) => stored[key] ?? null);
+    expect(preloaded(page)).toEqual(chunks);
+    expect(catalogues(page)).toEqual(languages.map((code) => `./assets/i18n/${code}.json`));
+  });
 });
 
 describe('the start-up links', () => {

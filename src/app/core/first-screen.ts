@@ -49,11 +49,7 @@ export function preloadHomeLists(
  * In a browser the first screen's code, pictures and texts come over the network, and the app would ask for them
  * only once it has booted: asks for them at once, from what `read` finds in the browser's storage.
  */
-export function preloadStart(
-  document: Document,
-  config: AppConfig,
-  read: (key: string) => string | null,
-): void {
+export function preloadStart(document: Document, config: AppConfig, read: (key: string) => string | null): void {
   preloadFirstScreen(document, storedUserOf(read(Constants.KEY_USER)) ? 'tabs' : 'signin');
   // The catalogue loader asks only once the platform is ready and the language applied; its own request then
   // finds these already fetched.
@@ -86,10 +82,7 @@ export function preloadFirstScreen(document: Document, screen: FirstScreen): voi
   for (const picture of FIRST_SCREEN_PICTURES[screen]) {
     addLink(document, 'preload', picture, { as: 'image' });
   }
-  const list =
-    document
-      .querySelector(`meta[name="${firstScreenListName(screen)}"]`)
-      ?.getAttribute('content') ?? '';
+  const list = document.querySelector(`meta[name="${firstScreenListName(screen)}"]`)?.getAttribute('content') ?? '';
   for (const file of list.split(/\s+/)) {
     if (CHUNK_NAME.test(file)) {
       addLink(document, 'modulepreload', file);
@@ -101,12 +94,7 @@ export function preloadFirstScreen(document: Document, screen: FirstScreen): voi
  * Adds a link whole: the browser reads a preload the moment it joins the page, so one that gets its `as` or
  * `crossorigin` only afterwards is fetched without them (or not at all) and never matches the later request.
  */
-function addLink(
-  document: Document,
-  rel: string,
-  href: string,
-  attributes: Record<string, string> = {},
-): void {
+function addLink(document: Document, rel: string, href: string, attributes: Record<string, string> = {}): void {
   const link = document.createElement('link');
   link.rel = rel;
   link.href = href;

@@ -9,7 +9,10 @@ describe('redact', () => {
     ['{"email":"a@b.test","password":"secret123"}', '{"email":"a@b.test","password":"[hidden]"}'],
     ['access_token: zzz9, next', 'access_token: [hidden], next'],
     [`id token ${JWT} refused`, 'id token [hidden] refused'],
-    ['Http failure response for /api/providers: 500 Internal Server Error', 'Http failure response for /api/providers: 500 Internal Server Error'],
+    [
+      'Http failure response for /api/providers: 500 Internal Server Error',
+      'Http failure response for /api/providers: 500 Internal Server Error',
+    ],
   ])('masks credentials in the text %j', (text, shown) => {
     expect(redact(text)).toBe(shown);
   });

@@ -1,11 +1,4 @@
-import {
-  NavRecord,
-  RECORD_VERSION,
-  plainParams,
-  readRecord,
-  recordAddress,
-  sameScreens,
-} from './nav-record';
+import { NavRecord, RECORD_VERSION, plainParams, readRecord, recordAddress, sameScreens } from './nav-record';
 import { fakeScreens } from '../testing/fake-screens';
 
 const screens = fakeScreens();
@@ -27,12 +20,7 @@ describe('history records', () => {
       modal: [{ screen: 'search' }, { screen: 'categoryResults', params: { category: { id: 4 } } }],
     });
     expect(readRecord(structuredClone(written), screens)).toEqual(written);
-    expect(
-      readRecord(
-        record({ root: { screen: 'signin' }, tab: undefined, stack: [{ screen: 'register' }] }),
-        screens,
-      ),
-    ).toEqual({
+    expect(readRecord(record({ root: { screen: 'signin' }, tab: undefined, stack: [{ screen: 'register' }] }), screens)).toEqual({
       v: RECORD_VERSION,
       era: 'e1',
       index: 2,
@@ -89,15 +77,12 @@ describe('history records', () => {
   });
 
   it('addresses the top screen: the modal, else the stack, else the tab or the root', () => {
-    const read = (changes: Record<string, unknown>) =>
-      readRecord(record(changes), screens) as NavRecord;
+    const read = (changes: Record<string, unknown>) => readRecord(record(changes), screens) as NavRecord;
     expect(recordAddress(screens, read({}))).toBe('store/58');
     expect(recordAddress(screens, read({ stack: [] }))).toBe('home');
     expect(recordAddress(screens, read({ stack: [], tab: 'chats' }))).toBe('chats');
     expect(recordAddress(screens, read({ modal: [{ screen: 'search' }] }))).toBe('search');
-    expect(
-      recordAddress(screens, read({ root: { screen: 'signin' }, tab: undefined, stack: [] })),
-    ).toBe('signin');
+    expect(recordAddress(screens, read({ root: { screen: 'signin' }, tab: undefined, stack: [] }))).toBe('signin');
   });
 
   it('tells records of the same screens from others, wherever they stand', () => {

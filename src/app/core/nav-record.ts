@@ -55,20 +55,14 @@ function isRecordObject(value: unknown): value is Record<string, unknown> {
 }
 
 function readStep(value: unknown, registry: ScreenRegistry): Step | null {
-  if (
-    !isRecordObject(value) ||
-    typeof value['screen'] !== 'string' ||
-    !Object.hasOwn(registry, value['screen'])
-  ) {
+  if (!isRecordObject(value) || typeof value['screen'] !== 'string' || !Object.hasOwn(registry, value['screen'])) {
     return null;
   }
   const params = value['params'];
   if (params !== undefined && !isRecordObject(params)) {
     return null;
   }
-  return params === undefined
-    ? { screen: value['screen'] as ScreenName }
-    : { screen: value['screen'] as ScreenName, params };
+  return params === undefined ? { screen: value['screen'] as ScreenName } : { screen: value['screen'] as ScreenName, params };
 }
 
 function readSteps(value: unknown, registry: ScreenRegistry): Step[] | null {
@@ -114,9 +108,7 @@ export function readRecord(value: unknown, registry: ScreenRegistry): NavRecord 
 }
 
 function sameStep(a: Step, b: Step): boolean {
-  return (
-    a.screen === b.screen && JSON.stringify(a.params ?? null) === JSON.stringify(b.params ?? null)
-  );
+  return a.screen === b.screen && JSON.stringify(a.params ?? null) === JSON.stringify(b.params ?? null);
 }
 
 /** How many steps from the bottom two stacks share. */
@@ -145,17 +137,13 @@ export function sameScreens(a: NavRecord, b: NavRecord): boolean {
 export function addressOf(registry: ScreenRegistry, step: Step): string {
   const entry = registry[step.screen];
   const id = entry.id?.(step.params ?? {});
-  const named =
-    (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
+  const named = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '');
   return named ? `${entry.path}/${encodeURIComponent(String(id))}` : entry.path;
 }
 
 /** The address of the screen on top in a record. */
 export function recordAddress(registry: ScreenRegistry, record: NavRecord): string {
-  const top =
-    record.modal?.at(-1) ??
-    record.stack.at(-1) ??
-    (record.tab ? { screen: record.tab } : record.root);
+  const top = record.modal?.at(-1) ?? record.stack.at(-1) ?? (record.tab ? { screen: record.tab } : record.root);
   return addressOf(registry, top);
 }
 
@@ -170,9 +158,7 @@ export function parseAddress(registry: ScreenRegistry, path: string): ParsedAddr
     .split(/[?#]/)[0]
     .split('/')
     .filter((segment) => segment !== '');
-  const screen = (Object.keys(registry) as ScreenName[]).find(
-    (name) => registry[name].path === segments[0],
-  );
+  const screen = (Object.keys(registry) as ScreenName[]).find((name) => registry[name].path === segments[0]);
   if (!screen || segments.length > 2 || (segments.length === 2 && !registry[screen].id)) {
     return null;
   }

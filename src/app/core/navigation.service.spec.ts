@@ -99,11 +99,7 @@ interface Setup {
 function setUp({ path = '', state = null, failing = [] }: Setup = {}) {
   const history = new FakeHistory(path, state);
   TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService(),
-      provideFakeHistory(history),
-      { provide: SCREENS, useValue: fakeScreens(failing) },
-    ],
+    providers: [provideTranslateService(), provideFakeHistory(history), { provide: SCREENS, useValue: fakeScreens(failing) }],
   });
   const navigation = TestBed.inject(RootNavigation);
   const root = new FakeStack();
@@ -434,10 +430,7 @@ describe('RootNavigation and the history', () => {
         root: { screen: 'tabs' },
         tab: 'categories',
         stack: [],
-        modal: [
-          { screen: 'search' },
-          { screen: 'categoryResults', params: { category: { id: 4 } } },
-        ],
+        modal: [{ screen: 'search' }, { screen: 'categoryResults', params: { category: { id: 4 } } }],
       };
       const { tabs, start, history, record } = setUp({ path: 'category/4', state });
       await start('tabs');

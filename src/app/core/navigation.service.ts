@@ -31,18 +31,10 @@ interface MoveOptions {
 
 /** What the navigation needs of one stack: the toolkit's nav element has all of it. */
 export interface NavStack extends EventTarget {
-  push(
-    component: Type<unknown>,
-    params?: NavParams | null,
-    options?: MoveOptions | null,
-  ): Promise<boolean>;
+  push(component: Type<unknown>, params?: NavParams | null, options?: MoveOptions | null): Promise<boolean>;
   pop(options?: MoveOptions | null): Promise<boolean>;
   popTo(index: number, options?: MoveOptions | null): Promise<boolean>;
-  setRoot(
-    component: Type<unknown>,
-    params?: NavParams | null,
-    options?: MoveOptions | null,
-  ): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: NavParams | null, options?: MoveOptions | null): Promise<boolean>;
   getLength(): Promise<number>;
 }
 
@@ -264,8 +256,7 @@ export class RootNavigation {
     modal.stop();
     this.modal = undefined;
     void this.run(async () => {
-      const arrived =
-        this.index > modal.base ? await this.travel(modal.base - this.index) : undefined;
+      const arrived = this.index > modal.base ? await this.travel(modal.base - this.index) : undefined;
       if (arrived !== undefined) {
         this.index = modal.base;
         const record = readRecord(arrived, this.screens);
@@ -276,9 +267,7 @@ export class RootNavigation {
   }
 
   rootStack(): Promise<NavStack> {
-    return this.root
-      ? Promise.resolve(this.root.stack)
-      : new Promise((resolve) => this.waiting.push(resolve));
+    return this.root ? Promise.resolve(this.root.stack) : new Promise((resolve) => this.waiting.push(resolve));
   }
 
   private load(screen: ScreenName): Promise<Type<unknown>> {
@@ -500,8 +489,7 @@ export class RootNavigation {
 
   /** The tab's stack once shown with its root in it; none when the tabs or the root never come (code not fetched). */
   private async showTab(tab: TabName): Promise<Place | undefined> {
-    const tabs =
-      this.tabs ?? (await within(new Promise<Tabs>((resolve) => this.tabsWaiting.push(resolve))));
+    const tabs = this.tabs ?? (await within(new Promise<Tabs>((resolve) => this.tabsWaiting.push(resolve))));
     const shown = tabs && (await within(tabs.host.show(tab).then(() => true)));
     return shown ? tabs.places[tab] : undefined;
   }
@@ -523,13 +511,8 @@ export class RootNavigation {
   /** Opens a modal screen again (forward into it), its own stack at its root. */
   private async openModal(screen: ScreenName): Promise<ModalPlace | undefined> {
     try {
-      const [{ ModalController }, component] = await Promise.all([
-        import('@ionic/angular/modal-controller'),
-        this.load(screen),
-      ]);
-      const modals = Injector.create({ providers: [ModalController], parent: this.injector }).get(
-        ModalController,
-      );
+      const [{ ModalController }, component] = await Promise.all([import('@ionic/angular/modal-controller'), this.load(screen)]);
+      const modals = Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
       const attached = new Promise<ModalPlace>((resolve) => (this.modalWaiting = resolve));
       const label = this.screens[screen].label;
       const modal = await modals.create({

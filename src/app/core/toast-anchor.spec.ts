@@ -32,18 +32,8 @@ describe('bottomBar', () => {
       { input: { top: height - 112, height: 56 }, tabs: { top: height - 56, height: 56 } },
       'tabs',
     ],
-    [
-      'a hidden tab bar',
-      '<ion-tab-bar id="tabs"></ion-tab-bar>',
-      { tabs: { top: height - 56, height: 0 } },
-      undefined,
-    ],
-    [
-      'a tab bar at the top (wide layout)',
-      '<ion-tab-bar id="tabs"></ion-tab-bar>',
-      { tabs: { top: 0, height: 56 } },
-      undefined,
-    ],
+    ['a hidden tab bar', '<ion-tab-bar id="tabs"></ion-tab-bar>', { tabs: { top: height - 56, height: 0 } }, undefined],
+    ['a tab bar at the top (wide layout)', '<ion-tab-bar id="tabs"></ion-tab-bar>', { tabs: { top: 0, height: 56 } }, undefined],
     [
       'an open modal with a footer, over the tab bar',
       '<ion-tab-bar id="tabs"></ion-tab-bar><ion-modal id="modal"><ion-footer id="input"></ion-footer></ion-modal>',

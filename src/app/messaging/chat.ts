@@ -47,8 +47,20 @@ export const Chat = {
   /** The conversation that a message node stands for; `sentByMe` when the signed-in user sent the node. */
   fromMessage(node: MessageNode, sentByMe: boolean): Chat {
     const other = sentByMe
-      ? { chatId: node.recipientId, myId: node.senderId, chatName: node.recipientName, chatImage: node.recipientImage, chatStatus: node.recipientStatus }
-      : { chatId: node.senderId, myId: node.recipientId, chatName: node.senderName, chatImage: node.senderImage, chatStatus: node.senderStatus };
+      ? {
+          chatId: node.recipientId,
+          myId: node.senderId,
+          chatName: node.recipientName,
+          chatImage: node.recipientImage,
+          chatStatus: node.recipientStatus,
+        }
+      : {
+          chatId: node.senderId,
+          myId: node.recipientId,
+          chatName: node.senderName,
+          chatImage: node.senderImage,
+          chatStatus: node.senderStatus,
+        };
     return {
       ...other,
       dateTimeStamp: node.dateTimeStamp,

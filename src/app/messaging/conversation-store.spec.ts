@@ -27,7 +27,11 @@ describe('ConversationStore', () => {
     const { database, store } = setUp({ lumeto: { inbox: { '12c': { '7p': node(), '9p': 'junk' } } } });
     const added: Message[] = [];
     const changed: Message[] = [];
-    const unwatch = store.watchInbox('12c', (m) => added.push(m), (m) => changed.push(m));
+    const unwatch = store.watchInbox(
+      '12c',
+      (m) => added.push(m),
+      (m) => changed.push(m),
+    );
     expect(added.map((m) => m.recipientId)).toEqual(['7p']);
 
     database.remoteSet('lumeto/inbox/12c/7p', node({ body: 'newer' }));
@@ -80,7 +84,11 @@ describe('ConversationStore', () => {
 
     it('watches and reads nothing under a malformed key', async () => {
       const { database, store } = setUp({ lumeto: { user_fcm_ids: { x: { y: 'player' } } } });
-      store.watchInbox('', () => undefined, () => undefined);
+      store.watchInbox(
+        '',
+        () => undefined,
+        () => undefined,
+      );
       store.watchMessages('7p', () => undefined);
       expect(database.watcherCount()).toBe(0);
       expect(await store.readPlayerId('x/y')).toBeNull();

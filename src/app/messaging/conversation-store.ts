@@ -20,9 +20,7 @@ function isConversationKey(key: string): boolean {
 
 /** A node whose keys name its conversation, itself and both parties, so all three writes can take it. */
 export function isStorableMessage(node: MessageNode): boolean {
-  return (
-    isConversationKey(node.chatId) && isChildKey(node.id) && isPartyKey(node.senderId) && isPartyKey(node.recipientId)
-  );
+  return isConversationKey(node.chatId) && isChildKey(node.id) && isPartyKey(node.senderId) && isPartyKey(node.recipientId);
 }
 
 function refused(what: string): Promise<never> {

@@ -85,7 +85,7 @@ describe('Outbox', () => {
     expect(await run.kept()).toBeUndefined();
   });
 
-  it('leaves another account\'s messages alone, for when that account signs in again', async () => {
+  it("leaves another account's messages alone, for when that account signs in again", async () => {
     const theirs = node({ id: '-Nt', senderId: '13c', chatId: '7p-13c' });
     const run = await start({ [Constants.KEY_OUTBOX]: JSON.stringify([{ node: theirs, stored: false }]) });
     run.outbox.flush();

@@ -64,9 +64,7 @@ export class Outbox {
   private readonly storage = inject(AppStorage);
   private readonly store = inject(CONVERSATION_STORE);
 
-  private readonly entries = signal<readonly OutboxEntry[]>(
-    readEntries(this.storage.getJson<unknown>(Constants.KEY_OUTBOX)),
-  );
+  private readonly entries = signal<readonly OutboxEntry[]>(readEntries(this.storage.getJson<unknown>(Constants.KEY_OUTBOX)));
   /** Messages written in this run and not yet settled. */
   private readonly sending = new Set<string>();
 

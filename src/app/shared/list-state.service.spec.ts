@@ -38,11 +38,7 @@ const done = (lists: ListStateService) => [lists.allDone1(), lists.allDone2(), l
 describe('ListStateService', () => {
   it('starts on the stores, loading, with three empty lists at page 1 and the stored token', async () => {
     const { lists } = await make();
-    expect([lists.near(), lists.isLoading(), lists.infiniteScroll()]).toEqual([
-      'stores',
-      true,
-      null,
-    ]);
+    expect([lists.near(), lists.isLoading(), lists.infiniteScroll()]).toEqual(['stores', true, null]);
     expect([lists.providers(), lists.offers(), lists.events()]).toEqual([[], [], []]);
     expect([pages(lists), done(lists)]).toEqual([
       [1, 1, 1],
@@ -151,11 +147,7 @@ describe('ListStateService', () => {
     lists.allDone1.set(true);
     lists.reset();
     expect([lists.providers(), lists.offers(), lists.events()]).toEqual([[], [], []]);
-    expect([pages(lists), done(lists), lists.near()]).toEqual([
-      [1, 1, 1],
-      [false, false, false],
-      'events',
-    ]);
+    expect([pages(lists), done(lists), lists.near()]).toEqual([[1, 1, 1], [false, false, false], 'events']);
     await Promise.resolve();
     expect(loader.completed).toBe(1);
   });

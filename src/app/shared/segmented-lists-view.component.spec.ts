@@ -63,8 +63,7 @@ function renderView(inputs: Inputs) {
   };
   set(inputs);
   const element = fixture.nativeElement as HTMLElement;
-  const rows = (selector = 'store-row') =>
-    Array.from(element.querySelectorAll<HTMLElement>(selector));
+  const rows = (selector = 'store-row') => Array.from(element.querySelectorAll<HTMLElement>(selector));
   const names = () => rows().map((row) => row.querySelector('.heading')?.textContent);
   return { view: () => host.view(), element, set, rows, names };
 }

@@ -98,7 +98,18 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
     // A lazily loaded root screen can take longer than a few ticks on a busy machine.
     await vi.waitFor(() => expect(resolving).toBe(0));
   };
-  return { fixture, platform, push, client, plain, roots, order, translate, settle: settleAll, storage: TestBed.inject(AppStorage) };
+  return {
+    fixture,
+    platform,
+    push,
+    client,
+    plain,
+    roots,
+    order,
+    translate,
+    settle: settleAll,
+    storage: TestBed.inject(AppStorage),
+  };
 }
 
 describe('AppRoot start-up', () => {

@@ -137,10 +137,7 @@ export class AppRoot {
     const ids = this.processedIds();
     const index = ids.indexOf(payload.notificationID);
     if (index === -1) {
-      this.storage.setJson(Constants.KEY_NOTIFICATIONS, [
-        ...this.notifications(),
-        NotificationItem.fromPayload(payload),
-      ]);
+      this.storage.setJson(Constants.KEY_NOTIFICATIONS, [...this.notifications(), NotificationItem.fromPayload(payload)]);
     } else {
       ids.splice(index, 1);
       this.storage.setJson(Constants.KEY_NOTIFICATION_IDS, ids);

@@ -43,26 +43,14 @@ const SCREENS: [ScreenName, Type<unknown>, NavParams, string, string | undefined
   ['area', SelectAreaPage, {}, 'area', 'home'],
   ['map', MapPage, { providers: [store] }, 'map', 'home'],
   ['search', SearchModalComponent, {}, 'search', 'categories'],
-  [
-    'categoryResults',
-    CategoryResultPage,
-    { category: { id: 4, title: 'Cafés' } },
-    'category/4',
-    'categories',
-  ],
+  ['categoryResults', CategoryResultPage, { category: { id: 4, title: 'Cafés' } }, 'category/4', 'categories'],
   ['saved', SavedPage, {}, 'saved', 'account'],
   ['store', StorePage, { profile: store, poponremove: true }, 'store/58', 'home'],
   ['offer', OfferDetailPage, { offer: { id: 12, title: 'Two for one' } }, 'offer/12', 'home'],
   ['event', EventDetailPage, { event: { id: 3, title: 'Reading night' } }, 'event/3', 'home'],
   ['reviews', ReviewPage, { pro: store }, 'reviews/58', 'home'],
   ['addReview', AddReviewPage, { pro: store }, 'rate/58', 'home'],
-  [
-    'chat',
-    ChattingPage,
-    { chat: { chatId: '58p', myId: '7c', chatName: 'Nile Books' } },
-    'chat/58',
-    'chats',
-  ],
+  ['chat', ChattingPage, { chat: { chatId: '58p', myId: '7c', chatName: 'Nile Books' } }, 'chat/58', 'chats'],
   ['profile', ProfilePage, { savedUser: { id: 7 } }, 'profile', 'account'],
   ['language', ChangeLanguagePage, {}, 'language', 'account'],
   ['help', HelpPage, {}, 'help', 'account'],
@@ -83,9 +71,7 @@ describe('the screen registry', () => {
       expect(await entry.load()).toBe(screen);
       expect(addressOf(SCREEN_REGISTRY, { screen: name, params })).toBe(address);
       const id = address.split('/')[1];
-      expect(parseAddress(SCREEN_REGISTRY, `/${address}`)).toEqual(
-        id === undefined ? { screen: name } : { screen: name, id },
-      );
+      expect(parseAddress(SCREEN_REGISTRY, `/${address}`)).toEqual(id === undefined ? { screen: name } : { screen: name, id });
       expect(entry.tab).toBe(tab);
     },
   );

@@ -7,18 +7,13 @@ const idOf =
   (key: string) =>
   (params: NavParams): unknown => {
     const record = params[key];
-    return typeof record === 'object' && record !== null
-      ? (record as Record<string, unknown>)['id']
-      : undefined;
+    return typeof record === 'object' && record !== null ? (record as Record<string, unknown>)['id'] : undefined;
   };
 
 /** A conversation is named by the other party's number: "58p" is store 58. */
 const partyOf = (params: NavParams): unknown => {
   const chat = params['chat'];
-  const key =
-    typeof chat === 'object' && chat !== null
-      ? (chat as Record<string, unknown>)['chatId']
-      : undefined;
+  const key = typeof chat === 'object' && chat !== null ? (chat as Record<string, unknown>)['chatId'] : undefined;
   return typeof key === 'string' ? (/^(\d+)[a-z]$/.exec(key)?.[1] ?? key) : undefined;
 };
 
@@ -33,15 +28,11 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
   },
   register: {
     path: 'register',
-    load: lazyScreen(() =>
-      import('../accounts/register/register.page').then((m) => m.RegisterPage),
-    ),
+    load: lazyScreen(() => import('../accounts/register/register.page').then((m) => m.RegisterPage)),
   },
   password: {
     path: 'password',
-    load: lazyScreen(() =>
-      import('../accounts/password/password.page').then((m) => m.PasswordPage),
-    ),
+    load: lazyScreen(() => import('../accounts/password/password.page').then((m) => m.PasswordPage)),
   },
   otp: {
     path: 'otp',
@@ -60,9 +51,7 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
   categories: {
     path: 'categories',
     tab: 'categories',
-    load: lazyScreen(() =>
-      import('../discovery/categories/categories.page').then((m) => m.CategoriesPage),
-    ),
+    load: lazyScreen(() => import('../discovery/categories/categories.page').then((m) => m.CategoriesPage)),
   },
   chats: {
     path: 'chats',
@@ -77,9 +66,7 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
   area: {
     path: 'area',
     tab: 'home',
-    load: lazyScreen(() =>
-      import('../discovery/area/select-area.page').then((m) => m.SelectAreaPage),
-    ),
+    load: lazyScreen(() => import('../discovery/area/select-area.page').then((m) => m.SelectAreaPage)),
   },
   map: {
     path: 'map',
@@ -90,19 +77,13 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
     path: 'search',
     tab: 'categories',
     label: 'search',
-    load: lazyScreen(() =>
-      import('../discovery/search/search-modal.component').then((m) => m.SearchModalComponent),
-    ),
+    load: lazyScreen(() => import('../discovery/search/search-modal.component').then((m) => m.SearchModalComponent)),
   },
   categoryResults: {
     path: 'category',
     tab: 'categories',
     id: idOf('category'),
-    load: lazyScreen(() =>
-      import('../discovery/category-results/category-results.page').then(
-        (m) => m.CategoryResultPage,
-      ),
-    ),
+    load: lazyScreen(() => import('../discovery/category-results/category-results.page').then((m) => m.CategoryResultPage)),
   },
   saved: {
     path: 'saved',
@@ -137,17 +118,13 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
     path: 'rate',
     tab: 'home',
     id: idOf('pro'),
-    load: lazyScreen(() =>
-      import('../listings/add-review/add-review.page').then((m) => m.AddReviewPage),
-    ),
+    load: lazyScreen(() => import('../listings/add-review/add-review.page').then((m) => m.AddReviewPage)),
   },
   chat: {
     path: 'chat',
     tab: 'chats',
     id: partyOf,
-    load: lazyScreen(() =>
-      import('../messaging/chatting/chatting.page').then((m) => m.ChattingPage),
-    ),
+    load: lazyScreen(() => import('../messaging/chatting/chatting.page').then((m) => m.ChattingPage)),
   },
   profile: {
     path: 'profile',
@@ -157,9 +134,7 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
   language: {
     path: 'language',
     tab: 'account',
-    load: lazyScreen(() =>
-      import('../accounts/language/language.page').then((m) => m.ChangeLanguagePage),
-    ),
+    load: lazyScreen(() => import('../accounts/language/language.page').then((m) => m.ChangeLanguagePage)),
   },
   help: {
     path: 'help',

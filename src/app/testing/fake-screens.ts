@@ -49,9 +49,10 @@ const RECORDS: Partial<Record<ScreenName, string>> = {
 };
 
 /** A class of its own for each screen, so tests can tell which screen a stack holds. */
-export const FAKE_SCREEN_CLASSES = Object.fromEntries(
-  NAMES.map((name) => [name, class extends FakeScreen {}]),
-) as Record<ScreenName, Type<unknown>>;
+export const FAKE_SCREEN_CLASSES = Object.fromEntries(NAMES.map((name) => [name, class extends FakeScreen {}])) as Record<
+  ScreenName,
+  Type<unknown>
+>;
 
 /** A registry like the app's: every screen by name, at the path of its name (results at "category"), loaded at once. */
 export function fakeScreens(failing: ScreenName[] = []): ScreenRegistry {
@@ -60,18 +61,10 @@ export function fakeScreens(failing: ScreenName[] = []): ScreenRegistry {
     return {
       path: name === 'categoryResults' ? 'category' : name,
       tab: SIGNED_OUT.includes(name) ? undefined : (TABS[name] ?? 'home'),
-      id: record
-        ? (params: NavParams) => (params[record] as { id?: unknown } | undefined)?.id
-        : undefined,
+      id: record ? (params: NavParams) => (params[record] as { id?: unknown } | undefined)?.id : undefined,
       label: name === 'search' ? 'search' : undefined,
-      load: () =>
-        failing.includes(name)
-          ? Promise.reject(new Error('offline'))
-          : Promise.resolve(FAKE_SCREEN_CLASSES[name]),
+      load: () => (failing.includes(name) ? Promise.reject(new Error('offline')) : Promise.resolve(FAKE_SCREEN_CLASSES[name])),
     };
   };
-  return Object.fromEntries(NAMES.map((name) => [name, entry(name)])) as Record<
-    ScreenName,
-    ScreenEntry
-  >;
+  return Object.fromEntries(NAMES.map((name) => [name, entry(name)])) as Record<ScreenName, ScreenEntry>;
 }

@@ -1,9 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ClientService } from '../backend/client.service';
@@ -34,10 +30,7 @@ export interface ListScreenBed {
  * A test bed for one list screen: the real ClientService against a testing backend, fakes for navigation, cues
  * and modals, the English catalogue and a stored token "tok" (plus `stored`).
  */
-export async function setUpListScreen(
-  screen: Type<unknown>,
-  stored: Record<string, string> = {},
-): Promise<ListScreenBed> {
+export async function setUpListScreen(screen: Type<unknown>, stored: Record<string, string> = {}): Promise<ListScreenBed> {
   const { nav, cue, modals, plain } = await configureScreen(screen, {
     stored: { [Constants.KEY_TOKEN]: 'tok', ...stored },
     providers: [provideHttpClient(), provideHttpClientTesting()],
@@ -45,8 +38,7 @@ export async function setUpListScreen(
     english: true,
   });
   const http = TestBed.inject(HttpTestingController);
-  const open = (path: string) =>
-    http.match((request) => request.urlWithParams.startsWith(API + path));
+  const open = (path: string) => http.match((request) => request.urlWithParams.startsWith(API + path));
   return { nav, cue, modals, stored: plain, http, open };
 }
 
@@ -60,9 +52,6 @@ export function fail(request: TestRequest): void {
 }
 
 /** The class a lazily opened screen resolves to. */
-export function screenOf(pushed: {
-  screen: Parameters<typeof resolveScreen>[0];
-}): Promise<Type<unknown>> {
+export function screenOf(pushed: { screen: Parameters<typeof resolveScreen>[0] }): Promise<Type<unknown>> {
   return resolveScreen(pushed.screen);
 }
-

@@ -50,7 +50,13 @@ async function open(stored: Record<string, string> = {}) {
 }
 
 const user = (overrides: Record<string, unknown> = {}) =>
-  JSON.stringify({ id: 5, name: 'Mona <i>Adel</i>', email: 'mona@tovra.test', image_url: 'https://img.test/mona.png', ...overrides });
+  JSON.stringify({
+    id: 5,
+    name: 'Mona <i>Adel</i>',
+    email: 'mona@tovra.test',
+    image_url: 'https://img.test/mona.png',
+    ...overrides,
+  });
 
 describe('AccountPage', () => {
   useFakeClock();
@@ -61,13 +67,7 @@ describe('AccountPage', () => {
     expect(element.querySelector('.name i')).toBeNull();
     expect(pictures()).toEqual({ banner: 'https://img.test/mona.png', avatar: 'https://img.test/mona.png' });
     const titles = [...element.querySelectorAll('.entry h2')].map((title) => title.textContent);
-    expect(titles).toEqual([
-      'Saved Stores, offers & Events',
-      'Need Help?',
-      'Rate App',
-      'Terms & Conditions',
-      'Change language',
-    ]);
+    expect(titles).toEqual(['Saved Stores, offers & Events', 'Need Help?', 'Rate App', 'Terms & Conditions', 'Change language']);
   });
 
   describe('the placeholder picture', () => {
@@ -127,7 +127,11 @@ describe('AccountPage', () => {
     const cases = [
       {
         name: 'the first "terms" setting',
-        settings: [{ key: 'about', value: 'x' }, { key: 'terms', value: '<h1>T</h1>' }, { key: 'terms', value: 'later' }],
+        settings: [
+          { key: 'about', value: 'x' },
+          { key: 'terms', value: '<h1>T</h1>' },
+          { key: 'terms', value: 'later' },
+        ],
         terms: '<h1>T</h1>',
       },
       { name: 'the empty text without a "terms" setting', settings: [{ key: 'about', value: 'x' }], terms: '' },

@@ -17,7 +17,6 @@ import { NavService } from '../../core/navigation.service';
 import { APP_STORE } from '../../core/platform/app-store.port';
 import { ScreenName } from '../../core/screens.port';
 
-
 const NO_PICTURE = 'assets/imgs/empty_dp.png';
 
 @Component({

@@ -19,7 +19,6 @@ import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
 import { NavService } from '../../core/navigation.service';
 
-
 @Component({
   selector: 'page-change-language',
   templateUrl: './language.page.html',
@@ -49,9 +48,7 @@ export class ChangeLanguagePage {
   private readonly events = inject(EventBus);
 
   protected readonly availableLanguages = inject(APP_CONFIG).availableLanguages;
-  readonly defaultLanguageCode = signal(
-    this.storage.get(Constants.KEY_DEFAULT_LANGUAGE) || this.availableLanguages[0].code,
-  );
+  readonly defaultLanguageCode = signal(this.storage.get(Constants.KEY_DEFAULT_LANGUAGE) || this.availableLanguages[0].code);
 
   onLanguageClick(language: LanguageEntry): void {
     this.defaultLanguageCode.set(language.code);

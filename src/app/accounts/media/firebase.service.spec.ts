@@ -18,17 +18,11 @@ describe('FirebaseService', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 23, 14, 20, 39, 100));
     const { service, storage } = build();
-    const first = await service.uploadBlob(
-      new Blob([new Uint8Array([1, 2])], { type: 'image/png' }),
-    );
+    const first = await service.uploadBlob(new Blob([new Uint8Array([1, 2])], { type: 'image/png' }));
     const second = await service.uploadFile(new File(['abc'], 'me.jpg', { type: 'image/jpeg' }));
     const names = storage.uploads.map((upload) => upload.objectName);
     expect(storage.objects.size).toBe(2);
-    expect(
-      names.every(
-        (name) => name.startsWith(`${uploadTimeText(new Date())} `) && !name.includes('/'),
-      ),
-    ).toBe(true);
+    expect(names.every((name) => name.startsWith(`${uploadTimeText(new Date())} `) && !name.includes('/'))).toBe(true);
     expect([first, second]).toEqual(names.map((name) => FakeCloudStorage.urlOf(name)));
     expect(storage.uploads.map(({ contentType, size }) => [contentType, size])).toEqual([
       ['image/png', 2],

@@ -4,11 +4,7 @@ import { CueService } from '../../core/cue.service';
 import { FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { FakeFileAccess, provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
-import {
-  FakeImageDecoder,
-  FakeImagePicker,
-  provideFakeImagePicker,
-} from '../../core/platform/fakes/fake-image-picker';
+import { FakeImageDecoder, FakeImagePicker, provideFakeImagePicker } from '../../core/platform/fakes/fake-image-picker';
 import { FakeCue } from '../../testing/fake-cue';
 import { chooserEvent } from '../../testing/fake-overlays';
 import { FirebaseService } from './firebase.service';
@@ -72,9 +68,7 @@ describe('PicturePipeline on a device', () => {
       ['fileType', CROPPED],
       ['read', 'file:///data/cropped', 'photo.jpg'],
     ]);
-    expect(storage.uploads.map(({ contentType, size }) => [contentType, size])).toEqual([
-      ['image/jpeg', 3],
-    ]);
+    expect(storage.uploads.map(({ contentType, size }) => [contentType, size])).toEqual([['image/jpeg', 3]]);
     expect(url).toBe(FakeCloudStorage.urlOf(storage.uploads[0].objectName));
     expect(during).toEqual([true]);
     expect(pipeline.progress()).toBe(false);
@@ -89,15 +83,9 @@ describe('PicturePipeline on a device', () => {
   });
 
   it.each([
-    [
-      'the picker fails or is cancelled',
-      (picker: FakeImagePicker) => (picker.pickError = new Error('cancelled')),
-    ],
+    ['the picker fails or is cancelled', (picker: FakeImagePicker) => (picker.pickError = new Error('cancelled'))],
     ['the picker answers with no image', (picker: FakeImagePicker) => (picker.picked = [])],
-    [
-      'the cropper is cancelled',
-      (picker: FakeImagePicker) => (picker.cropError = 'User cancelled'),
-    ],
+    ['the cropper is cancelled', (picker: FakeImagePicker) => (picker.cropError = 'User cancelled')],
   ])('ends silently when %s', async (_case, arrange) => {
     const { pipeline, cue, picker, storage } = build();
     arrange(picker);
@@ -124,10 +112,7 @@ describe('PicturePipeline on a device', () => {
       const { pipeline, picker, files } = build({ android });
       picker.cropped = () => content;
       await pipeline.pickImage();
-      expect(files.calls[0]).toEqual([
-        'resolve',
-        android ? 'file:///storage/emulated/0/DCIM/crop.jpg' : content,
-      ]);
+      expect(files.calls[0]).toEqual(['resolve', android ? 'file:///storage/emulated/0/DCIM/crop.jpg' : content]);
     }
   });
 
@@ -165,20 +150,14 @@ describe('PicturePipeline in a browser', () => {
 
   it('uploads a chosen picture and answers its address', async () => {
     const { pipeline, cue, storage } = build({ device: false });
-    const url = await pipeline.upload(
-      chooserEvent([new File(['png'], 'me.png', { type: 'image/png' })]),
-    );
+    const url = await pipeline.upload(chooserEvent([new File(['png'], 'me.png', { type: 'image/png' })]));
     expect(url).toBe(FakeCloudStorage.urlOf(storage.uploads[0].objectName));
     expect(cue.calls).toEqual([['loading', 'uploading'], ['dismiss']]);
     expect(pipeline.progress()).toBe(false);
   });
 
   it.each([
-    [
-      'a text file',
-      [new File(['hello'], 'notes.txt', { type: 'text/plain' })],
-      [['toast', 'err_choose_image']],
-    ],
+    ['a text file', [new File(['hello'], 'notes.txt', { type: 'text/plain' })], [['toast', 'err_choose_image']]],
     ['no file', [], []],
   ])('with %s uploads nothing', async (_case, chosen, shown) => {
     const { pipeline, cue, storage } = build({ device: false });
@@ -190,9 +169,7 @@ describe('PicturePipeline in a browser', () => {
   it('shows the alert when the upload fails', async () => {
     const { pipeline, cue, storage } = build({ device: false });
     storage.uploadError = { code: 'storage/unknown', message: 'down' };
-    expect(
-      await pipeline.startUploadImage(new File(['gif'], 'a.gif', { type: 'image/gif' })),
-    ).toBeNull();
+    expect(await pipeline.startUploadImage(new File(['gif'], 'a.gif', { type: 'image/gif' }))).toBeNull();
     expect(cue.calls).toEqual([['loading', 'uploading'], ['dismiss'], ['alert', 'uploading_fail']]);
     expect(pipeline.progress()).toBe(false);
   });
@@ -218,8 +195,7 @@ describe('PicturePipeline against a storage that never answers', () => {
     [
       'in a browser',
       false,
-      (pipeline: PicturePipeline) =>
-        pipeline.startUploadImage(new File(['png'], 'me.png', { type: 'image/png' })),
+      (pipeline: PicturePipeline) => pipeline.startUploadImage(new File(['png'], 'me.png', { type: 'image/png' })),
       [['alert', 'uploading_fail']],
     ],
     [
@@ -227,7 +203,13 @@ describe('PicturePipeline against a storage that never answers', () => {
       true,
       (pipeline: PicturePipeline) => pipeline.pickImage(),
       [
-        ['toast', JSON.stringify({ code: 'storage/retry-limit-exceeded', message: 'Max retry time for operation exceeded, please try again.' })],
+        [
+          'toast',
+          JSON.stringify({
+            code: 'storage/retry-limit-exceeded',
+            message: 'Max retry time for operation exceeded, please try again.',
+          }),
+        ],
         ['alert', 'uploading_fail'],
       ],
     ],

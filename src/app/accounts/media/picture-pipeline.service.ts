@@ -12,9 +12,7 @@ import { FirebaseService } from './firebase.service';
  */
 export function androidFileAddress(address: string): string {
   const storage = address.indexOf('/storage/');
-  return address.startsWith('content://') && storage !== -1
-    ? `file://${address.slice(storage)}`
-    : address;
+  return address.startsWith('content://') && storage !== -1 ? `file://${address.slice(storage)}` : address;
 }
 
 /** A failure as JSON text, also for errors whose members JSON would not list. */
@@ -99,11 +97,7 @@ export class PicturePipeline {
   }
 
   /** The device upload step: reads the named file beside its native address and uploads its bytes. */
-  async uploadFromDevice(
-    nativeURL: string,
-    name: string,
-    mimeType: string,
-  ): Promise<string | null> {
+  async uploadFromDevice(nativeURL: string, name: string, mimeType: string): Promise<string | null> {
     const directory = nativeURL.slice(0, nativeURL.lastIndexOf('/'));
     let bytes: ArrayBuffer;
     try {

@@ -3,17 +3,9 @@ import { NEVER, Observable, of, throwError } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { AuthReply } from '../../backend/records';
 import { Constants } from '../../core/constants';
-import {
-  FakeCloudAuth,
-  FakeCloudUser,
-  INVALID_CODE,
-  provideFakeCloud,
-} from '../../core/platform/fakes/fake-cloud';
+import { FakeCloudAuth, FakeCloudUser, INVALID_CODE, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
-import {
-  FakePhoneVerification,
-  provideFakePhoneVerification,
-} from '../../core/platform/fakes/fake-phone-verification';
+import { FakePhoneVerification, provideFakePhoneVerification } from '../../core/platform/fakes/fake-phone-verification';
 import { TabsPage } from '../../shell/tabs/tabs.page';
 import { setUpScreen } from '../../testing/set-up-screen';
 import { settle, useFakeClock } from '../../testing/settle';
@@ -112,37 +104,31 @@ describe('OtpPage', () => {
   it.each([
     ['the cloud message', INVALID_CODE, INVALID_CODE.message],
     ['the catalogue text when the cloud gives none', { code: 'x', message: '' }, 'verify_otp_err'],
-  ])(
-    'in a browser a wrong code shows %s and keeps the code and the screen',
-    async (_case, error, toast) => {
-      const { otp, submit, enter, page, cue, client, nav, auth } = await build(false);
-      vi.spyOn(auth, 'signInWithPhoneNumber').mockResolvedValue({
-        confirm: () => Promise.reject(error),
-      });
-      page.ionViewDidEnter();
-      await settle();
-      await enter('otp', '000000');
-      await submit();
-      await settle();
-      expect(cue.texts('toast').at(-1)).toBe(toast);
-      expect(cue.loadingShown).toBe(false);
-      expect(otp()).toBe('000000');
-      expect(client.calls).toEqual([]);
-      expect(nav.calls).toEqual([]);
-    },
-  );
+  ])('in a browser a wrong code shows %s and keeps the code and the screen', async (_case, error, toast) => {
+    const { otp, submit, enter, page, cue, client, nav, auth } = await build(false);
+    vi.spyOn(auth, 'signInWithPhoneNumber').mockResolvedValue({
+      confirm: () => Promise.reject(error),
+    });
+    page.ionViewDidEnter();
+    await settle();
+    await enter('otp', '000000');
+    await submit();
+    await settle();
+    expect(cue.texts('toast').at(-1)).toBe(toast);
+    expect(cue.loadingShown).toBe(false);
+    expect(otp()).toBe('000000');
+    expect(client.calls).toEqual([]);
+    expect(nav.calls).toEqual([]);
+  });
 
-  it.each([false, true])(
-    'Confirm before a code was sent does nothing (device: %s)',
-    async (device) => {
-      const { submit, cue, auth, phone } = await build(device);
-      await submit();
-      await settle();
-      expect(cue.calls).toEqual([]);
-      expect(auth.calls).toEqual([]);
-      expect(phone.calls).toEqual([]);
-    },
-  );
+  it.each([false, true])('Confirm before a code was sent does nothing (device: %s)', async (device) => {
+    const { submit, cue, auth, phone } = await build(device);
+    await submit();
+    await settle();
+    expect(cue.calls).toEqual([]);
+    expect(auth.calls).toEqual([]);
+    expect(phone.calls).toEqual([]);
+  });
 
   it('on a device sends the code for 60 seconds and verifies the typed code through a phone credential', async () => {
     const { submit, enter, page, cue, client, nav, auth, phone } = await build(true);
@@ -206,21 +192,18 @@ describe('OtpPage', () => {
   it.each([
     ['a failure', new Error('quota'), ['otp_fail']],
     ['an empty id', '', []],
-  ])(
-    'on a device after %s when sending only hides the indicator and shows its toast',
-    async (_case, outcome, toasts) => {
-      const { page, cue, phone } = await build(true);
-      if (outcome instanceof Error) {
-        phone.error = outcome;
-      } else {
-        phone.answer = outcome;
-      }
-      page.ionViewDidEnter();
-      await settle();
-      expect(cue.texts('toast')).toEqual(toasts);
-      expect(cue.loadingShown).toBe(false);
-    },
-  );
+  ])('on a device after %s when sending only hides the indicator and shows its toast', async (_case, outcome, toasts) => {
+    const { page, cue, phone } = await build(true);
+    if (outcome instanceof Error) {
+      phone.error = outcome;
+    } else {
+      phone.answer = outcome;
+    }
+    page.ionViewDidEnter();
+    await settle();
+    expect(cue.texts('toast')).toEqual(toasts);
+    expect(cue.loadingShown).toBe(false);
+  });
 
   it('sends the code again each time the screen is entered', async () => {
     const { page, phone } = await build(true);

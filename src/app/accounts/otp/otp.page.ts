@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,11 +17,7 @@ import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { CLOUD_AUTH, CloudUser, PhoneConfirmation } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
-import {
-  DEVICE_PHONE_VERIFICATION,
-  PhoneVerificationResult,
-} from '../../core/platform/phone-verification.port';
-
+import { DEVICE_PHONE_VERIFICATION, PhoneVerificationResult } from '../../core/platform/phone-verification.port';
 
 const RECAPTCHA_CONTAINER = 'recaptcha-container';
 const SMS_TIMEOUT_SECONDS = 60;
@@ -43,10 +32,7 @@ export function verificationIdOf(answer: PhoneVerificationResult | null | undefi
 
 /** The cloud failure's own message, or the fallback. */
 function messageOf(error: unknown, fallback: string): string {
-  const message =
-    typeof error === 'object' && error !== null
-      ? (error as { message?: unknown }).message
-      : undefined;
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
   return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
@@ -60,17 +46,7 @@ function isUser(value: unknown): value is User {
   styleUrl: './otp.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NavService, CueService, ClientService],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    FormsModule,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonButton, FormsModule, TranslatePipe],
 })
 export class OtpPage {
   private readonly service = inject(ClientService);

@@ -29,16 +29,13 @@ async function build() {
 describe('PasswordPage', () => {
   useFakeClock();
 
-  it.each(['', 'mona@example', 'mona@example.com '])(
-    'never sends the invalid address %j',
-    async (address) => {
-      const { cue, client, enter, submit } = await build();
-      await enter('email', address);
-      await submit();
-      expect(client.calls).toEqual([]);
-      expect(cue.calls).toEqual([['toast', 'invalid_email']]);
-    },
-  );
+  it.each(['', 'mona@example', 'mona@example.com '])('never sends the invalid address %j', async (address) => {
+    const { cue, client, enter, submit } = await build();
+    await enter('email', address);
+    await submit();
+    expect(client.calls).toEqual([]);
+    expect(cue.calls).toEqual([['toast', 'invalid_email']]);
+  });
 
   it('sends each submission and shows the toast for each answer, keeping the address', async () => {
     const { cue, client, enter, submit, render, email } = await build();

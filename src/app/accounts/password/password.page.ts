@@ -48,12 +48,15 @@ export class PasswordPage {
       return;
     }
     void this.cue.presentLoading(this.translate.instant('rqst_reset_password'));
-    this.service.forgetPassword({ email }).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: () => {
-        this.cue.dismissLoading();
-        void this.cue.showToast(this.translate.instant('check_mail'));
-      },
-      error: () => this.cue.dismissLoading(),
-    });
+    this.service
+      .forgetPassword({ email })
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: () => {
+          this.cue.dismissLoading();
+          void this.cue.showToast(this.translate.instant('check_mail'));
+        },
+        error: () => this.cue.dismissLoading(),
+      });
   }
 }

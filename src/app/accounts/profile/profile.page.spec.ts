@@ -73,7 +73,26 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
     await render();
   };
   const storedUser = () => storage.getJson<User>(Constants.KEY_USER);
-  return { fixture, element, http, cue, alerts, nav, picker, files, cloud, auth, plain, secure, storage, render, field, photo, tapPicture, storedUser };
+  return {
+    fixture,
+    element,
+    http,
+    cue,
+    alerts,
+    nav,
+    picker,
+    files,
+    cloud,
+    auth,
+    plain,
+    secure,
+    storage,
+    render,
+    field,
+    photo,
+    tapPicture,
+    storedUser,
+  };
 }
 
 describe('ProfilePage', () => {
@@ -82,14 +101,21 @@ describe('ProfilePage', () => {
 
   describe('the user shown', () => {
     it('is the record handed in', async () => {
-      const { field, photo, element } = await open({ savedUser: mona(), stored: { [Constants.KEY_USER]: '{"id":9,"name":"Other"}' } });
+      const { field, photo, element } = await open({
+        savedUser: mona(),
+        stored: { [Constants.KEY_USER]: '{"id":9,"name":"Other"}' },
+      });
       expect([field('name')?.value, field('email')?.value, field('phone')?.value]).toEqual([
         'Mona <i>Adel</i>',
         'mona@tovra.test',
         '+201001234567',
       ]);
       expect(field('name')?.readonly).toBe(true);
-      expect([field('name')?.label, field('email')?.label, field('phone')?.label]).toEqual(['Name', 'Email Address', 'Phone Number']);
+      expect([field('name')?.label, field('email')?.label, field('phone')?.label]).toEqual([
+        'Name',
+        'Email Address',
+        'Phone Number',
+      ]);
       expect(photo()).toBe('https://img.test/old.png');
       expect(element.querySelector('ion-title')?.textContent).toBe('Profile');
     });
@@ -118,7 +144,9 @@ describe('ProfilePage', () => {
     });
 
     it('shows a phone number that arrived as a number, and nothing for members of other shapes', async () => {
-      const { field } = await open({ savedUser: { ...mona(), name: { first: 'Mona' }, mobile_number: 201001234567 } as unknown as User });
+      const { field } = await open({
+        savedUser: { ...mona(), name: { first: 'Mona' }, mobile_number: 201001234567 } as unknown as User,
+      });
       expect([field('name')?.value, field('phone')?.value]).toEqual(['', '201001234567']);
     });
   });

@@ -2,11 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { NEVER, Observable, of, throwError } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Country, SignUpReply, SignUpRequest } from '../../backend/records';
-import {
-  FakeCloudStorage,
-  FakeCloudUser,
-  provideFakeCloud,
-} from '../../core/platform/fakes/fake-cloud';
+import { FakeCloudStorage, FakeCloudUser, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
 import { provideFakeImagePicker } from '../../core/platform/fakes/fake-image-picker';
@@ -109,16 +105,8 @@ async function fill(
 
 describe('signUpErrorText', () => {
   it.each([
-    [
-      'the first e-mail message before the mobile one',
-      { errors: { mobile_number: ['m1'], email: ['e1', 'e2'] } },
-      'e1',
-    ],
-    [
-      'the mobile message without an e-mail one',
-      { errors: { password: ['p1'], mobile_number: ['m1'] } },
-      'm1',
-    ],
+    ['the first e-mail message before the mobile one', { errors: { mobile_number: ['m1'], email: ['e1', 'e2'] } }, 'e1'],
+    ['the mobile message without an e-mail one', { errors: { password: ['p1'], mobile_number: ['m1'] } }, 'm1'],
     ['the password message last', { errors: { password: ['p1'], name: ['n1'] } }, 'p1'],
     ['the next field when a list is empty', { errors: { email: [], password: ['p1'] } }, 'p1'],
     ['the default for other fields only', { errors: { name: ['n1'] } }, 'fallback'],
@@ -158,9 +146,7 @@ describe('RegisterPage form', () => {
     expect(alerts.shown.map((alert) => alert.header)).toEqual(['\u2066+21001234567\u2069']);
   });
 
-  it.each<
-    [string, Partial<Record<'code' | 'phone' | 'name' | 'email' | 'password', string>>, string]
-  >([
+  it.each<[string, Partial<Record<'code' | 'phone' | 'name' | 'email' | 'password', string>>, string]>([
     ['no country code', { code: '' }, 'select_country'],
     ['a two-letter name', { name: 'Mo' }, 'invalid_name'],
     ['an invalid e-mail', { email: 'mona@example' }, 'invalid_email'],
@@ -244,11 +230,7 @@ describe('RegisterPage form', () => {
     await settle();
     alerts.tap('yes');
     await settle();
-    expect(cue.calls).toEqual([
-      ['loading', 'signing_up'],
-      ['dismiss'],
-      ['alert', 'The email has already been taken.'],
-    ]);
+    expect(cue.calls).toEqual([['loading', 'signing_up'], ['dismiss'], ['alert', 'The email has already been taken.']]);
     expect(nav.calls).toEqual([]);
     expect(screen.field('email')).toBe('mona@example.com');
     await screen.submit();
@@ -279,9 +261,7 @@ describe('RegisterPage form', () => {
   it('shows the default text when the connection drops', async () => {
     const screen = await build();
     const { cue, client, alerts } = screen;
-    client.reply = throwError(
-      () => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
-    );
+    client.reply = throwError(() => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }));
     await fill(screen, {});
     await screen.submit();
     await settle();
@@ -330,11 +310,7 @@ describe('RegisterPage picture and social prefill', () => {
     await screen.choosePicture([new File(['png'], 'me.png', { type: 'image/png' })]);
     fixture.detectChanges();
     const url = FakeCloudStorage.urlOf(storage.uploads[0].objectName);
-    expect(cue.calls).toEqual([
-      ['loading', 'uploading'],
-      ['dismiss'],
-      ['toast', 'uploading_success'],
-    ]);
+    expect(cue.calls).toEqual([['loading', 'uploading'], ['dismiss'], ['toast', 'uploading_success']]);
     expect(element.querySelector('.picture-box img')?.getAttribute('src')).toBe(url);
     await fill(screen, {});
     await screen.submit();

@@ -40,7 +40,6 @@ import { EmailFieldComponent } from '../signin/email-field.component';
 import { isValidEmail } from '../signin/email-address';
 import { signUpErrorText } from './sign-up-error';
 
-
 interface CountryOption {
   name: string;
   code: string;
@@ -121,10 +120,13 @@ export class RegisterPage implements OnInit {
   }
 
   private getCountries(): void {
-    this.service.getCountries().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (countries) => this.countries.set(countryOptions(countries)),
-      error: () => undefined,
-    });
+    this.service
+      .getCountries()
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (countries) => this.countries.set(countryOptions(countries)),
+        error: () => undefined,
+      });
   }
 
   protected validateSignupForm(): void {
@@ -163,19 +165,22 @@ export class RegisterPage implements OnInit {
 
   private requestSignUp(): void {
     void this.cue.presentLoading(this.translate.instant('signing_up'));
-    this.service.signUp(this.request()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-      next: (reply) => {
-        this.cue.dismissLoading();
-        void this.navCtrl.setRoot('otp', {
-          phoneNumberFull: reply.user?.mobile_number ?? this.phoneNumberFull,
-        });
-      },
-      error: (failure: unknown) => {
-        this.cue.dismissLoading();
-        const body = failure instanceof HttpErrorResponse ? failure.error : null;
-        this.cue.presentErrorAlert(signUpErrorText(body, this.translate.instant('invalid_credentials')));
-      },
-    });
+    this.service
+      .signUp(this.request())
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (reply) => {
+          this.cue.dismissLoading();
+          void this.navCtrl.setRoot('otp', {
+            phoneNumberFull: reply.user?.mobile_number ?? this.phoneNumberFull,
+          });
+        },
+        error: (failure: unknown) => {
+          this.cue.dismissLoading();
+          const body = failure instanceof HttpErrorResponse ? failure.error : null;
+          this.cue.presentErrorAlert(signUpErrorText(body, this.translate.instant('invalid_credentials')));
+        },
+      });
   }
 
   protected async pickImage(): Promise<void> {

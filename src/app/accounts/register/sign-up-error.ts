@@ -9,8 +9,7 @@ function firstText(list: unknown): string | null {
  * mobile number, else the password; the fallback when the body names none of them.
  */
 export function signUpErrorText(body: unknown, fallback: string): string {
-  const errors =
-    typeof body === 'object' && body !== null ? (body as { errors?: unknown }).errors : undefined;
+  const errors = typeof body === 'object' && body !== null ? (body as { errors?: unknown }).errors : undefined;
   if (typeof errors !== 'object' || errors === null) {
     return fallback;
   }

@@ -4,17 +4,9 @@ import { ClientService } from '../../backend/client.service';
 import { AuthReply, SignInRequest } from '../../backend/records';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
-import {
-  FakeCloudAuth,
-  FakeCloudUser,
-  provideFakeCloud,
-} from '../../core/platform/fakes/fake-cloud';
+import { FakeCloudAuth, FakeCloudUser, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
-import {
-  FakeFacebookLogin,
-  FakeGoogleLogin,
-  provideFakeSocialLogin,
-} from '../../core/platform/fakes/fake-social-login';
+import { FakeFacebookLogin, FakeGoogleLogin, provideFakeSocialLogin } from '../../core/platform/fakes/fake-social-login';
 import { setUpScreen } from '../../testing/set-up-screen';
 import { settle, useFakeClock } from '../../testing/settle';
 import { TabsPage } from '../../shell/tabs/tabs.page';
@@ -90,9 +82,7 @@ describe('SigninPage e-mail sign-in', () => {
     await enter('email', 'mona@example.com');
     await enter('password', 'x');
     await submit();
-    expect(client.calls).toEqual([
-      ['login', { email: 'mona@example.com', password: 'x', role: 'customer' }],
-    ]);
+    expect(client.calls).toEqual([['login', { email: 'mona@example.com', password: 'x', role: 'customer' }]]);
     expect(Object.keys(client.calls[0][1] as object)).toEqual(['email', 'password', 'role']);
   });
 
@@ -111,27 +101,19 @@ describe('SigninPage e-mail sign-in', () => {
     expect(secure).toEqual({ [Constants.KEY_TOKEN]: 'bearer-1' });
   });
 
-  it.each([0, '0', undefined, 2, 'yes'])(
-    'sends a user verified as %j to phone verification, storing nothing',
-    async (flag) => {
-      const { submit, enter, client, nav, stored } = await build();
-      client.loginReply = of(verifiedReply(flag));
-      await enter('email', 'mona@example.com');
-      await enter('password', 'secret123');
-      await submit();
-      await settle();
-      expect(await nav.moves()).toEqual([
-        ['setRoot', OtpPage, { phoneNumberFull: '+201001234567' }],
-      ]);
-      expect(await stored()).toEqual({ plain: {}, secure: {} });
-    },
-  );
+  it.each([0, '0', undefined, 2, 'yes'])('sends a user verified as %j to phone verification, storing nothing', async (flag) => {
+    const { submit, enter, client, nav, stored } = await build();
+    client.loginReply = of(verifiedReply(flag));
+    await enter('email', 'mona@example.com');
+    await enter('password', 'secret123');
+    await submit();
+    await settle();
+    expect(await nav.moves()).toEqual([['setRoot', OtpPage, { phoneNumberFull: '+201001234567' }]]);
+    expect(await stored()).toEqual({ plain: {}, secure: {} });
+  });
 
   it.each([
-    [
-      'a refusal',
-      throwError(() => new HttpErrorResponse({ status: 401, error: { message: 'no' } })),
-    ],
+    ['a refusal', throwError(() => new HttpErrorResponse({ status: 401, error: { message: 'no' } }))],
     ['a dropped connection', throwError(() => new HttpErrorResponse({ status: 0 }))],
     ['a reply without user', of({ token: 'bearer-1' })],
     ['a verified reply without token', of({ user: { id: 4, mobile_verified: 1 } })],
@@ -142,11 +124,7 @@ describe('SigninPage e-mail sign-in', () => {
     await enter('password', 'wrong');
     await submit();
     await settle();
-    expect(cue.calls).toEqual([
-      ['loading', 'loging_in'],
-      ['dismiss'],
-      ['alert', 'invalid_credentials'],
-    ]);
+    expect(cue.calls).toEqual([['loading', 'loging_in'], ['dismiss'], ['alert', 'invalid_credentials']]);
     expect(nav.calls).toEqual([]);
     expect(await stored()).toEqual({ plain: {}, secure: {} });
     expect(password()).toBe('wrong');
@@ -221,12 +199,7 @@ describe('SigninPage social sign-in', () => {
     ]);
     expect(auth.calls.map((call) => call[0])).toEqual(['googleCredential', 'signInWithCredential']);
     expect(client.calls).toEqual([['loginSocial', { token: 'fake-id-token' }]]);
-    expect(cue.calls).toEqual([
-      ['loading', 'login_google'],
-      ['dismiss'],
-      ['loading', 'verify_usr'],
-      ['dismiss'],
-    ]);
+    expect(cue.calls).toEqual([['loading', 'login_google'], ['dismiss'], ['loading', 'verify_usr'], ['dismiss']]);
     expect(alerts.shown).toHaveLength(1);
     expect(alerts.shown[0]).toMatchObject({
       header: 'social_create_title',
@@ -235,11 +208,7 @@ describe('SigninPage social sign-in', () => {
     alerts.tap('okay');
     await settle();
     expect(await nav.moves()).toEqual([
-      [
-        'push',
-        RegisterPage,
-        { user: auth.user, image_url: 'https://pictures.example/a/s500-c/photo.jpg' },
-      ],
+      ['push', RegisterPage, { user: auth.user, image_url: 'https://pictures.example/a/s500-c/photo.jpg' }],
     ]);
   });
 
@@ -320,28 +289,14 @@ describe('SigninPage social sign-in', () => {
     alerts.tap('okay');
     await settle();
     expect(await nav.moves()).toEqual([
-      [
-        'push',
-        RegisterPage,
-        { user: auth.user, image_url: 'https://graph.facebook.com/10001/picture?height=500' },
-      ],
+      ['push', RegisterPage, { user: auth.user, image_url: 'https://graph.facebook.com/10001/picture?height=500' }],
     ]);
   });
 
   it.each([
     ['a cancelled device login shows nothing', true, 'facebook', []],
-    [
-      'a cloud refusal on a device shows the fixed toast',
-      true,
-      'cloud',
-      [['toast', 'Error in Facebook login']],
-    ],
-    [
-      'a failed pop-up in a browser shows the fixed toast',
-      false,
-      'cloud',
-      [['toast', 'Error in Facebook login']],
-    ],
+    ['a cloud refusal on a device shows the fixed toast', true, 'cloud', [['toast', 'Error in Facebook login']]],
+    ['a failed pop-up in a browser shows the fixed toast', false, 'cloud', [['toast', 'Error in Facebook login']]],
   ])('with Facebook, %s and leaves no indicator', async (_case, device, failing, shown) => {
     const { tap, cue, client, auth, facebook } = await build(device);
     if (failing === 'facebook') {

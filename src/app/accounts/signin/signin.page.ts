@@ -20,12 +20,7 @@ import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { CLOUD_AUTH, CloudUser } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
-import {
-  BROWSER_SOCIAL_LOGIN,
-  FACEBOOK_LOGIN,
-  FacebookLoginResult,
-  GOOGLE_LOGIN,
-} from '../../core/platform/social-login.port';
+import { BROWSER_SOCIAL_LOGIN, FACEBOOK_LOGIN, FacebookLoginResult, GOOGLE_LOGIN } from '../../core/platform/social-login.port';
 import { ScreenName } from '../../core/screens.port';
 import { EmailFieldComponent } from './email-field.component';
 import { isValidEmail } from './email-address';

@@ -33,16 +33,8 @@ describe('requireSecureAddresses', () => {
     ['a relative backend', { apiBase: '//api.tovra.example/' }, 'apiBase'],
     ['an empty backend', { apiBase: '' }, 'apiBase'],
     ['another scheme', { apiBase: 'ftp://api.tovra.example/' }, 'apiBase'],
-    [
-      'a plain http push endpoint',
-      { pushNotificationsUrl: 'http://push.tovra.example/n' },
-      'pushNotificationsUrl',
-    ],
-    [
-      'a plain http maps script',
-      { mapsScriptUrl: 'http://maps.googleapis.com/maps/api/js' },
-      'mapsScriptUrl',
-    ],
+    ['a plain http push endpoint', { pushNotificationsUrl: 'http://push.tovra.example/n' }, 'pushNotificationsUrl'],
+    ['a plain http maps script', { mapsScriptUrl: 'http://maps.googleapis.com/maps/api/js' }, 'mapsScriptUrl'],
     [
       'a plain http database',
       {
@@ -55,9 +47,7 @@ describe('requireSecureAddresses', () => {
     ],
   ])('refuses %s, naming the setting', (_case, change, setting) => {
     expect(() => requireSecureAddresses({ ...deployed, ...change })).toThrowError(
-      new RegExp(
-        `^Tovra cannot start with this deployment configuration: ${setting.replace('.', '\\.')} must be`,
-      ),
+      new RegExp(`^Tovra cannot start with this deployment configuration: ${setting.replace('.', '\\.')} must be`),
     );
   });
 
@@ -68,9 +58,7 @@ describe('requireSecureAddresses', () => {
         apiBase: 'http://a.example/',
         mapsScriptUrl: 'http://m.example/js',
       }),
-    ).toThrowError(
-      /apiBase .*"http:\/\/a\.example\/".*; mapsScriptUrl .*"http:\/\/m\.example\/js"/,
-    );
+    ).toThrowError(/apiBase .*"http:\/\/a\.example\/".*; mapsScriptUrl .*"http:\/\/m\.example\/js"/);
   });
 
   it('is applied by the production configuration, which starts with the deployment file as committed', () => {

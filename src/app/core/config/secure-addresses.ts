@@ -17,9 +17,7 @@ function isHttps(address: string): boolean {
 export function requireSecureAddresses(config: AppConfig): AppConfig {
   const problems: string[] = [];
   if (!isHttps(config.apiBase) || !config.apiBase.endsWith('/')) {
-    problems.push(
-      `apiBase must be an https:// address ending with "/" (it is "${config.apiBase}")`,
-    );
+    problems.push(`apiBase must be an https:// address ending with "/" (it is "${config.apiBase}")`);
   }
   const services: [string, string][] = [
     ['pushNotificationsUrl', config.pushNotificationsUrl],
@@ -32,9 +30,7 @@ export function requireSecureAddresses(config: AppConfig): AppConfig {
     }
   }
   if (problems.length > 0) {
-    throw new Error(
-      `Tovra cannot start with this deployment configuration: ${problems.join('; ')}.`,
-    );
+    throw new Error(`Tovra cannot start with this deployment configuration: ${problems.join('; ')}.`);
   }
   return config;
 }

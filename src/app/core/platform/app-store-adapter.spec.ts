@@ -11,8 +11,20 @@ describe('CapacitorAppStore', () => {
       packageName: 'com.tovra.customer',
       opened: ['https://play.google.com/store/apps/details?id=com.tovra.customer'],
     },
-    { name: 'iOS opens the configured page', device: true, android: false, packageName: 'com.tovra.customer', opened: ['https://store.test/tovra'] },
-    { name: 'a browser opens the configured page', device: false, android: false, packageName: '', opened: ['https://store.test/tovra'] },
+    {
+      name: 'iOS opens the configured page',
+      device: true,
+      android: false,
+      packageName: 'com.tovra.customer',
+      opened: ['https://store.test/tovra'],
+    },
+    {
+      name: 'a browser opens the configured page',
+      device: false,
+      android: false,
+      packageName: '',
+      opened: ['https://store.test/tovra'],
+    },
     {
       name: 'a package name cannot add query members',
       device: true,

@@ -16,7 +16,11 @@ class FakeRequest {
  */
 function cloned(value: unknown): unknown {
   const sealed = value as { iv?: unknown; data?: unknown };
-  if (typeof value !== 'object' || value === null || !(sealed.data && typeof sealed.data === 'object' && 'byteLength' in sealed.data)) {
+  if (
+    typeof value !== 'object' ||
+    value === null ||
+    !(sealed.data && typeof sealed.data === 'object' && 'byteLength' in sealed.data)
+  ) {
     return value;
   }
   const data = new ArrayBuffer((sealed.data as ArrayBuffer).byteLength);

@@ -64,11 +64,7 @@ export class BrowserSecureStore implements SecureStore {
 
   async set(key: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const data = await this.crypto().encrypt(
-      { name: 'AES-GCM', iv },
-      await this.cryptoKey(),
-      new TextEncoder().encode(value),
-    );
+    const data = await this.crypto().encrypt({ name: 'AES-GCM', iv }, await this.cryptoKey(), new TextEncoder().encode(value));
     await this.write(key, { iv, data } satisfies Sealed);
   }
 

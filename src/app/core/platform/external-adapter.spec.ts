@@ -20,31 +20,22 @@ describe('CapacitorExternalLinks', () => {
     'HTTPS://tovra.example/',
     'tel:%2B201001234567',
     'mailto:help@tovra.example',
-  ])(
-    'in a browser opens %s in a new tab with no handle back on the app and no referrer',
-    async (url) => {
-      await new CapacitorExternalLinks().open(url);
-      expect(opened).toEqual([[url, '_blank', 'noopener,noreferrer']]);
-    },
-  );
-
-  it.each([
-    'javascript:alert(1)',
-    'data:text/html,<p>x</p>',
-    'file:///etc/passwd',
-    '/local/path',
-    'maps.google.com',
-  ])('refuses %s', async (url) => {
+  ])('in a browser opens %s in a new tab with no handle back on the app and no referrer', async (url) => {
     await new CapacitorExternalLinks().open(url);
-    expect(opened).toEqual([]);
+    expect(opened).toEqual([[url, '_blank', 'noopener,noreferrer']]);
   });
 
-  it.each(['tel:%2B201001234567', 'mailto:help@tovra.example'])(
-    'on a device hands %s to the system',
+  it.each(['javascript:alert(1)', 'data:text/html,<p>x</p>', 'file:///etc/passwd', '/local/path', 'maps.google.com'])(
+    'refuses %s',
     async (url) => {
-      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
       await new CapacitorExternalLinks().open(url);
-      expect(opened).toEqual([[url, '_system']]);
+      expect(opened).toEqual([]);
     },
   );
+
+  it.each(['tel:%2B201001234567', 'mailto:help@tovra.example'])('on a device hands %s to the system', async (url) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    await new CapacitorExternalLinks().open(url);
+    expect(opened).toEqual([[url, '_system']]);
+  });
 });

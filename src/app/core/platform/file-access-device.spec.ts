@@ -17,7 +17,13 @@ describe('imageTypeOf', () => {
 
 class FakeFilesystem implements FilesystemApi {
   readonly reads: ReadFileOptions[] = [];
-  info: StatResult | Error = { name: 'cropped_1703.jpg', type: 'file', size: 3, mtime: 0, uri: 'file:///data/user/0/app/cache/cropped_1703.jpg' };
+  info: StatResult | Error = {
+    name: 'cropped_1703.jpg',
+    type: 'file',
+    size: 3,
+    mtime: 0,
+    uri: 'file:///data/user/0/app/cache/cropped_1703.jpg',
+  };
   data: string | Blob = btoa('\u0001\u0002\u00ff');
 
   async stat(): Promise<StatResult> {

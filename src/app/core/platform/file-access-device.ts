@@ -33,9 +33,7 @@ export type FilesystemApi = Pick<FilesystemPlugin, 'stat' | 'readFile'>;
 export class CapacitorFileAccess implements FileAccess {
   constructor(
     private readonly load: () => Promise<FilesystemApi> = () =>
-      import('@capacitor/filesystem').then((m) =>
-        pluginMembers(m.Filesystem, ['stat', 'readFile']),
-      ),
+      import('@capacitor/filesystem').then((m) => pluginMembers(m.Filesystem, ['stat', 'readFile'])),
   ) {}
 
   async resolveLocalFilesystemUrl(address: string): Promise<FileEntry> {

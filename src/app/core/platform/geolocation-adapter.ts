@@ -14,9 +14,7 @@ export class CapacitorGeolocation implements GeolocationService {
   constructor(
     private readonly device: boolean,
     private readonly load: () => Promise<GeolocationApi> = () =>
-      import('@capacitor/geolocation').then((m) =>
-        pluginMembers(m.Geolocation, ['checkPermissions', 'getCurrentPosition']),
-      ),
+      import('@capacitor/geolocation').then((m) => pluginMembers(m.Geolocation, ['checkPermissions', 'getCurrentPosition'])),
   ) {}
 
   async isLocationEnabled(): Promise<boolean> {

@@ -47,8 +47,16 @@ describe('CapacitorImagePicker', () => {
   });
 
   it.each([
-    ['the picker is cancelled', () => (camera.picked = new Error('User cancelled photos app')), () => picker.getPictures({ maximumImagesCount: 1 })],
-    ['the cropper is cancelled', () => (camera.edited = new Error('User cancelled')), () => picker.crop('file:///a.jpg', { quality: 100 })],
+    [
+      'the picker is cancelled',
+      () => (camera.picked = new Error('User cancelled photos app')),
+      () => picker.getPictures({ maximumImagesCount: 1 }),
+    ],
+    [
+      'the cropper is cancelled',
+      () => (camera.edited = new Error('User cancelled')),
+      () => picker.crop('file:///a.jpg', { quality: 100 }),
+    ],
     ['the cropper gives no file', () => (camera.edited = photo(undefined)), () => picker.crop('file:///a.jpg', { quality: 100 })],
   ])('rejects when %s', async (_case, arrange, act) => {
     arrange();

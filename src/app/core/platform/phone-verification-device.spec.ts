@@ -27,13 +27,19 @@ class FakePhonePlugin implements PhoneSignInPlugin {
   }
 
   addListener(eventName: 'phoneCodeSent', listener: PhoneCodeSentListener): Promise<PluginListenerHandle>;
-  addListener(eventName: 'phoneVerificationCompleted', listener: PhoneVerificationCompletedListener): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: 'phoneVerificationCompleted',
+    listener: PhoneVerificationCompletedListener,
+  ): Promise<PluginListenerHandle>;
   addListener(eventName: 'phoneVerificationFailed', listener: PhoneVerificationFailedListener): Promise<PluginListenerHandle>;
   async addListener(eventName: string, listener: Listener): Promise<PluginListenerHandle> {
     this.listeners.set(eventName, [...(this.listeners.get(eventName) ?? []), listener]);
     return {
       remove: async () => {
-        this.listeners.set(eventName, (this.listeners.get(eventName) ?? []).filter((known) => known !== listener));
+        this.listeners.set(
+          eventName,
+          (this.listeners.get(eventName) ?? []).filter((known) => known !== listener),
+        );
       },
     };
   }
@@ -44,7 +50,12 @@ class FakePhonePlugin implements PhoneSignInPlugin {
   }
 
   completed(verificationCode?: string): void {
-    const event: PhoneVerificationCompletedEvent = { user: null, credential: { providerId: 'phone' }, additionalUserInfo: null, verificationCode };
+    const event: PhoneVerificationCompletedEvent = {
+      user: null,
+      credential: { providerId: 'phone' },
+      additionalUserInfo: null,
+      verificationCode,
+    };
     this.each('phoneVerificationCompleted', (listener) => (listener as PhoneVerificationCompletedListener)(event));
   }
 
@@ -127,7 +138,11 @@ describe('DevicePhoneSignIn', () => {
 
   it.each([
     ['no event comes within the time-out', () => vi.advanceTimersByTimeAsync(60_000), 'timed out'],
-    ['the user cancels the device check', async () => plugin.failed('The interaction was cancelled by the user.'), 'cancelled by the user'],
+    [
+      'the user cancels the device check',
+      async () => plugin.failed('The interaction was cancelled by the user.'),
+      'cancelled by the user',
+    ],
     ['the number is refused', async () => plugin.failed('The format of the phone number provided is incorrect.'), 'format'],
     ['the number is verified without any SMS', async () => plugin.completed(undefined), 'without a code'],
   ])('fails when %s, and listens no more', async (_case, play, message) => {

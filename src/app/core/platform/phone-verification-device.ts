@@ -5,11 +5,7 @@ import type {
   PhoneVerificationFailedListener,
   SignInWithPhoneNumberOptions,
 } from '@capacitor-firebase/authentication';
-import {
-  DevicePhoneVerification,
-  PhoneVerificationAnswer,
-  PhoneVerificationResult,
-} from './phone-verification.port';
+import { DevicePhoneVerification, PhoneVerificationAnswer, PhoneVerificationResult } from './phone-verification.port';
 import { pluginMembers } from './plugin-members';
 
 /** The part of the device sign-in plugin that phone verification uses. */
@@ -24,9 +20,8 @@ export interface PhoneSignInPlugin {
 }
 
 const loadPhoneSignInPlugin = (): Promise<PhoneSignInPlugin> =>
-  import('@capacitor-firebase/authentication').then(
-    (module): PhoneSignInPlugin =>
-      pluginMembers(module.FirebaseAuthentication, ['signInWithPhoneNumber', 'addListener']),
+  import('@capacitor-firebase/authentication').then((module): PhoneSignInPlugin =>
+    pluginMembers(module.FirebaseAuthentication, ['signInWithPhoneNumber', 'addListener']),
   );
 
 /**

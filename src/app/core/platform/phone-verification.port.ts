@@ -24,6 +24,4 @@ export interface DevicePhoneVerification {
   ): Promise<PhoneVerificationResult>;
 }
 
-export const DEVICE_PHONE_VERIFICATION = new InjectionToken<DevicePhoneVerification>(
-  'device.phone-verification',
-);
+export const DEVICE_PHONE_VERIFICATION = new InjectionToken<DevicePhoneVerification>('device.phone-verification');

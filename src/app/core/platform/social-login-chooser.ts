@@ -61,9 +61,7 @@ export class ChooserLogin implements BrowserSocialLogin {
   async signIn(provider: SocialProvider): Promise<CloudUser> {
     const idToken = await this.choose(provider);
     const credential =
-      provider === 'google.com'
-        ? await this.auth.googleCredential(idToken)
-        : await this.auth.facebookCredential(idToken);
+      provider === 'google.com' ? await this.auth.googleCredential(idToken) : await this.auth.facebookCredential(idToken);
     return this.auth.signInWithCredential(credential);
   }
 

@@ -84,9 +84,19 @@ describe('DeviceFacebookLogin', () => {
   });
 
   it.each([
-    ['no access token', { user: user(null, [account('facebook.com', '1')]), credential: { providerId: 'facebook.com' }, additionalUserInfo: null }],
+    [
+      'no access token',
+      { user: user(null, [account('facebook.com', '1')]), credential: { providerId: 'facebook.com' }, additionalUserInfo: null },
+    ],
     ['no credential', { user: user(null, [account('facebook.com', '1')]), credential: null, additionalUserInfo: null }],
-    ['no user id', { user: null, credential: { providerId: 'facebook.com', accessToken: 't' }, additionalUserInfo: { isNewUser: false, profile: { id: 7 } } }],
+    [
+      'no user id',
+      {
+        user: null,
+        credential: { providerId: 'facebook.com', accessToken: 't' },
+        additionalUserInfo: { isNewUser: false, profile: { id: 7 } },
+      },
+    ],
   ])('fails on an answer with %s', async (_case, result: SignInResult) => {
     plugin.result = result;
     await expect(facebook.login(['email'])).rejects.toThrow();
@@ -115,9 +125,7 @@ describe('DeviceGoogleLogin', () => {
 
   it('passes the scopes and answers with the ID token and the Google picture', async () => {
     plugin.result = {
-      user: user('https://cloud.example/profile.jpg', [
-        account('google.com', 'g-1', 'https://lh3.example/a/s96-c/photo.jpg'),
-      ]),
+      user: user('https://cloud.example/profile.jpg', [account('google.com', 'g-1', 'https://lh3.example/a/s96-c/photo.jpg')]),
       credential: { providerId: 'google.com', idToken: 'google-id-token', accessToken: 'google-access' },
       additionalUserInfo: null,
     };
@@ -129,7 +137,11 @@ describe('DeviceGoogleLogin', () => {
   });
 
   it.each([
-    ['the signed-in user’s picture without a Google account entry', user('https://cloud.example/p.jpg', []), 'https://cloud.example/p.jpg'],
+    [
+      'the signed-in user’s picture without a Google account entry',
+      user('https://cloud.example/p.jpg', []),
+      'https://cloud.example/p.jpg',
+    ],
     ['no picture at all', user(null, [account('google.com', 'g-1')]), null],
   ])('answers with %s', async (_case, signedIn, imageUrl) => {
     plugin.result = { user: signedIn, credential: { providerId: 'google.com', idToken: 'id' }, additionalUserInfo: null };
@@ -137,7 +149,11 @@ describe('DeviceGoogleLogin', () => {
   });
 
   it('fails without an ID token', async () => {
-    plugin.result = { user: user(null, []), credential: { providerId: 'google.com', accessToken: 'a' }, additionalUserInfo: null };
+    plugin.result = {
+      user: user(null, []),
+      credential: { providerId: 'google.com', accessToken: 'a' },
+      additionalUserInfo: null,
+    };
     await expect(google.login(options)).rejects.toThrow('no ID token');
   });
 

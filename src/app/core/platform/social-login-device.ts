@@ -1,11 +1,5 @@
 import type { FirebaseAuthenticationPlugin, SignInResult } from '@capacitor-firebase/authentication';
-import {
-  FacebookLogin,
-  FacebookLoginResult,
-  GoogleLogin,
-  GoogleLoginOptions,
-  GoogleLoginResult,
-} from './social-login.port';
+import { FacebookLogin, FacebookLoginResult, GoogleLogin, GoogleLoginOptions, GoogleLoginResult } from './social-login.port';
 import { pluginMembers } from './plugin-members';
 
 /** The part of the device sign-in plugin that social sign-in uses. */

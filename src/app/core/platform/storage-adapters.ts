@@ -13,9 +13,7 @@ export class PreferencesStore implements KeyValueStore {
 
   constructor(
     load: () => Promise<PreferencesApi> = () =>
-      import('@capacitor/preferences').then((m) =>
-        pluginMembers(m.Preferences, ['keys', 'get', 'set', 'remove']),
-      ),
+      import('@capacitor/preferences').then((m) => pluginMembers(m.Preferences, ['keys', 'get', 'set', 'remove'])),
   ) {
     this.plugin = loadOnce(load);
   }

@@ -72,7 +72,11 @@ describe('SelectAreaPage', () => {
     expect(state.markers).toHaveLength(1);
     expect((state.markers[0].position as FakeLatLng).lat()).toBe(1.5);
     expect(map.calls.at(-1)?.[0]).toBe('panTo');
-    for (const [results, status] of [[[], 'OK'], [null, 'OK'], [[{ formatted_address: 'X' }], 'ZERO_RESULTS']] as const) {
+    for (const [results, status] of [
+      [[], 'OK'],
+      [null, 'OK'],
+      [[{ formatted_address: 'X' }], 'ZERO_RESULTS'],
+    ] as const) {
       state.geocodes.at(-1)?.answer(results as { formatted_address: string }[] | null, status);
     }
     expect(page.location()?.name).toBe('First');
@@ -126,7 +130,10 @@ describe('SelectAreaPage', () => {
     expect(page.query()).toBe('Maadi, Cairo');
     expect(page.places()).toEqual([]);
     expect(state.details[0].request).toEqual({ placeId: 'p1' });
-    state.details[0].answer({ formatted_address: '', name: 'Maadi', geometry: { location: new FakeLatLng(29.96, 31.25) } } as never, 'OK');
+    state.details[0].answer(
+      { formatted_address: '', name: 'Maadi', geometry: { location: new FakeLatLng(29.96, 31.25) } } as never,
+      'OK',
+    );
     expect(page.location()).toEqual({ name: 'Maadi', lat: 29.96, lng: 31.25 });
     expect(state.maps[0].calls.map(([name]) => name).slice(-2)).toEqual(['setCenter', 'panTo']);
     const toastsBefore = cue.toasts.length;
@@ -182,13 +189,19 @@ describe('SelectAreaPage', () => {
         page.searchPlace();
         state.predictions[0].answer([{ description: 'Smouha', place_id: 's' }], 'OK');
         page.selectPlace(page.places()[0]);
-        state.details[0].answer({ formatted_address: 'Smouha', geometry: { location: new FakeLatLng(31.2, 29.9) } } as never, 'OK');
+        state.details[0].answer(
+          { formatted_address: 'Smouha', geometry: { location: new FakeLatLng(31.2, 29.9) } } as never,
+          'OK',
+        );
       }
 
       answer({ latitude: 30.0444, longitude: 31.2357 });
       await settle();
       expect(state.geocodes, choose).toHaveLength(choose === 'tap' ? 1 : 0);
-      expect(state.markers.map((marker) => position(marker.position)), choose).toEqual([[31.2, 29.9]]);
+      expect(
+        state.markers.map((marker) => position(marker.position)),
+        choose,
+      ).toEqual([[31.2, 29.9]]);
       page.save();
       expect(JSON.parse((await stored(plain)) ?? 'null'), choose).toMatchObject({ name: 'Smouha' });
 

@@ -31,8 +31,7 @@ async function open() {
     tab.classList.toggle('tab-hidden', !active);
     await settle();
   };
-  const titles = () =>
-    Array.from(element.querySelectorAll('category-tile .title'), (node) => node.textContent);
+  const titles = () => Array.from(element.querySelectorAll('category-tile .title'), (node) => node.textContent);
   return { ...bed, page: fixture.componentInstance, element, render, select, titles };
 }
 

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -68,9 +60,7 @@ export class CategoriesPage {
   subscriptions = new Subscription();
   private stopWatchingTab?: () => void;
 
-  protected readonly emptyShown = computed(
-    () => this.answered() && !this.isLoading() && this.categories().length === 0,
-  );
+  protected readonly emptyShown = computed(() => this.answered() && !this.isLoading() && this.categories().length === 0);
 
   constructor() {
     addIcons({ search });
@@ -111,17 +101,20 @@ export class CategoriesPage {
     this.isLoading.set(true);
     const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
     this.subscriptions.add(
-      this.client.categories(token).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-        next: (categories) => {
-          this.categories.set(Array.isArray(categories) ? categories : []);
-          this.answered.set(true);
-          this.isLoading.set(false);
-        },
-        error: (error: unknown) => {
-          log('categories', error);
-          this.isLoading.set(false);
-        },
-      }),
+      this.client
+        .categories(token)
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (categories) => {
+            this.categories.set(Array.isArray(categories) ? categories : []);
+            this.answered.set(true);
+            this.isLoading.set(false);
+          },
+          error: (error: unknown) => {
+            log('categories', error);
+            this.isLoading.set(false);
+          },
+        }),
     );
   }
 

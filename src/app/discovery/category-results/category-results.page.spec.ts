@@ -15,15 +15,10 @@ const store = (id: number): Provider => ({
   opens_at: '08:00:00',
 });
 
-async function open({
-  category = BAKERY as Category | null,
-  location = CAIRO as object | null,
-} = {}): Promise<
+async function open({ category = BAKERY as Category | null, location = CAIRO as object | null } = {}): Promise<
   ListScreenBed & { page: CategoryResultPage; element: HTMLElement; render(): void }
 > {
-  const stored: Record<string, string> = location
-    ? { [Constants.KEY_LOCATION]: JSON.stringify(location) }
-    : {};
+  const stored: Record<string, string> = location ? { [Constants.KEY_LOCATION]: JSON.stringify(location) } : {};
   const bed = await setUpListScreen(CategoryResultPage, stored);
   const fixture = TestBed.createComponent(CategoryResultPage);
   fixture.componentRef.setInput('category', category);

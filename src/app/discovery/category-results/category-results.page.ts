@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,11 +17,7 @@ import { SegmentBarComponent } from '../../shared/segment-bar.component';
 import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
 import { readLocation } from '../../shared/stored-location';
 
-type NearbyCall<T> = (
-  token: string,
-  location: Location,
-  categoryId: string,
-) => Observable<PagedList<T>>;
+type NearbyCall<T> = (token: string, location: Location, categoryId: string) => Observable<PagedList<T>>;
 
 @Component({
   selector: 'page-category_result',

@@ -61,7 +61,10 @@ class FakeClient {
 
 const CAIRO: Location = { name: 'Cairo', lat: '30.0444', lng: '31.2357' };
 
-async function open({ location, locationOn = true as boolean | Error }: { location?: unknown; locationOn?: boolean | Error } = {}) {
+async function open({
+  location,
+  locationOn = true as boolean | Error,
+}: { location?: unknown; locationOn?: boolean | Error } = {}) {
   const initial: Record<string, string> = { [Constants.KEY_TOKEN]: 'tok' };
   if (location !== undefined) {
     initial[Constants.KEY_LOCATION] = typeof location === 'string' ? location : JSON.stringify(location);
@@ -239,7 +242,7 @@ describe('HomePage', () => {
     await enter();
     expect(nav.pushed).toHaveLength(1);
     const { screen, params } = nav.pushed[0];
-    expect((await resolveScreen(screen))).toBe(SelectAreaPage);
+    expect(await resolveScreen(screen)).toBe(SelectAreaPage);
     expect(params).toBeUndefined();
     expect(cue.texts('toast')).toEqual(['Please select your location to continue']);
     expect(client.calls).toEqual([]);
@@ -254,13 +257,16 @@ describe('HomePage', () => {
       expect(alerts.shown).toHaveLength(1);
       const [alert] = alerts.shown;
       expect([alert.header, alert.subHeader]).toEqual(['Location services required', 'GPS is required']);
-      expect(alert.buttons?.map((button) => (typeof button === 'string' ? button : button.text))).toEqual(['Okay', 'Search anyway']);
+      expect(alert.buttons?.map((button) => (typeof button === 'string' ? button : button.text))).toEqual([
+        'Okay',
+        'Search anyway',
+      ]);
       alerts.tap(0);
       alerts.tap('backdrop');
       expect(nav.pushed).toEqual([]);
       alerts.tap(1);
       expect(nav.pushed).toHaveLength(1);
-      expect((await resolveScreen(nav.pushed[0].screen))).toBe(SelectAreaPage);
+      expect(await resolveScreen(nav.pushed[0].screen)).toBe(SelectAreaPage);
       await fixture.whenStable();
       expect((fixture.nativeElement as HTMLElement).querySelector('empty-view')).toBeNull();
     }

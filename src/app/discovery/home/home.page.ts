@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -150,8 +143,10 @@ export class HomePage {
   loadProviders(): void {
     const page = this.lists.pageNo1();
     // Only the stores reply (or failure) hides the "Refreshing" indicator.
-    this.loadNearby('stores', (location) => this.client.getProviders(this.lists.token(), location, null, page), () =>
-      this.cue.dismissLoading(),
+    this.loadNearby(
+      'stores',
+      (location) => this.client.getProviders(this.lists.token(), location, null, page),
+      () => this.cue.dismissLoading(),
     );
   }
 

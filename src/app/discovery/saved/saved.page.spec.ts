@@ -7,9 +7,7 @@ import { answer, fail, ListScreenBed, screenOf, setUpListScreen } from '../../te
 import { settle } from '../../testing/settle';
 import { SavedPage } from './saved.page';
 
-async function open(): Promise<
-  ListScreenBed & { page: SavedPage; element: HTMLElement; render(): void }
-> {
+async function open(): Promise<ListScreenBed & { page: SavedPage; element: HTMLElement; render(): void }> {
   const bed = await setUpListScreen(SavedPage);
   const fixture = TestBed.createComponent(SavedPage);
   fixture.detectChanges();

@@ -1,9 +1,7 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { lazyScreen } from '../../core/navigation.service';
 
-const searchModal = lazyScreen(() =>
-  import('./search-modal.component').then((m) => m.SearchModalComponent),
-);
+const searchModal = lazyScreen(() => import('./search-modal.component').then((m) => m.SearchModalComponent));
 
 /**
  * Opens the search screen as a modal with a stack of its own; nothing is read back when it closes. `name` is what

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  inject,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavStack, RootNavigation } from '../../core/navigation.service';
@@ -27,9 +19,7 @@ export class SearchModalComponent {
     const navigation = inject(RootNavigation);
     const modals = inject(ModalController);
     // The navigation keeps the history in step with this stack, and closes the modal on back.
-    afterNextRender(() =>
-      navigation.attachModal(this.nav().nativeElement, 'search', () => modals.dismiss()),
-    );
+    afterNextRender(() => navigation.attachModal(this.nav().nativeElement, 'search', () => modals.dismiss()));
     inject(DestroyRef).onDestroy(() => navigation.detachModal(this.nav().nativeElement));
   }
 }

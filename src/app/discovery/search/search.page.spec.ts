@@ -9,8 +9,7 @@ import { SearchPage } from './search.page';
 const FOOD: Category = { id: 1, title: 'Food' };
 
 async function open(history?: string) {
-  const stored: Record<string, string> =
-    history === undefined ? {} : { [Constants.KEY_SEARCH_HISTORY]: history };
+  const stored: Record<string, string> = history === undefined ? {} : { [Constants.KEY_SEARCH_HISTORY]: history };
   const bed = await setUpListScreen(SearchPage, stored);
   const fixture = TestBed.createComponent(SearchPage);
   fixture.detectChanges();
@@ -18,9 +17,7 @@ async function open(history?: string) {
   const element = fixture.nativeElement as HTMLElement;
   // As the search field reports each keystroke.
   const type = (text: string) =>
-    element
-      .querySelector('ion-searchbar')
-      ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    element.querySelector('ion-searchbar')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
   const render = () => fixture.detectChanges();
   // What reached the device, once the pending writes are done.
   const storedHistory = async () => {
@@ -45,9 +42,7 @@ describe('SearchPage', () => {
     expect(screen.page.isLoading()).toBe(true);
     vi.advanceTimersByTime(1);
     const requests = screen.searches();
-    expect(requests.map((request) => request.request.urlWithParams.split('?')[1])).toEqual([
-      'search=ab',
-    ]);
+    expect(requests.map((request) => request.request.urlWithParams.split('?')[1])).toEqual(['search=ab']);
     expect(requests[0].request.headers.get('Authorization')).toBe('Bearer tok');
     expect(screen.cue.log).toEqual(['toast:Searching..']);
     answer(requests[0], [FOOD]);
@@ -90,9 +85,7 @@ describe('SearchPage', () => {
     expect(await screen.storedHistory()).toEqual(['', 'tea', 'bread']);
     expect(screen.page.searchHistory()).toEqual(['', 'tea', 'bread']);
     screen.render();
-    const lines = Array.from(screen.element.querySelectorAll('.history ion-item'), (item) =>
-      item.textContent?.trim(),
-    );
+    const lines = Array.from(screen.element.querySelectorAll('.history ion-item'), (item) => item.textContent?.trim());
     expect(lines).toEqual(['', 'tea', 'bread']);
   });
 
@@ -120,9 +113,7 @@ describe('SearchPage', () => {
     expect(await screen.storedHistory()).toEqual(['tea']);
     expect(screen.page.isLoading()).toBe(false);
     screen.render();
-    expect(screen.element.querySelector('empty-view img')?.getAttribute('src')).toBe(
-      'assets/imgs/empty_search.png',
-    );
+    expect(screen.element.querySelector('empty-view img')?.getAttribute('src')).toBe('assets/imgs/empty_search.png');
   });
 
   it('a newer search drops the answer still to come for the earlier text', async () => {
@@ -144,9 +135,7 @@ describe('SearchPage', () => {
     const [first] = screen.searches();
     screen.page.searchThisHistory('cafe');
     expect(first.cancelled).toBe(true);
-    expect(screen.searches().map((request) => request.request.urlWithParams.split('?')[1])).toEqual([
-      'search=cafe',
-    ]);
+    expect(screen.searches().map((request) => request.request.urlWithParams.split('?')[1])).toEqual(['search=cafe']);
   });
 
   it('closing cancels the running search and the pending wait', async () => {

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -41,9 +34,7 @@ const WAIT_MS = 1000;
 /** The stored history, newest first; anything but a list of texts reads as no history. */
 function readHistory(storage: AppStorage): string[] | null {
   const value = storage.getJson<unknown>(Constants.KEY_SEARCH_HISTORY);
-  return Array.isArray(value)
-    ? value.filter((entry): entry is string => typeof entry === 'string')
-    : null;
+  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : null;
 }
 
 @Component({
@@ -87,9 +78,7 @@ export class SearchPage {
 
   protected readonly historyShown = computed(() => (this.searchHistory() ?? []).length > 0);
   protected readonly matchesShown = computed(() => this.categories().length > 0);
-  protected readonly emptyShown = computed(
-    () => !this.isLoading() && this.searchText() !== '' && this.categories().length === 0,
-  );
+  protected readonly emptyShown = computed(() => !this.isLoading() && this.searchText() !== '' && this.categories().length === 0);
 
   constructor() {
     addIcons({ close });
@@ -115,17 +104,20 @@ export class SearchPage {
     lookUp(this.translate, 'searching').subscribe((text) => this.cue.showToast(text));
     const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
     this.subscriptions.add(
-      this.client.categories(token, this.searchText()).pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-        next: (categories) => {
-          this.categories.set(Array.isArray(categories) ? categories : []);
-          this.isLoading.set(false);
-          this.saveSearchQuery();
-        },
-        error: (error: unknown) => {
-          log('getCategories', error);
-          this.isLoading.set(false);
-        },
-      }),
+      this.client
+        .categories(token, this.searchText())
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (categories) => {
+            this.categories.set(Array.isArray(categories) ? categories : []);
+            this.isLoading.set(false);
+            this.saveSearchQuery();
+          },
+          error: (error: unknown) => {
+            log('getCategories', error);
+            this.isLoading.set(false);
+          },
+        }),
     );
   }
 

@@ -84,17 +84,20 @@ export class HelpPage {
 
   refreshFaqs(): void {
     this.subscriptions.add(
-      this.service.faqs().pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
-        next: (faqs) => {
-          this.faqs.set(faqs);
-          this.storage.setJson(Constants.KEY_FAQS, faqs);
-          this.dismissLoading();
-        },
-        error: (error: { status?: unknown }) => {
-          log('faqs', error?.status);
-          this.dismissLoading();
-        },
-      }),
+      this.service
+        .faqs()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({
+          next: (faqs) => {
+            this.faqs.set(faqs);
+            this.storage.setJson(Constants.KEY_FAQS, faqs);
+            this.dismissLoading();
+          },
+          error: (error: { status?: unknown }) => {
+            log('faqs', error?.status);
+            this.dismissLoading();
+          },
+        }),
     );
   }
 

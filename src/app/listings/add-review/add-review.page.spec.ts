@@ -11,9 +11,7 @@ async function open(image_url = 'https://img.test/bakery.png') {
   });
   const tapStar = (n: number) => tap('button.star', n - 1);
   const type = async (value: string) => {
-    element
-      .querySelector('ion-input')
-      ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    element.querySelector('ion-input')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await render();
   };
   const submit = () => tap('ion-button.submit');
@@ -31,9 +29,7 @@ describe('AddReviewPage', () => {
     expect(screen.lit()).toBe(5);
     await screen.tapStar(2);
     expect(screen.lit()).toBe(2);
-    const stars = [...screen.element.querySelectorAll('button.star')].map((star) =>
-      star.classList.contains('lit'),
-    );
+    const stars = [...screen.element.querySelectorAll('button.star')].map((star) => star.classList.contains('lit'));
     expect(stars).toEqual([true, true, false, false, false]);
   });
 
@@ -58,11 +54,7 @@ describe('AddReviewPage', () => {
       }
       await screen.type(text);
       await screen.submit();
-      expect(screen.client.last('rateProvider').args).toEqual([
-        'tok',
-        31,
-        { rating, review: text },
-      ]);
+      expect(screen.client.last('rateProvider').args).toEqual(['tok', 31, { rating, review: text }]);
       expect(screen.cue.log).toEqual(['loading:Submitting review']);
     }
   });
@@ -73,11 +65,7 @@ describe('AddReviewPage', () => {
     await screen.submit();
     screen.client.last('rateProvider').reply({ id: 1 });
     await screen.render();
-    expect(screen.cue.log).toEqual([
-      'loading:Submitting review',
-      'dismiss',
-      'toast:Review submitted',
-    ]);
+    expect(screen.cue.log).toEqual(['loading:Submitting review', 'dismiss', 'toast:Review submitted']);
     expect(await Promise.all(screen.nav.roots.map(resolveScreen))).toEqual([TabsPage]);
   });
 
@@ -109,8 +97,6 @@ describe('AddReviewPage', () => {
 
   it('shows the stock banner when the store has no picture', async () => {
     const screen = await open('');
-    expect(screen.element.querySelector('.banner img')?.getAttribute('src')).toBe(
-      'assets/imgs/empty_home.png',
-    );
+    expect(screen.element.querySelector('.banner img')?.getAttribute('src')).toBe('assets/imgs/empty_home.png');
   });
 });

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -66,9 +58,7 @@ export class AddReviewPage {
 
   protected readonly rateRequest = signal<RateForm>({ rating: 3 });
   protected readonly banner = computed(() => this.pro().image_url || NO_BANNER);
-  protected readonly stars = computed(() =>
-    litStars(this.rateRequest().rating).map((lit, index) => ({ value: index + 1, lit })),
-  );
+  protected readonly stars = computed(() => litStars(this.rateRequest().rating).map((lit, index) => ({ value: index + 1, lit })));
   /** A second tap replaces the post still on its way. */
   private sending?: Subscription;
 

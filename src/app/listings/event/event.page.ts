@@ -45,9 +45,7 @@ export class EventDetailPage extends ListingDetail<Event> {
   protected readonly record = this.event;
   protected readonly removalEvent = 'remove:event';
   /** Catalogue key of the going button's label. */
-  protected readonly eventInterestText = computed(() =>
-    this.favourite() ? 'i_am_not_going' : 'i_am_going',
-  );
+  protected readonly eventInterestText = computed(() => (this.favourite() ? 'i_am_not_going' : 'i_am_going'));
 
   constructor() {
     super();

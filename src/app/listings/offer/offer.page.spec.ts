@@ -9,7 +9,6 @@ import { EventDetailPage } from '../event/event.page';
 import { StorePage } from '../store/store.page';
 import { OfferDetailPage } from './offer.page';
 
-
 /** The offer and event screens are twins; each runs the same journeys with its own names and texts. */
 const twins = [
   {
@@ -101,24 +100,11 @@ for (const twin of twins) {
       expect(screen.label()).toBe(twin.unmarked);
       expect(screen.count()).toBe(`4 ${twin.countText}`);
       await screen.toggle({ favourite: 1 });
-      expect([record.favourite, record.interested_count, screen.label()]).toEqual([
-        1,
-        5,
-        twin.marked,
-      ]);
+      expect([record.favourite, record.interested_count, screen.label()]).toEqual([1, 5, twin.marked]);
       expect(screen.count()).toBe(`5 ${twin.countText}`);
       await screen.toggle({ favourite: 0 });
-      expect([record.favourite, record.interested_count, screen.label()]).toEqual([
-        0,
-        4,
-        twin.unmarked,
-      ]);
-      expect(screen.cue.log).toEqual([
-        'loading:Just a moment',
-        'dismiss',
-        'loading:Just a moment',
-        'dismiss',
-      ]);
+      expect([record.favourite, record.interested_count, screen.label()]).toEqual([0, 4, twin.unmarked]);
+      expect(screen.cue.log).toEqual(['loading:Just a moment', 'dismiss', 'loading:Just a moment', 'dismiss']);
       expect(screen.nav.pops).toBe(0);
       expect(screen.published).toEqual([]);
     });
@@ -139,11 +125,7 @@ for (const twin of twins) {
       const screen = await open(record, true);
       expect(screen.label()).toBe(twin.marked);
       await screen.toggle({ favourite: 0 });
-      expect([record.favourite, record.interested_count, screen.label()]).toEqual([
-        0,
-        9,
-        twin.unmarked,
-      ]);
+      expect([record.favourite, record.interested_count, screen.label()]).toEqual([0, 9, twin.unmarked]);
       expect(screen.published).toEqual([record]);
       expect(screen.published[0]).toBe(record);
       expect(screen.nav.pops).toBe(1);
@@ -169,11 +151,7 @@ for (const twin of twins) {
           call.reply({ favourite: 'yes' });
         }
         await screen.render();
-        expect([record.favourite, record.interested_count, screen.label()]).toEqual([
-          1,
-          3,
-          twin.marked,
-        ]);
+        expect([record.favourite, record.interested_count, screen.label()]).toEqual([1, 3, twin.marked]);
         expect(screen.cue.loadingShown).toBe(false);
         expect(screen.nav.pops).toBe(0);
         expect(screen.published).toEqual([]);

@@ -39,9 +39,7 @@ export class OfferDetailPage extends ListingDetail<Offer> {
   protected readonly record = this.offer;
   protected readonly removalEvent = 'remove:offer';
   /** Catalogue key of the interest button's label. */
-  protected readonly offerInterestText = computed(() =>
-    this.favourite() ? 'i_am_not_interested' : 'i_am_interested',
-  );
+  protected readonly offerInterestText = computed(() => (this.favourite() ? 'i_am_not_interested' : 'i_am_interested'));
 
   protected toggleCall(token: string, id: number) {
     return this.service.toggleInterestOffer(token, id);

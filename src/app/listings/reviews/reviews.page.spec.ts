@@ -38,8 +38,7 @@ async function open() {
     client.last('getProviderReviews').reply(items === undefined ? {} : { data: items });
     await render();
   };
-  const texts = (selector: string) =>
-    [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
+  const texts = (selector: string) => [...element.querySelectorAll(selector)].map((node) => node.textContent?.trim());
   return { fixture, page, element, client, nav, cue, render, scroll, answerPage, texts };
 }
 
@@ -69,15 +68,11 @@ describe('ReviewPage', () => {
     expect(screen.client.last('getProviderReviewSummary').args).toEqual(['tok', 31]);
     expect(screen.client.last('getProviderReviews').args).toEqual(['tok', 31, 1]);
     expect(screen.element.querySelector('.rating')?.textContent?.trim()).toBe('');
-    screen.client
-      .last('getProviderReviewSummary')
-      .reply({ average_rating: '4.0', total_ratings: 9 });
+    screen.client.last('getProviderReviewSummary').reply({ average_rating: '4.0', total_ratings: 9 });
     await screen.render();
     expect(screen.element.querySelector('.rating')?.textContent?.trim()).toBe('4.0');
     expect(screen.element.querySelector('.rated')?.textContent?.trim()).toBe('9 People rated');
-    expect(screen.element.querySelector('.banner img')?.getAttribute('src')).toBe(
-      'assets/imgs/empty_home.png',
-    );
+    expect(screen.element.querySelector('.banner img')?.getAttribute('src')).toBe('assets/imgs/empty_home.png');
   });
 
   it('pages through three full pages, asks once for the empty fourth and never after it', async () => {
@@ -101,13 +96,7 @@ describe('ReviewPage', () => {
     await screen.scroll();
     expect(screen.client.called('getProviderReviews').length).toBe(4);
     expect(fifth.completed).toBe(1);
-    expect(screen.texts('.author')).toEqual([
-      'author 1',
-      'author 2',
-      'author 3',
-      'author 4',
-      'author 5',
-    ]);
+    expect(screen.texts('.author')).toEqual(['author 1', 'author 2', 'author 3', 'author 4', 'author 5']);
     expect(screen.element.querySelector('.empty-view')).toBeNull();
   });
 
@@ -123,11 +112,7 @@ describe('ReviewPage', () => {
     expect(lit).toEqual([4, 1, 4]);
     expect(items.map((item) => item.querySelectorAll('.stars ion-icon').length)).toEqual([5, 5, 5]);
     const pictures = items.map((item) => item.querySelector('ion-avatar img')?.getAttribute('src'));
-    expect(pictures).toEqual([
-      'https://img.test/1.png',
-      'assets/imgs/empty_dp.png',
-      'assets/imgs/empty_dp.png',
-    ]);
+    expect(pictures).toEqual(['https://img.test/1.png', 'assets/imgs/empty_dp.png', 'assets/imgs/empty_dp.png']);
     expect(screen.texts('.date')[0]).toBe('03 Jan 2026');
     expect(screen.texts('ion-item.review .text')).toEqual(['review 1', 'review 2', 'review 3']);
   });
@@ -138,9 +123,7 @@ describe('ReviewPage', () => {
       const screen = await open();
       expect(screen.element.querySelector('.empty-view')).toBeNull();
       await screen.answerPage(answer);
-      expect(screen.element.querySelector('.empty-view')?.textContent).toContain(
-        'No content to show',
-      );
+      expect(screen.element.querySelector('.empty-view')?.textContent).toContain('No content to show');
       await screen.scroll();
       expect(screen.client.called('getProviderReviews').length).toBe(1);
     }

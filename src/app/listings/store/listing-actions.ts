@@ -42,11 +42,7 @@ export class ListingActions {
    * with a `removal` (the screen came from the saved list) publishes it and closes the screen.
    * A failure, or an answer that names no state, changes nothing.
    */
-  toggle(
-    request: (token: string) => Observable<FavouriteReply>,
-    apply: (mark: 0 | 1) => void,
-    removal: Removal | null,
-  ): void {
+  toggle(request: (token: string) => Observable<FavouriteReply>, apply: (mark: 0 | 1) => void, removal: Removal | null): void {
     this.cue.presentLoading(this.translate.instant('just_a_mmnt'));
     const call = request(this.storage.get(Constants.KEY_TOKEN) ?? '').pipe(takeUntilDestroyed(this.destroyRef));
     call.subscribe({
@@ -66,9 +62,7 @@ export class ListingActions {
   }
 
   directions(latitude: unknown, longitude: unknown): void {
-    this.links
-      .open(directionsAddress(this.config.directionsUrl, latitude, longitude))
-      .catch((error) => log('directions', error));
+    this.links.open(directionsAddress(this.config.directionsUrl, latitude, longitude)).catch((error) => log('directions', error));
   }
 
   open(url: string): void {

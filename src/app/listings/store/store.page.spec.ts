@@ -35,12 +35,7 @@ function store(overrides: Partial<Provider> = {}): Provider {
   };
 }
 
-async function open(
-  profile: Provider,
-  poponremove?: boolean,
-  stored: Record<string, string> = {},
-  maps = new FakeMaps(),
-) {
+async function open(profile: Provider, poponremove?: boolean, stored: Record<string, string> = {}, maps = new FakeMaps()) {
   const inputs = poponremove === undefined ? { profile } : { profile, poponremove };
   const { fixture, element, client, nav, cue, links, render } = await setUpListingScreen(StorePage, inputs, {
     stored,
@@ -75,9 +70,7 @@ describe('StorePage', () => {
     expect(element.querySelector('.hours')?.textContent).toBe('09:30 - 22:00');
     expect(text).toContain('12 People rated');
     expect(text).toContain('Read all reviews');
-    expect(element.querySelector('.banner')?.getAttribute('src')).toBe(
-      'https://img.test/bakery.png',
-    );
+    expect(element.querySelector('.banner')?.getAttribute('src')).toBe('https://img.test/bakery.png');
   });
 
   describe('favourite toggle', () => {
@@ -139,10 +132,7 @@ describe('StorePage', () => {
     }
 
     it('leaves the record, the heart and the screen alone when the call fails or the reply names no state', async () => {
-      for (const settleCall of [
-        (call: { fail(): void }) => call.fail(),
-        (call: { reply(v: unknown): void }) => call.reply({}),
-      ]) {
+      for (const settleCall of [(call: { fail(): void }) => call.fail(), (call: { reply(v: unknown): void }) => call.reply({})]) {
         TestBed.resetTestingModule();
         const record = store({ favourite: 1 });
         const screen = await open(record, true);
@@ -195,9 +185,7 @@ describe('StorePage', () => {
           [Constants.KEY_USER]: JSON.stringify({ id: 12 }),
         });
         await screen.press('.chat');
-        expect((screen.nav.pushed[0].params?.['chat'] as { chatImage: string }).chatImage).toBe(
-          'assets/imgs/empty_dp.png',
-        );
+        expect((screen.nav.pushed[0].params?.['chat'] as { chatImage: string }).chatImage).toBe('assets/imgs/empty_dp.png');
       }
     });
 
@@ -258,9 +246,7 @@ describe('StorePage', () => {
       const [bubble] = screen.maps.state.infoWindows;
       const content = bubble.options.content as Node;
       expect(content.textContent).toBe('Nile <b>Bakery</b>');
-      expect(
-        content.nodeType === Node.TEXT_NODE || (content as Element).querySelector('b') === null,
-      ).toBe(true);
+      expect(content.nodeType === Node.TEXT_NODE || (content as Element).querySelector('b') === null).toBe(true);
       marker.listeners.fire('click');
       expect(bubble.opened).toEqual([[screen.maps.map, marker]]);
       screen.fixture.destroy();

@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  linkedSignal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -100,10 +93,7 @@ export class StorePage {
       chatId: `${store.id}p`,
       myId: `${me.id}c`,
       chatName: pro.shop_name ?? '',
-      chatImage:
-        typeof store.image_url === 'string' && store.image_url !== ''
-          ? store.image_url
-          : NO_PICTURE,
+      chatImage: typeof store.image_url === 'string' && store.image_url !== '' ? store.image_url : NO_PICTURE,
       chatStatus: pro.about ?? '',
     };
     this.actions.push('chat', { chat });

@@ -23,7 +23,14 @@ function last(n: number, day: number, extra: Partial<MessageNode> = {}, mine = f
   const parties = mine
     ? { senderId: '12c', recipientId: store, recipientName: `Store ${n}` }
     : { senderId: store, recipientId: '12c', senderName: `Store ${n}`, senderImage: `https://img.test/${n}.png` };
-  return node({ ...parties, chatId: `${store}-12c`, id: `-N${n}-${day}`, dateTimeStamp: stamp(day), body: `from ${n} on ${day}`, ...extra });
+  return node({
+    ...parties,
+    chatId: `${store}-12c`,
+    id: `-N${n}-${day}`,
+    dateTimeStamp: stamp(day),
+    body: `from ${n} on ${day}`,
+    ...extra,
+  });
 }
 
 async function open(inbox: Record<string, unknown> = {}, network = new FakeNetworkInfo()) {
@@ -133,7 +140,7 @@ describe('ChatsPage', () => {
     expect(toasts.made.every((toast) => (toast.presented ? toast.dismissed : toast.removed))).toBe(true);
   });
 
-  it('opens the conversation with the row\'s own Chat, and shows its later renaming on return', async () => {
+  it("opens the conversation with the row's own Chat, and shows its later renaming on return", async () => {
     const { fixture, nav, render, rows, element } = await open({ '1p': last(1, 7) });
     (element.querySelector('ion-item.chat') as HTMLElement).click();
     await settle();

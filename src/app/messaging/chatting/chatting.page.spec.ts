@@ -89,7 +89,12 @@ describe('ChattingPage', () => {
         seed: (db) => Array.from({ length: 30 }, (_, i) => store(db, `m${i + 1}`, i % 2 === 0)),
       });
       expect(screen.bubbles().map((b) => b.body)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 11}`));
-      expect(screen.bubbles().slice(0, 2).map((b) => b.side)).toEqual(['sent', 'received']);
+      expect(
+        screen
+          .bubbles()
+          .slice(0, 2)
+          .map((b) => b.side),
+      ).toEqual(['sent', 'received']);
       expect(screen.scrolls).toHaveBeenLastCalledWith(300);
 
       screen.scrolls.mockClear();
@@ -100,9 +105,13 @@ describe('ChattingPage', () => {
       expect(screen.scrolls).toHaveBeenCalledWith(300);
     });
 
-    it('takes the header from the latest message and updates the opener\'s Chat itself', async () => {
+    it("takes the header from the latest message and updates the opener's Chat itself", async () => {
       const screen = await open({ seed: (db) => store(db, 'hi', false) });
-      expect(screen.chat).toMatchObject({ chatName: 'Nile Bakery', chatImage: 'https://img.test/nile.png', chatStatus: 'Open till 9' });
+      expect(screen.chat).toMatchObject({
+        chatName: 'Nile Bakery',
+        chatImage: 'https://img.test/nile.png',
+        chatStatus: 'Open till 9',
+      });
       expect(screen.element.querySelector('ion-title .status')?.textContent).toBe('Open till 9');
       expect(screen.element.querySelector('img.banner')?.getAttribute('src')).toBe('https://img.test/nile.png');
       expect(screen.cue.log).toEqual(['toast:Just a moment']);
@@ -315,7 +324,7 @@ describe('ChattingPage', () => {
     });
   });
 
-  it('opens nothing for a Chat whose own key is not the signed-in user\'s', async () => {
+  it("opens nothing for a Chat whose own key is not the signed-in user's", async () => {
     const screen = await open({ chat: { ...opener(), myId: '13c' }, seed: (db) => store(db, 'x', true) });
     await screen.type('hi');
     await screen.tapSend();

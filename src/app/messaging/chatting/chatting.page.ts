@@ -124,7 +124,7 @@ export class ChattingPage implements OnInit {
     // A Chat made from an inbox entry carries keys that another program wrote: never speak for someone else.
     const myKey = this.userMe && this.userMe.id !== undefined && this.userMe.id !== null ? `${this.userMe.id}c` : '';
     if (chat.myId !== myKey) {
-      log('ChattingPage', 'not the signed-in user\'s conversation');
+      log('ChattingPage', "not the signed-in user's conversation");
       return;
     }
     this.opened = true;

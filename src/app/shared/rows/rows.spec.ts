@@ -49,10 +49,7 @@ function render<T>(component: Type<T>, inputs: Record<string, unknown>) {
   // The words of an element's parts, one blank between parts (the template keeps no blanks between elements).
   const text = (selector: string) => {
     const root = element.querySelector(selector);
-    const walker = document.createTreeWalker(
-      root ?? document.createElement('i'),
-      NodeFilter.SHOW_TEXT,
-    );
+    const walker = document.createTreeWalker(root ?? document.createElement('i'), NodeFilter.SHOW_TEXT);
     const parts: string[] = [];
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       parts.push(node.textContent ?? '');

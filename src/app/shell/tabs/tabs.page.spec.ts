@@ -121,16 +121,19 @@ describe('TabsPage', () => {
     ['en', 'en'],
     ['', 'en'],
     [undefined, 'en'],
-  ])('on a device with stored language %s writes the player id under the party key and tells the backend %s', async (stored, sent) => {
-    const values: Record<string, string> = { [Constants.KEY_USER]: user(7), [Constants.KEY_TOKEN]: 'tok' };
-    if (stored !== undefined) values[Constants.KEY_DEFAULT_LANGUAGE] = stored;
-    const { client, database } = await build({ stored: values });
-    expect(database.writes).toEqual([{ path: 'lumeto/user_fcm_ids/7c', value: 'player-1' }]);
-    expect(client.calls).toEqual([
-      ['logActivity', 'tok'],
-      ['updateUser', 'tok', { fcm_registration_id: 'player-1', language: sent }],
-    ]);
-  });
+  ])(
+    'on a device with stored language %s writes the player id under the party key and tells the backend %s',
+    async (stored, sent) => {
+      const values: Record<string, string> = { [Constants.KEY_USER]: user(7), [Constants.KEY_TOKEN]: 'tok' };
+      if (stored !== undefined) values[Constants.KEY_DEFAULT_LANGUAGE] = stored;
+      const { client, database } = await build({ stored: values });
+      expect(database.writes).toEqual([{ path: 'lumeto/user_fcm_ids/7c', value: 'player-1' }]);
+      expect(client.calls).toEqual([
+        ['logActivity', 'tok'],
+        ['updateUser', 'tok', { fcm_registration_id: 'player-1', language: sent }],
+      ]);
+    },
+  );
 
   it.each([
     ['no player id', null, user(7)],

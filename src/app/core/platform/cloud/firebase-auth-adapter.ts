@@ -142,8 +142,7 @@ export class FirebaseAuthAdapter implements CloudAuth {
       try {
         const confirmation = await sdk.signInWithPhoneNumber(auth, phoneNumber, verifier);
         return {
-          confirm: (code: string) =>
-            cloudCall(async () => toCloudUser((await confirmation.confirm(code)).user)),
+          confirm: (code: string) => cloudCall(async () => toCloudUser((await confirmation.confirm(code)).user)),
         };
       } finally {
         // The widget is only needed to send the code; clearing it lets a second attempt render a new one.

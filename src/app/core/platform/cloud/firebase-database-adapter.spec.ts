@@ -3,11 +3,7 @@ import type { Database } from 'firebase/database';
 import { APP_CONFIG, AppConfig } from '../../config/app-config';
 import { localStackConfig } from '../../config/local.config';
 import { CloudService } from './cloud.service';
-import {
-  DatabaseSdk,
-  FIREBASE_DATABASE_SDK,
-  FirebaseDatabaseAdapter,
-} from './firebase-database-adapter';
+import { DatabaseSdk, FIREBASE_DATABASE_SDK, FirebaseDatabaseAdapter } from './firebase-database-adapter';
 
 /** An SDK that only records the order of the set-up calls and answers reads with nothing. */
 function recordingSdk(calls: string[]): DatabaseSdk {
@@ -48,11 +44,7 @@ describe('FirebaseDatabaseAdapter set-up', () => {
   const local = localStackConfig({ protocol: 'http:', hostname: '127.0.0.1', port: '8080' });
 
   it('keeps to WebSocket against the emulator, set before the database is made, so a restart is reached again', async () => {
-    expect(await setUp(local)).toEqual([
-      'forceWebSockets',
-      'getDatabase',
-      'connectDatabaseEmulator',
-    ]);
+    expect(await setUp(local)).toEqual(['forceWebSockets', 'getDatabase', 'connectDatabaseEmulator']);
   });
 
   it('leaves the transport to the SDK against the hosted database', async () => {

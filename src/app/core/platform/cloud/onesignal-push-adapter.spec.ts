@@ -1,6 +1,11 @@
 import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import type { NotificationClickEvent, NotificationWillDisplayEvent, OSNotification, PushSubscriptionChangedState } from 'onesignal-cordova-plugin';
+import type {
+  NotificationClickEvent,
+  NotificationWillDisplayEvent,
+  OSNotification,
+  PushSubscriptionChangedState,
+} from 'onesignal-cordova-plugin';
 import { APP_CONFIG } from '../../config/app-config';
 import { LOCAL_CONFIG } from '../../config/local.config';
 import { PushOpened, PushReceived } from '../push.port';
@@ -64,7 +69,15 @@ class FakeOneSignal implements OneSignalSdk {
 }
 
 function notification(fields: Partial<OSNotification>): OSNotification {
-  return { body: 'Body', title: 'Title', notificationId: 'n-1', additionalData: {}, rawPayload: {}, display: () => undefined, ...fields };
+  return {
+    body: 'Body',
+    title: 'Title',
+    notificationId: 'n-1',
+    additionalData: {},
+    rawPayload: {},
+    display: () => undefined,
+    ...fields,
+  };
 }
 
 describe('OneSignalPushAdapter', () => {
@@ -114,7 +127,9 @@ describe('OneSignalPushAdapter', () => {
     ['kept from the screen otherwise', false, true],
   ])('reports a notification arriving in the foreground, %s', async (_case, foreground, prevented) => {
     const { received } = await start(foreground);
-    const seen = plugin.display(notification({ notificationId: 'n-7', additionalData: { title: 'New offer', body: 7, chat: 'c1' } }));
+    const seen = plugin.display(
+      notification({ notificationId: 'n-7', additionalData: { title: 'New offer', body: 7, chat: 'c1' } }),
+    );
     expect(seen.prevented).toBe(prevented);
     expect(received).toEqual([
       { payload: { title: 'Title', body: 'Body', notificationID: 'n-7', additionalData: { chat: 'c1', title: 'New offer' } } },

@@ -3,7 +3,11 @@ import { FakeCloudDatabase } from './fake-cloud';
 
 describeDatabaseContract(
   'FakeCloudDatabase',
-  { describe, it: (title, body) => it(title, body), same: (actual, expected, note) => expect(actual, note).toStrictEqual(expected) },
+  {
+    describe,
+    it: (title, body) => it(title, body),
+    same: (actual, expected, note) => expect(actual, note).toStrictEqual(expected),
+  },
   async () => {
     const db = new FakeCloudDatabase();
     return {

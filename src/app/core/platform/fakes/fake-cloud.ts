@@ -1,12 +1,5 @@
 import { Provider } from '@angular/core';
-import {
-  CLOUD_AUTH,
-  CloudAuth,
-  CloudCredential,
-  CloudError,
-  CloudUser,
-  PhoneConfirmation,
-} from '../cloud-auth.port';
+import { CLOUD_AUTH, CloudAuth, CloudCredential, CloudError, CloudUser, PhoneConfirmation } from '../cloud-auth.port';
 import { CLOUD_DATABASE, CloudDatabase, Unwatch } from '../cloud-database.port';
 import { CLOUD_STORAGE, CloudStorage } from '../cloud-storage.port';
 

@@ -25,9 +25,7 @@ export class FakeHistory implements HistoryPort {
 
   /** The paths of every entry, the current one marked with a star. */
   get paths(): string[] {
-    return this.entries.map((entry, index) =>
-      index === this.position ? `*${entry.path}` : entry.path,
-    );
+    return this.entries.map((entry, index) => (index === this.position ? `*${entry.path}` : entry.path));
   }
 
   state(): unknown {

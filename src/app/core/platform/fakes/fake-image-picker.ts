@@ -1,12 +1,5 @@
 import { Provider } from '@angular/core';
-import {
-  IMAGE_CROPPER,
-  IMAGE_DECODER,
-  IMAGE_PICKER,
-  ImageCropper,
-  ImageDecoder,
-  ImagePicker,
-} from '../image-picker.port';
+import { IMAGE_CROPPER, IMAGE_DECODER, IMAGE_PICKER, ImageCropper, ImageDecoder, ImagePicker } from '../image-picker.port';
 
 /** Picks `picked`; crops an address to `cropped(address)`. Either fails with its error when one is set. */
 export class FakeImagePicker implements ImagePicker, ImageCropper {
@@ -44,10 +37,7 @@ export class FakeImageDecoder implements ImageDecoder {
   }
 }
 
-export function provideFakeImagePicker(
-  picker = new FakeImagePicker(),
-  decoder = new FakeImageDecoder(),
-): Provider[] {
+export function provideFakeImagePicker(picker = new FakeImagePicker(), decoder = new FakeImageDecoder()): Provider[] {
   return [
     { provide: IMAGE_PICKER, useValue: picker },
     { provide: IMAGE_CROPPER, useValue: picker },

@@ -35,8 +35,6 @@ export class FakePhoneVerification implements DevicePhoneVerification {
   }
 }
 
-export function provideFakePhoneVerification(
-  verification = new FakePhoneVerification(),
-): Provider[] {
+export function provideFakePhoneVerification(verification = new FakePhoneVerification()): Provider[] {
   return [{ provide: DEVICE_PHONE_VERIFICATION, useValue: verification }];
 }

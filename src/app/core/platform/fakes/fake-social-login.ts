@@ -45,10 +45,7 @@ export class FakeGoogleLogin implements GoogleLogin {
 }
 
 /** The device sign-ins as fakes; the browser sign-in is the cloud pop-up of the (fake) cloud service. */
-export function provideFakeSocialLogin(
-  facebook = new FakeFacebookLogin(),
-  google = new FakeGoogleLogin(),
-): Provider[] {
+export function provideFakeSocialLogin(facebook = new FakeFacebookLogin(), google = new FakeGoogleLogin()): Provider[] {
   return [
     { provide: FACEBOOK_LOGIN, useValue: facebook },
     { provide: GOOGLE_LOGIN, useValue: google },

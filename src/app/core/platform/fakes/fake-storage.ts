@@ -40,10 +40,7 @@ export class FakeSecureStore implements SecureStore {
   }
 }
 
-export function provideFakeStorage(
-  plain = new FakeKeyValueStore(),
-  secure = new FakeSecureStore(),
-): Provider[] {
+export function provideFakeStorage(plain = new FakeKeyValueStore(), secure = new FakeSecureStore()): Provider[] {
   return [
     { provide: KEY_VALUE_STORE, useValue: plain },
     { provide: SECURE_STORE, useValue: secure },

@@ -148,7 +148,10 @@ export function createFakeMapsKit(state = new FakeKitState(), withPlaces = true)
     }
   }
   class Geocoder {
-    geocode(request: { location: FakeLatLng }, answer: PendingCall<{ location: FakeLatLng }, { formatted_address: string }[] | null>['answer']): Promise<unknown> {
+    geocode(
+      request: { location: FakeLatLng },
+      answer: PendingCall<{ location: FakeLatLng }, { formatted_address: string }[] | null>['answer'],
+    ): Promise<unknown> {
       state.geocodes.push({ request, answer });
       // Like the real kit: the returned promise fails for answers without results.
       return Promise.reject(new Error('not answered through the promise'));

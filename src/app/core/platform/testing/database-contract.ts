@@ -43,7 +43,11 @@ async function until(done: () => boolean, what: string): Promise<void> {
 /** A list with holes where the entries leave them, as the database exports a sparse one. */
 const holes = (entries: Record<number, unknown>): unknown[] => Object.assign(new Array<unknown>(), entries);
 
-const outcome = (write: Promise<unknown>) => write.then(() => 'written', () => 'refused');
+const outcome = (write: Promise<unknown>) =>
+  write.then(
+    () => 'written',
+    () => 'refused',
+  );
 
 /**
  * The rules of the realtime database port, stated once: every implementation of it must pass them. Each test
@@ -65,7 +69,10 @@ export function describeDatabaseContract(name: string, runner: ContractRunner, o
     });
 
   describe(`${name}: the realtime database port`, () => {
-    test('reports existing children in key order: 32-bit integer keys by value first, then the rest as text', async ({ own, other }, base) => {
+    test('reports existing children in key order: 32-bit integer keys by value first, then the rest as text', async ({
+      own,
+      other,
+    }, base) => {
       const keys = ['b', '10', '-Kx', '9', 'a', 'A', '007', '2147483648', '7'];
       await other.set(base, Object.fromEntries(keys.map((key, i) => [key, { n: i }])));
       const added = recorder();
@@ -80,7 +87,7 @@ export function describeDatabaseContract(name: string, runner: ContractRunner, o
       own.watchAdded(base, added.onChild);
       await other.set(`${base}/seed`, true);
       await until(() => added.seen.length === 1, 'the first child');
-      await other.set(base, { seed: true, b: 1, '10': 2, a: 3, '2': 4 });
+      await other.set(base, { 'seed': true, 'b': 1, '10': 2, 'a': 3, '2': 4 });
       await until(() => added.seen.length === 5, 'the children written together');
       same(added.keys(), ['seed', '2', '10', 'a', 'b']);
     });
@@ -117,7 +124,10 @@ export function describeDatabaseContract(name: string, runner: ContractRunner, o
       ]);
     });
 
-    test('with a limit, reports the last N oldest first, then each child that enters them, not one that sorts before', async ({ own, other }, base) => {
+    test('with a limit, reports the last N oldest first, then each child that enters them, not one that sorts before', async ({
+      own,
+      other,
+    }, base) => {
       const early = other.newKey(base);
       const stored: string[] = [];
       for (let i = 1; i <= 30; i++) {
@@ -162,7 +172,10 @@ export function describeDatabaseContract(name: string, runner: ContractRunner, o
       same(order, [`reported ${key}`, 'confirmed']);
     });
 
-    test('reports a changed child with its whole new value, once; a new child is added, not changed', async ({ own, other }, base) => {
+    test('reports a changed child with its whole new value, once; a new child is added, not changed', async ({
+      own,
+      other,
+    }, base) => {
       const [one, two] = [other.newKey(base), other.newKey(base)];
       await other.set(base, { [one]: { id: one, body: 'm1' }, [two]: { id: two, body: 'm2' } });
       const added = recorder();
@@ -200,10 +213,15 @@ export function describeDatabaseContract(name: string, runner: ContractRunner, o
       await other.set(`${base}/${late}`, { id: late });
       await until(() => changed.seen.length === 3, 'the late child marked');
       same(added.keys(), [...stored, late]);
-      same(changed.seen, [...stored, late].map((key) => ({ key, value: { id: key, delivered: true } })));
+      same(
+        changed.seen,
+        [...stored, late].map((key) => ({ key, value: { id: key, delivered: true } })),
+      );
     });
 
-    test('drops what is written as null, with the parents it empties, and reports a child that comes back as added', async ({ own }, base) => {
+    test('drops what is written as null, with the parents it empties, and reports a child that comes back as added', async ({
+      own,
+    }, base) => {
       const added = recorder();
       own.watchAdded(`${base}/chat`, added.onChild);
       await own.set(`${base}/chat/k1`, { body: 'a', gone: null, empty: {}, nested: { none: null } });
@@ -219,7 +237,10 @@ export function describeDatabaseContract(name: string, runner: ContractRunner, o
       ]);
     });
 
-    test('reads a value once: what either party wrote, a whole tree, or null where nothing is stored', async ({ own, other }, base) => {
+    test('reads a value once: what either party wrote, a whole tree, or null where nothing is stored', async ({
+      own,
+      other,
+    }, base) => {
       await other.set(`${base}/ids/7p`, 'player-7');
       await own.set(`${base}/ids/8p`, 'player-8');
       await other.set(`${base}/tree`, { a: { b: 1, c: { d: 'x' } } });
