@@ -11,7 +11,8 @@ import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const META = /(<meta http-equiv="Content-Security-Policy" content=")([^"]*)(")/;
+// Attributes may sit on lines of their own, as a formatter leaves them.
+const META = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
 
 /** The deployment configuration's settings that the policy depends on (deploy/app-config.json). */
 export interface DeploymentConfig {
