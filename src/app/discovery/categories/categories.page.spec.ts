@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Category } from '../../backend/records';
 import { answer, fail, screenOf, setUpListScreen } from '../../testing/list-screens';
-import { settle } from '../../testing/settle';
+import { settle, useFakeClock } from '../../testing/settle';
 import { CategoryResultPage } from '../category-results/category-results.page';
 import { SearchModalComponent } from '../search/search-modal.component';
 import { CategoriesPage } from './categories.page';
@@ -36,6 +36,8 @@ async function open() {
 }
 
 describe('CategoriesPage', () => {
+  useFakeClock();
+
   afterEach(() => document.querySelectorAll('ion-tab').forEach((tab) => tab.remove()));
 
   it('says "Refreshing" only while nothing is listed, and keeps the tiles while it reloads', async () => {

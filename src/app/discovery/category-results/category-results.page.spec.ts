@@ -6,6 +6,7 @@ import { OfferDetailPage } from '../../listings/offer/offer.page';
 import { FakeLoader } from '../../testing/fake-overlays';
 import { answer, CAIRO, fail, ListScreenBed, screenOf, setUpListScreen } from '../../testing/list-screens';
 import { CategoryResultPage } from './category-results.page';
+import { useFakeClock } from '../../testing/settle';
 
 const BAKERY: Category = { id: 4, title: 'Bakery' };
 const store = (id: number): Provider => ({
@@ -32,6 +33,8 @@ async function open({ category = BAKERY as Category | null, location = CAIRO as 
 }
 
 describe('CategoryResultPage', () => {
+  useFakeClock();
+
   it('asks page 1 of the three lists for the category around the stored place', async () => {
     const screen = await open();
     const urls = ['providers', 'offers', 'events'].map((path) => {

@@ -4,7 +4,7 @@ import { EventDetailPage } from '../../listings/event/event.page';
 import { StorePage } from '../../listings/store/store.page';
 import { FakeLoader } from '../../testing/fake-overlays';
 import { answer, fail, ListScreenBed, screenOf, setUpListScreen } from '../../testing/list-screens';
-import { settle } from '../../testing/settle';
+import { settle, useFakeClock } from '../../testing/settle';
 import { SavedPage } from './saved.page';
 
 async function open(): Promise<ListScreenBed & { page: SavedPage; element: HTMLElement; render(): void }> {
@@ -27,6 +27,8 @@ const SAVED = {
 };
 
 describe('SavedPage', () => {
+  useFakeClock();
+
   it('keeps "Loading" up until the first stores page answers, whatever the others do', async () => {
     const screen = await open();
     expect(screen.cue.log).toEqual(['loading:Loading']);
