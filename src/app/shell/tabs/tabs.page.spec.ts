@@ -98,12 +98,18 @@ describe('TabsPage', () => {
       await settle();
       fixture.detectChanges();
     };
+    // A tab's screen is loaded lazily, in real time: on a busy machine it may take more than a few turns.
+    const built = (expected: unknown[]) =>
+      vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(roots()).toEqual(expected);
+      });
     await select('chats');
-    expect(roots()).toEqual([HomePage, undefined, ChatsPage, undefined]);
+    await built([HomePage, undefined, ChatsPage, undefined]);
     await select('home');
     await select('account');
     await select('chats');
-    expect(roots()).toEqual([HomePage, undefined, ChatsPage, AccountPage]);
+    await built([HomePage, undefined, ChatsPage, AccountPage]);
   });
 
   it('in a desktop browser reports activity but registers no push id', async () => {
