@@ -1,22 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { login, readDatabase, waitForDatabase, writeDatabase } from './support/stack';
-
-const FIELDS = [
-  'senderName',
-  'senderImage',
-  'senderStatus',
-  'recipientName',
-  'recipientImage',
-  'recipientStatus',
-  'recipientId',
-  'senderId',
-  'chatId',
-  'id',
-  'body',
-  'dateTimeStamp',
-  'delivered',
-  'sent',
-];
+import { MESSAGE_NODE_FIELDS, login, readDatabase, waitForDatabase, writeDatabase } from './support/stack';
 
 test('the store console shows the inbox live, marks the customer\u2019s message delivered and replies', async ({ page }) => {
   const store = await login('store1@tovra.test', 'store1234', 'store');
@@ -70,7 +53,7 @@ test('the store console shows the inbox live, marks the customer\u2019s message 
     (value) => Object.keys(value ?? {}).length === 2,
   );
   const [replyKey, reply] = Object.entries(chats ?? {}).find(([key]) => key !== message.id) ?? [];
-  expect(Object.keys(reply ?? {}).sort()).toEqual([...FIELDS].sort());
+  expect(Object.keys(reply ?? {}).sort()).toEqual([...MESSAGE_NODE_FIELDS].sort());
   expect(reply).toMatchObject({
     senderId: storeKey,
     recipientId: customerKey,
