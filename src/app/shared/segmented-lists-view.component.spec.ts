@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal, viewChild } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { IonContent } from '@ionic/angular/ion-content';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -8,6 +9,7 @@ import { Event, Offer, Provider } from '../backend/records';
 import { ScrollHandle, Segment } from './list-state.service';
 import { SegmentBarComponent } from './segment-bar.component';
 import { SegmentedListsViewComponent } from './segmented-lists-view.component';
+import { useFakeClock } from '../testing/settle';
 
 const store = (id: number, name = `Shop ${id}`): Provider => ({ id, shop_name: name });
 
@@ -65,10 +67,17 @@ function renderView(inputs: Inputs) {
   const element = fixture.nativeElement as HTMLElement;
   const rows = (selector = 'store-row') => Array.from(element.querySelectorAll<HTMLElement>(selector));
   const names = () => rows().map((row) => row.querySelector('.heading')?.textContent);
-  return { view: () => host.view(), element, set, rows, names };
+  /** The next frame drawn, with the rows it makes. */
+  const frame = () => {
+    vi.advanceTimersByTime(16);
+    fixture.detectChanges();
+  };
+  return { view: () => host.view(), element, set, rows, names, frame, destroy: () => fixture.destroy() };
 }
 
 describe('SegmentedListsViewComponent', () => {
+  useFakeClock();
+
   it('keeps the row of each entry that stays, by id, when an entry before it goes or a page is appended', () => {
     const view = renderView({ providers: [store(7), store(8), store(9)] });
     const [, eight, nine] = view.rows();
@@ -76,6 +85,40 @@ describe('SegmentedListsViewComponent', () => {
     expect(view.names()).toEqual(['Shop 8', 'Shop 9', 'Shop 10']);
     expect(view.rows()[0]).toBe(eight);
     expect(view.rows()[1]).toBe(nine);
+  });
+
+  it('makes a few rows at once and the rest frame by frame; a page appended gets its first rows at once', () => {
+    const stores = (from: number, count: number) => Array.from({ length: count }, (_, at) => store(from + at));
+    const view = renderView({ providers: stores(1, 10) });
+    const counts = [view.rows().length];
+    while (view.rows().length < 10 && counts.length < 10) {
+      view.frame();
+      counts.push(view.rows().length);
+    }
+    expect(counts).toEqual([3, 6, 9, 10]);
+
+    const first = view.rows();
+    view.set({ providers: stores(1, 20) });
+    expect(view.rows().length).toBe(13);
+    expect(view.rows().slice(0, 10)).toEqual(first);
+    view.frame();
+    view.frame();
+    view.frame();
+    expect(view.names().at(-1)).toBe('Shop 20');
+
+    // Another segment shows all it holds; a list emptied and filled again starts from its first rows.
+    view.set({ near: 'offers', offers: Array.from({ length: 5 }, (_, at) => ({ id: at + 1 })) });
+    expect(view.rows('offer-row').length).toBe(5);
+    view.set({ near: 'stores' });
+    expect(view.rows().length).toBe(20);
+    view.set({ providers: [] });
+    view.set({ providers: stores(30, 10) });
+    expect(view.names()).toEqual(['Shop 30', 'Shop 31', 'Shop 32']);
+
+    // A frame asked for before the screen went makes nothing after it.
+    view.destroy();
+    expect(() => vi.advanceTimersByTime(100)).not.toThrow();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shows a fresh copy of a listed entry in the row it already had', () => {
@@ -89,6 +132,7 @@ describe('SegmentedListsViewComponent', () => {
   it('shows every entry in order when ids repeat or are missing, and drops the right one', () => {
     const noId = { shop_name: 'No id' } as Provider;
     const view = renderView({ providers: [store(7, 'A'), store(8, 'B'), store(7, 'C'), noId] });
+    view.frame();
     expect(view.names()).toEqual(['A', 'B', 'C', 'No id']);
     view.set({ providers: [store(8, 'B'), store(7, 'C'), noId] });
     expect(view.names()).toEqual(['B', 'C', 'No id']);

@@ -1,12 +1,27 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { Event, Offer, Provider } from '../backend/records';
+import { beforeNextFrame } from '../core/frames';
 import { EmptyViewComponent } from './empty-view/empty-view.component';
 import { ScrollHandle, Segment } from './list-state.service';
 import { EventRowComponent } from './rows/event-row.component';
 import { OfferRowComponent } from './rows/offer-row.component';
 import { StoreRowComponent } from './rows/store-row.component';
+
+// Rows made in one frame. Making a row costs about a millisecond on a slower phone: a page made at once would
+// hold up the frame that shows its first rows, so the rows beyond these follow frame by frame.
+const ROWS_PER_FRAME = 3;
 
 /** The content of a segmented-lists screen: the shown segment's rows, its empty view and the end-of-list loader. */
 @Component({
@@ -42,4 +57,37 @@ export class SegmentedListsViewComponent {
     const near = this.near();
     return near === 'stores' ? this.providers() : near === 'offers' ? this.offers() : this.events();
   });
+
+  /**
+   * How many of the shown list's rows are made: rows once made stay, and a list that grows gets the first few of
+   * its new rows at once. Another segment shows what it holds at once, as the user may scroll it straight away.
+   */
+  private readonly made = linkedSignal<{ near: Segment; list: readonly unknown[] }, number>({
+    source: () => ({ near: this.near(), list: this.shownList() }),
+    computation: ({ near, list }, previous) => {
+      if (previous && previous.source.near !== near) return list.length;
+      const kept = previous && list.length > 0 ? previous.value : 0;
+      return Math.min(list.length, kept + ROWS_PER_FRAME);
+    },
+  });
+  protected readonly madeProviders = computed(() => this.providers().slice(0, this.made()));
+  protected readonly madeOffers = computed(() => this.offers().slice(0, this.made()));
+  protected readonly madeEvents = computed(() => this.events().slice(0, this.made()));
+
+  constructor() {
+    let cancel: (() => void) | null = null;
+    inject(DestroyRef).onDestroy(() => cancel?.());
+    effect(() => {
+      const made = this.made();
+      const length = this.shownList().length;
+      cancel?.();
+      cancel =
+        made < length
+          ? beforeNextFrame(() => {
+              cancel = null;
+              this.made.set(Math.min(this.shownList().length, made + ROWS_PER_FRAME));
+            })
+          : null;
+    });
+  }
 }
