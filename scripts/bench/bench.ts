@@ -32,6 +32,7 @@ import {
 } from './config';
 import { lighthouseScores } from './lighthouse';
 import {
+  type Appended,
   type Arrivals,
   appendPage,
   coldStart,
@@ -181,18 +182,29 @@ async function main(): Promise<void> {
     );
 
     if (measured('append')) {
-      const appended: number[] = [];
-      const append = await runs('a page of rows appended', async () => {
+      const pages: Appended[] = [];
+      const append = await runs('a page of rows appended, first rows', async () => {
         const { context, page } = await coldStart(browser, `${ORIGIN}/`, SHOWN.homeRow, signedIn);
         try {
-          const { ms, rows } = await appendPage(page);
-          appended.push(rows);
-          return ms;
+          const appended = await appendPage(page);
+          pages.push(appended);
+          return appended.ms;
         } finally {
           await context.close();
         }
       });
-      add(`a page of ${median(appended)} rows appended (reply to rows laid out)`, append, 'ms', '< 16', append < 16);
+      const whole = median(pages.map((appended) => appended.wholeMs));
+      console.log(`a page of rows appended, all rows: ${pages.map((appended) => appended.wholeMs.toFixed(1)).join(', ')}`);
+      const rowsOfPage = median(pages.map((appended) => appended.wholeRows));
+      const firstRows = median(pages.map((appended) => appended.rows));
+      add(
+        `a page of ${rowsOfPage} rows appended: reply to its first ${firstRows} rows laid out`,
+        append,
+        'ms',
+        '< 16',
+        append < 16,
+      );
+      add(`a page of ${rowsOfPage} rows appended: reply to all its rows laid out`, whole, 'ms');
     }
 
     if (measured('long')) {

@@ -88,22 +88,54 @@ export function timed(page: Page, action: Action, selector: string): Promise<num
   );
 }
 
-/** Milliseconds from page `number` of stores arriving to its rows laid out under the ones before it. */
-export function appendPage(page: Page, number = 2): Promise<{ ms: number; rows: number }> {
+export interface Appended {
+  /** Milliseconds from the reply to the first of its rows laid out, and how many rows came then. */
+  ms: number;
+  rows: number;
+  /** Milliseconds from the reply to the last of its rows laid out, and how many rows came in all. */
+  wholeMs: number;
+  wholeRows: number;
+}
+
+/**
+ * Page `number` of stores appended under the rows before it, timed from its reply: to its first rows laid out, and
+ * to its last (the list may make a page's rows over several frames).
+ */
+export function appendPage(page: Page, number = 2): Promise<Appended> {
   return page.evaluate(
     (number) =>
-      new Promise<{ ms: number; rows: number }>((resolve) => {
+      new Promise<Appended>((resolve) => {
         const w = window as unknown as BenchWindow;
         const rows = () => document.querySelectorAll('page-home store-row');
         const before = rows().length;
+        let first: { at: number; rows: number } | null = null;
+        let last = { at: 0, rows: before };
+        const replied = () =>
+          w.benchReplies.filter((r) => new RegExp(`providers\\?[^#]*page=${number}(?!\\d)`).test(r.url)).pop()?.at ?? NaN;
+        // Done once no row has come for a while.
+        const settle = () => {
+          if (performance.now() - last.at < 300) {
+            setTimeout(settle, 100);
+            return;
+          }
+          observer.disconnect();
+          const reply = replied();
+          resolve({
+            ms: first ? first.at - reply : NaN,
+            rows: first ? first.rows : 0,
+            wholeMs: last.at - reply,
+            wholeRows: last.rows - before,
+          });
+        };
         const observer = new MutationObserver(() => {
           const now = rows();
-          if (now.length <= before) return;
-          observer.disconnect();
+          if (now.length <= last.rows) return;
           now[now.length - 1].getBoundingClientRect();
-          const end = performance.now();
-          const reply = w.benchReplies.filter((r) => new RegExp(`providers\\?[^#]*page=${number}(?!\\d)`).test(r.url)).pop();
-          resolve({ ms: reply ? end - reply.at : NaN, rows: now.length - before });
+          last = { at: performance.now(), rows: now.length };
+          if (!first) {
+            first = { at: last.at, rows: now.length - before };
+            setTimeout(settle, 100);
+          }
         });
         observer.observe(document.body, { childList: true, subtree: true });
         (
