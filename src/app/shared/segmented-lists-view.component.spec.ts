@@ -67,11 +67,8 @@ function renderView(inputs: Inputs) {
   const element = fixture.nativeElement as HTMLElement;
   const rows = (selector = 'store-row') => Array.from(element.querySelectorAll<HTMLElement>(selector));
   const names = () => rows().map((row) => row.querySelector('.heading')?.textContent);
-  /** The next frame drawn, with the rows it makes. */
-  const frame = () => {
-    vi.advanceTimersByTime(16);
-    fixture.detectChanges();
-  };
+  /** The next frame drawn: the rows it makes are there before it is painted. */
+  const frame = () => vi.advanceTimersByTime(16);
   return { view: () => host.view(), element, set, rows, names, frame, destroy: () => fixture.destroy() };
 }
 

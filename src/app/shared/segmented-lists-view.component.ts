@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   computed,
@@ -75,19 +76,24 @@ export class SegmentedListsViewComponent {
   protected readonly madeEvents = computed(() => this.events().slice(0, this.made()));
 
   constructor() {
+    const view = inject(ChangeDetectorRef);
     let cancel: (() => void) | null = null;
+    const makeMore = () => {
+      cancel = null;
+      this.made.update((made) => Math.min(this.shownList().length, made + ROWS_PER_FRAME));
+      // In this frame, not in the next one the framework would pick.
+      view.detectChanges();
+      if (this.made() < this.shownList().length) cancel = beforeNextFrame(makeMore);
+    };
     inject(DestroyRef).onDestroy(() => cancel?.());
     effect(() => {
-      const made = this.made();
-      const length = this.shownList().length;
-      cancel?.();
-      cancel =
-        made < length
-          ? beforeNextFrame(() => {
-              cancel = null;
-              this.made.set(Math.min(this.shownList().length, made + ROWS_PER_FRAME));
-            })
-          : null;
+      const more = this.made() < this.shownList().length;
+      if (more && !cancel) {
+        cancel = beforeNextFrame(makeMore);
+      } else if (!more && cancel) {
+        cancel();
+        cancel = null;
+      }
     });
   }
 }
