@@ -63,4 +63,30 @@ test.describe('the home lists at start-up', () => {
     await expect(page.locator('page-home store-row')).toHaveCount(20);
     expect(sent.map(addressOf).filter((address) => address === FIRST_PAGES[0])).toHaveLength(1);
   });
+
+  test('an appended page comes a few rows a frame, so no frame carries the whole page', async ({ page }) => {
+    await startSignedIn(page, account, { key_location_mc: ZAMALEK });
+    await page.goto('/');
+    await expect(page.locator('page-home store-row')).toHaveCount(10);
+    // The rows laid out at each frame, from the scroll that asks for page 2 until all 20 are there.
+    const counts = await page.locator('page-home ion-content').evaluate(
+      (content) =>
+        new Promise<number[]>((resolve) => {
+          const rows = () => content.querySelectorAll('store-row').length;
+          const counts = [rows()];
+          const deadline = performance.now() + 10_000;
+          const frame = () => {
+            counts.push(rows());
+            if (rows() >= 20 || performance.now() > deadline) resolve(counts);
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+          void (content as HTMLElement & { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0);
+        }),
+    );
+    expect(counts.at(-1)).toBe(20);
+    const steps = counts.slice(1).map((count, at) => count - counts[at]);
+    expect(Math.max(...steps), `rows per frame: ${counts.join(' ')}`).toBeLessThanOrEqual(3);
+    expect(steps.every((step) => step >= 0)).toBe(true);
+  });
 });

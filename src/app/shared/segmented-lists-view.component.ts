@@ -83,7 +83,8 @@ export class SegmentedListsViewComponent {
       this.made.update((made) => Math.min(this.shownList().length, made + ROWS_PER_FRAME));
       // In this frame, not in the next one the framework would pick.
       view.detectChanges();
-      if (this.made() < this.shownList().length) cancel = beforeNextFrame(makeMore);
+      // The change detection may have run the effect below, which asks for the next frame itself.
+      if (!cancel && this.made() < this.shownList().length) cancel = beforeNextFrame(makeMore);
     };
     inject(DestroyRef).onDestroy(() => cancel?.());
     effect(() => {
