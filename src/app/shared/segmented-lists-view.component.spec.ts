@@ -118,27 +118,6 @@ describe('SegmentedListsViewComponent', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('keeps a long list in order and its rows in place across blocks, as pages come and an entry goes', () => {
-    const stores = (from: number, count: number) => Array.from({ length: count }, (_, at) => store(from + at));
-    const view = renderView({ providers: stores(1, 120) });
-    for (let frame = 0; frame < 40; frame++) view.frame();
-    const expected = (list: Provider[]) => list.map((entry) => entry.shop_name);
-    expect(view.names()).toEqual(expected(stores(1, 120)));
-    const loading = view.rows().map((row) => row.querySelector('img')?.loading);
-    expect(loading.slice(0, 4)).toEqual(['eager', 'eager', 'eager', 'lazy']);
-    expect(loading.slice(50, 53)).toEqual(['lazy', 'lazy', 'lazy']);
-
-    const before = view.rows();
-    view.set({ providers: stores(1, 130) });
-    for (let frame = 0; frame < 4; frame++) view.frame();
-    expect(view.names()).toEqual(expected(stores(1, 130)));
-    expect(view.rows().slice(0, 120)).toEqual(before);
-
-    view.set({ providers: stores(2, 129) });
-    expect(view.names()).toEqual(expected(stores(2, 129)));
-    expect(view.rows()[0]).toBe(before[1]);
-  });
-
   it('shows a fresh copy of a listed entry in the row it already had', () => {
     const view = renderView({ providers: [store(7, 'Old name')] });
     const [row] = view.rows();

@@ -16,42 +16,27 @@ import { Event, Offer, Provider } from '../backend/records';
 import { beforeNextFrame } from '../core/frames';
 import { EmptyViewComponent } from './empty-view/empty-view.component';
 import { ScrollHandle, Segment } from './list-state.service';
-import { RowBlock, RowBlockComponent } from './row-block.component';
+import { EventRowComponent } from './rows/event-row.component';
+import { OfferRowComponent } from './rows/offer-row.component';
+import { StoreRowComponent } from './rows/store-row.component';
 
 // Rows made in one frame. Making a row costs about a millisecond on a slower phone: a page made at once would
 // hold up the frame that shows its first rows, so the rows beyond these follow frame by frame.
 const ROWS_PER_FRAME = 3;
-// Rows per block: few enough that the block a page lands in is cheap to check, many enough that a long list
-// has few blocks.
-const ROWS_PER_BLOCK = 50;
-
-/** Blocks of the first `made` rows of the shown list, reusing each block of `before` whose entries are the same. */
-function blocksOf(near: Segment, rows: readonly (Provider | Offer | Event)[], made: number, before: readonly RowBlock[]) {
-  const blocks: RowBlock[] = [];
-  for (let start = 0; start < made; start += ROWS_PER_BLOCK) {
-    const entries = rows.slice(start, Math.min(made, start + ROWS_PER_BLOCK));
-    const kept = before[blocks.length];
-    const keptEntries = kept && (near === 'stores' ? kept.providers : near === 'offers' ? kept.offers : kept.events);
-    if (kept && keptEntries.length === entries.length && keptEntries.every((entry, at) => entry === entries[at])) {
-      blocks.push(kept);
-    } else {
-      blocks.push({
-        start,
-        providers: near === 'stores' ? (entries as Provider[]) : [],
-        offers: near === 'offers' ? (entries as Offer[]) : [],
-        events: near === 'events' ? (entries as Event[]) : [],
-      });
-    }
-  }
-  return blocks;
-}
 
 /** The content of a segmented-lists screen: the shown segment's rows, its empty view and the end-of-list loader. */
 @Component({
   selector: 'segmented-lists-view',
   templateUrl: './segmented-lists-view.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInfiniteScroll, IonInfiniteScrollContent, RowBlockComponent, EmptyViewComponent],
+  imports: [
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    StoreRowComponent,
+    OfferRowComponent,
+    EventRowComponent,
+    EmptyViewComponent,
+  ],
 })
 export class SegmentedListsViewComponent {
   readonly near = input.required<Segment>();
@@ -69,7 +54,7 @@ export class SegmentedListsViewComponent {
   protected readonly emptyShown = computed(() => !this.isLoading() && this.shownList().length === 0);
   /** The end-of-list loader goes under rows only: above an empty list it would stand where the first page lands. */
   protected readonly loaderShown = computed(() => this.shownList().length > 0);
-  private readonly shownList = computed<readonly (Provider | Offer | Event)[]>(() => {
+  private readonly shownList = computed<readonly unknown[]>(() => {
     const near = this.near();
     return near === 'stores' ? this.providers() : near === 'offers' ? this.offers() : this.events();
   });
@@ -78,7 +63,7 @@ export class SegmentedListsViewComponent {
    * How many of the shown list's rows are made: rows once made stay, and a list that grows gets the first few of
    * its new rows at once. Another segment shows what it holds at once, as the user may scroll it straight away.
    */
-  private readonly made = linkedSignal<{ near: Segment; list: readonly (Provider | Offer | Event)[] }, number>({
+  private readonly made = linkedSignal<{ near: Segment; list: readonly unknown[] }, number>({
     source: () => ({ near: this.near(), list: this.shownList() }),
     computation: ({ near, list }, previous) => {
       if (previous && previous.source.near !== near) return list.length;
@@ -86,14 +71,9 @@ export class SegmentedListsViewComponent {
       return Math.min(list.length, kept + ROWS_PER_FRAME);
     },
   });
-  protected readonly blocks = linkedSignal<
-    { near: Segment; list: readonly (Provider | Offer | Event)[]; made: number },
-    readonly RowBlock[]
-  >({
-    source: () => ({ near: this.near(), list: this.shownList(), made: this.made() }),
-    computation: ({ near, list, made }, previous) =>
-      blocksOf(near, list, made, previous?.source.near === near ? previous.value : []),
-  });
+  protected readonly madeProviders = computed(() => this.providers().slice(0, this.made()));
+  protected readonly madeOffers = computed(() => this.offers().slice(0, this.made()));
+  protected readonly madeEvents = computed(() => this.events().slice(0, this.made()));
 
   constructor() {
     const view = inject(ChangeDetectorRef);
