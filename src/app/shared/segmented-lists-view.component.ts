@@ -78,23 +78,19 @@ export class SegmentedListsViewComponent {
   constructor() {
     const view = inject(ChangeDetectorRef);
     let cancel: (() => void) | null = null;
+    // One frame asked for at a time. The signals are read first so that the effect below keeps tracking them.
+    const askForFrame = () => {
+      const more = this.made() < this.shownList().length;
+      if (more && !cancel) cancel = beforeNextFrame(makeMore);
+    };
     const makeMore = () => {
       cancel = null;
       this.made.update((made) => Math.min(this.shownList().length, made + ROWS_PER_FRAME));
-      // In this frame, not in the next one the framework would pick.
+      // In this frame, not in the next one the framework would pick; that check does not always run the effect.
       view.detectChanges();
-      // The change detection may have run the effect below, which asks for the next frame itself.
-      if (!cancel && this.made() < this.shownList().length) cancel = beforeNextFrame(makeMore);
+      askForFrame();
     };
     inject(DestroyRef).onDestroy(() => cancel?.());
-    effect(() => {
-      const more = this.made() < this.shownList().length;
-      if (more && !cancel) {
-        cancel = beforeNextFrame(makeMore);
-      } else if (!more && cancel) {
-        cancel();
-        cancel = null;
-      }
-    });
+    effect(askForFrame);
   }
 }
