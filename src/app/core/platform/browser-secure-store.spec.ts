@@ -66,6 +66,7 @@ class FakeIdb {
 
   private transaction(mode: string, options?: { durability?: string }) {
     const writes = new Map<string, unknown>();
+    const added = new Set<string>();
     const tx = {
       error: null as unknown,
       oncomplete: null as Listener,
@@ -77,6 +78,13 @@ class FakeIdb {
       this.durabilities.push(options?.durability);
     }
     const finish = () => {
+      // Transactions commit one at a time, so an add finds what another transaction committed before it.
+      if ([...added].some((key) => this.committed.has(key))) {
+        tx.error = new DOMException('the key exists', 'ConstraintError');
+        tx.onerror?.();
+        tx.onabort?.();
+        return;
+      }
       if (this.failCommits) {
         tx.error = new Error('aborted');
         tx.onabort?.();
@@ -98,6 +106,7 @@ class FakeIdb {
       transaction: tx,
       get: (key: string) => answer(this.committed.get(key)),
       put: (value: unknown, key: string) => (writes.set(key, cloned(value)), answer(key)),
+      add: (value: unknown, key: string) => (added.add(key), writes.set(key, cloned(value)), answer(key)),
       delete: (key: string) => (writes.set(key, undefined), answer(undefined)),
     };
     return tx;
@@ -158,6 +167,16 @@ describe('BrowserSecureStore', () => {
     await expect(change(store)).rejects.toThrow();
     idb.failCommits = false;
     expect(await storeOver(idb).get('key_token_mc')).toBe('first');
+  });
+
+  it('keeps one key when two pages start at once, so what each sealed stays readable to both', async () => {
+    const idb = new FakeIdb();
+    const [first, second] = [storeOver(idb), storeOver(idb)];
+    await Promise.all([first.set('key_token_mc', 'first-token'), second.set('other_mc', 'second-token')]);
+    for (const store of [first, second, storeOver(idb)]) {
+      expect(await store.get('key_token_mc')).toBe('first-token');
+      expect(await store.get('other_mc')).toBe('second-token');
+    }
   });
 
   it('reads a tampered value, or one sealed under another key, as no value', async () => {

@@ -87,8 +87,15 @@ export class BrowserSecureStore implements SecureStore {
         return stored;
       }
       const created = await this.crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      await this.write(KEY_ID, created);
-      return created;
+      // Another tab may be making one at the same time: only the first added is kept, and both use that one, so
+      // neither tab's sealed values become unreadable to the other.
+      const store = await this.store('readwrite');
+      await committed(store.transaction, store.add(created, KEY_ID)).catch(() => undefined);
+      const kept = await this.read(KEY_ID);
+      if (!(kept instanceof CryptoKey)) {
+        throw new Error('no key could be kept');
+      }
+      return kept;
     })();
     this.key.catch(() => (this.key = undefined));
     return this.key;
