@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect, test } from '@playwright/test';
+import { lowContrastTexts } from './support/contrast';
 import { settle } from './support/screens';
 import { type SignedIn, login, startSignedIn } from './support/stack';
 import { MIN_TARGET, measureTargets } from './support/targets';
@@ -35,7 +36,8 @@ async function startAsCustomer(page: Page, language: Language): Promise<void> {
 }
 
 /**
- * Runs axe over everything on show and fails on each serious or critical finding, naming the nodes; then checks
+ * Runs axe over everything on show and fails on each serious or critical finding, naming the nodes, and on each
+ * text under AA contrast, whatever its characters (see `lowContrastTexts`); then checks
  * that every control on show is big enough to hit with a finger, and that the screen's icon-only controls answer
  * to the given names.
  */
@@ -52,6 +54,7 @@ async function expectAccessible(page: Page, screen: string, iconNames: string[] 
     }));
   const language = await page.locator('html').getAttribute('lang');
   expect(grave, `${screen} in ${language}`).toEqual([]);
+  expect(await lowContrastTexts(page), `texts under AA contrast on ${screen} in ${language}`).toEqual([]);
   const targets = await measureTargets(page);
   expect(targets.measured, `controls measured on ${screen}`).toBeGreaterThan(0);
   expect(targets.small, `controls under ${MIN_TARGET} × ${MIN_TARGET} px on ${screen} in ${language}`).toEqual([]);
