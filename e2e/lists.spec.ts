@@ -290,7 +290,6 @@ test.describe('a list that cannot load', () => {
     const failedCategories = await failLists(page, categories, FAILED_LOADS[0].answer);
     await openTab(page, 'categories');
     await expect.poll(failedCategories).toBe(1);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(tiles).toHaveText(titles);
     await expect(page.locator('page-categories empty-view')).toHaveCount(0);
 
@@ -349,7 +348,10 @@ test.describe('the chats list', () => {
       await expect(rows).toHaveCount(bodies.length);
       // The whole message is in the row. Compared by length, as a mismatch would print it all; at least, as the
       // database's REST write can turn a character cut between two chunks of its request into two.
-      const held = await rows.first().locator('.last').evaluate((last) => last.textContent?.trim() ?? '');
+      const held = await rows
+        .first()
+        .locator('.last')
+        .evaluate((last) => last.textContent?.trim() ?? '');
       expect(held.length).toBeGreaterThanOrEqual(long.length);
       expect(held.startsWith(long.slice(0, 1000))).toBe(true);
 

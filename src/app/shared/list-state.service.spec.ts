@@ -157,7 +157,12 @@ describe('ListStateService', () => {
     const settled: string[] = [];
     const late = (segment: Segment) => {
       const reply = new Subject<PagedList<{ id: number }>>();
-      lists.loadPage(segment, reply, (entries) => entries, () => settled.push(segment));
+      lists.loadPage(
+        segment,
+        reply,
+        (entries) => entries,
+        () => settled.push(segment),
+      );
       return reply;
     };
     const old = SEGMENTS.map(late);
