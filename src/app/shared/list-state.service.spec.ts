@@ -6,7 +6,7 @@ import { Constants } from '../core/constants';
 import { NavService } from '../core/navigation.service';
 import { FakeKeyValueStore, provideFakeStorage } from '../core/platform/fakes/fake-storage';
 import { FakeNav } from '../testing/fake-nav';
-import { ListSources, ListStateService, Segment } from './list-state.service';
+import { ListSources, ListStateService, SEGMENTS, Segment } from './list-state.service';
 import { FakeLoader } from '../testing/fake-overlays';
 
 async function make(sources?: Partial<ListSources>) {
@@ -150,6 +150,36 @@ describe('ListStateService', () => {
     expect([pages(lists), done(lists), lists.near()]).toEqual([[1, 1, 1], [false, false, false], 'events']);
     await Promise.resolve();
     expect(loader.completed).toBe(1);
+  });
+
+  it('drops a page of the lists before a reset that answers after it, and takes the pages asked after it', async () => {
+    const { lists } = await make({});
+    const settled: string[] = [];
+    const late = (segment: Segment) => {
+      const reply = new Subject<PagedList<{ id: number }>>();
+      lists.loadPage(
+        segment,
+        reply,
+        (entries) => entries,
+        () => settled.push(segment),
+      );
+      return reply;
+    };
+    const old = SEGMENTS.map(late);
+    lists.reset();
+    expect(old.map((reply) => reply.observed)).toEqual([false, false, false]);
+    const fresh = late('stores');
+    old.forEach((reply, index) => reply.next({ data: [{ id: 90 + index }] }));
+    old[1].error(new Error('late'));
+    expect([lists.providers(), lists.offers(), lists.events(), done(lists), settled]).toEqual([
+      [],
+      [],
+      [],
+      [false, false, false],
+      [],
+    ]);
+    fresh.next({ data: [{ id: 1 }] });
+    expect([lists.providers(), settled]).toEqual([[{ id: 1 }], ['stores']]);
   });
 
   it('ends its pending pages when its screen goes away, and asks nothing afterwards', async () => {

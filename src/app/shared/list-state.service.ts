@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, WritableSignal, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Observable } from 'rxjs';
+import { MonoTypeOperatorFunction, Observable, Subject, takeUntil } from 'rxjs';
 import { Event, Offer, PagedList, Provider } from '../backend/records';
 import { AppStorage } from '../core/app-storage.service';
 import { Constants } from '../core/constants';
@@ -36,7 +36,7 @@ export interface ListSources {
 /**
  * The stores, offers and events of one screen: three lists paged on their own, one loading flag, one end-of-list
  * loader, rows that open their detail screens. Each screen with these segments provides its own, beside its own
- * NavService; pending pages end with the screen.
+ * NavService; pending pages end with the screen and at each reset.
  */
 @Injectable()
 export class ListStateService {
@@ -58,6 +58,7 @@ export class ListStateService {
   readonly infiniteScroll = signal<ScrollHandle | null>(null);
 
   private readonly sources = signal<ListSources | null>(null);
+  private readonly resets = new Subject<void>();
 
   private readonly lists: { [S in Segment]: WritableSignal<SegmentRows[S][]> } = {
     stores: this.providers,
@@ -74,6 +75,10 @@ export class ListStateService {
     offers: this.allDone2,
     events: this.allDone3,
   };
+
+  constructor() {
+    this.destroyRef.onDestroy(() => this.resets.complete());
+  }
 
   /** Called once by the screen that provides the lists, before the end-of-list loader can ask. */
   setUp(sources: ListSources): void {
@@ -121,7 +126,7 @@ export class ListStateService {
     settled: () => void = () => undefined,
   ): void {
     const list = this.lists[segment];
-    request.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+    request.pipe(this.untilReset()).subscribe({
       next: (page) => {
         const rows = Array.isArray(page?.data) ? page.data : [];
         this.done[segment].set(rows.length === 0);
@@ -139,8 +144,9 @@ export class ListStateService {
     });
   }
 
-  /** Back to page 1 of three empty lists; the segment shown stays. */
+  /** Back to page 1 of three empty lists; the segment shown stays. Pages still on their way are dropped. */
   reset(): void {
+    this.resets.next();
     for (const segment of SEGMENTS) {
       this.pages[segment].set(1);
       this.done[segment].set(false);
@@ -148,6 +154,11 @@ export class ListStateService {
     }
     // A loader waiting on a page that will not come must not spin on.
     this.release();
+  }
+
+  /** Ends a stream at the next reset or with the screen: what was asked for the earlier lists never reaches them. */
+  untilReset<T>(): MonoTypeOperatorFunction<T> {
+    return (source) => source.pipe(takeUntil(this.resets), takeUntilDestroyed(this.destroyRef));
   }
 
   /** Lets the end-of-list loader that asked last spin down. */

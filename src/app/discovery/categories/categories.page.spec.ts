@@ -66,8 +66,8 @@ describe('CategoriesPage', () => {
 
   it.each([
     ['an empty answer', ['empty'], true],
-    // Nothing came: the screen cannot say there is nothing.
-    ['a failure with nothing listed', ['failure'], false],
+    // Nothing to keep: the screen says so rather than stay blank.
+    ['a failure with nothing listed', ['failure'], true],
     ['a failed reload after an empty answer', ['empty', 'failure'], true],
     ['a failed reload after tiles', ['tiles', 'failure'], false],
   ])('the empty view after %s: %s', async (_name, outcomes, emptyShown) => {

@@ -55,12 +55,11 @@ export class CategoriesPage {
 
   readonly categories = signal<Category[]>([]);
   readonly isLoading = signal(true);
-  /** Whether the backend has answered since the screen was made: only an answer can say there is nothing. */
-  private readonly answered = signal(false);
   subscriptions = new Subscription();
   private stopWatchingTab?: () => void;
 
-  protected readonly emptyShown = computed(() => this.answered() && !this.isLoading() && this.categories().length === 0);
+  /** Also after a failed first load: with nothing to keep, the screen says so rather than stay blank. */
+  protected readonly emptyShown = computed(() => !this.isLoading() && this.categories().length === 0);
 
   constructor() {
     addIcons({ search });
@@ -107,7 +106,6 @@ export class CategoriesPage {
         .subscribe({
           next: (categories) => {
             this.categories.set(Array.isArray(categories) ? categories : []);
-            this.answered.set(true);
             this.isLoading.set(false);
           },
           error: (error: unknown) => {

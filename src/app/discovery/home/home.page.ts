@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Observable, Subject, catchError, of, take, takeUntil } from 'rxjs';
+import { Observable, catchError, of, take } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Location, PagedList } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
@@ -59,8 +59,6 @@ export class HomePage {
 
   readonly selectedLocation = signal<Location | null>(null);
 
-  /** Ends the pages asked for the place the lists were showing, so no earlier reply reaches the new lists. */
-  private readonly locationChanged = new Subject<void>();
   private readonly watchingTab = signal(false);
 
   constructor() {
@@ -69,7 +67,6 @@ export class HomePage {
       offers: () => this.loadOffers(),
       events: () => this.loadEvents(),
     });
-    this.destroyRef.onDestroy(() => this.locationChanged.complete());
     const stored = readLocation(this.storage);
     this.selectedLocation.set(stored);
     if (stored) {
@@ -100,9 +97,10 @@ export class HomePage {
       return;
     }
     if (changed) {
-      this.reset();
+      // The reset drops what was asked for the earlier place; a later one drops these loads too.
+      this.lists.reset();
       lookUp(this.translate, 'refreshing')
-        .pipe(takeUntil(this.locationChanged), takeUntilDestroyed(this.destroyRef))
+        .pipe(this.lists.untilReset())
         .subscribe((text) => {
           this.cue.presentLoading(text);
           this.loadProviders();
@@ -182,13 +180,8 @@ export class HomePage {
   ): void {
     const location = this.selectedLocation();
     if (location) {
-      this.lists.loadPage(segment, request(location).pipe(takeUntil(this.locationChanged)), (rows) => rows, settled);
+      this.lists.loadPage(segment, request(location), (rows) => rows, settled);
     }
-  }
-
-  private reset(): void {
-    this.locationChanged.next();
-    this.lists.reset();
   }
 
   private openArea(): void {

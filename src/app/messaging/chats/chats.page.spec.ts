@@ -111,24 +111,20 @@ describe('ChatsPage', () => {
     expect(toasts.made[0].dismissed).toBe(true);
   });
 
-  it('says there are no chats only while online: offline the inbox cannot come', async () => {
+  it('offline with nothing shown says there are no chats, and keeps the conversations it showed', async () => {
     const network = new FakeNetworkInfo();
     network.online = false;
     const { database, element, render, rows } = await open({}, network);
-    expect(element.querySelector('.empty')).toBeNull();
+    expect(element.querySelector('.empty')?.textContent).toContain('No chats to show');
     expect(rows()).toEqual([]);
 
     network.online = true;
     network.emit({ connected: true });
-    await render();
-    expect(element.querySelector('.empty')?.textContent).toContain('No chats to show');
-
     database.remoteSet(`${INBOX}/1p`, last(1, 7));
     await render();
     network.online = false;
     network.emit({ connected: false });
     await render();
-    // What it showed stays.
     expect(rows()).toHaveLength(1);
     expect(element.querySelector('.empty')).toBeNull();
   });

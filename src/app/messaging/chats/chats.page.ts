@@ -11,7 +11,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
-import { ConnectivityService } from '../../core/connectivity.service';
 import { CueService, ToastHandle } from '../../core/cue.service';
 import { Constants } from '../../core/constants';
 import { NavService } from '../../core/navigation.service';
@@ -42,7 +41,6 @@ export class ChatsPage {
   private readonly store = inject(CONVERSATION_STORE);
   private readonly cue = inject(CueService);
   private readonly translate = inject(TranslateService);
-  private readonly connectivity = inject(ConnectivityService);
 
   private readonly userMe = this.storage.getJson<User>(Constants.KEY_USER);
   private readonly myKey = `${this.userMe?.id ?? ''}c`;
@@ -52,8 +50,8 @@ export class ChatsPage {
   protected readonly rows = computed<ChatRow[]>(() =>
     this.chats().map((chat) => ({ chat, picture: chat.chatImage || NO_PICTURE })),
   );
-  /** Offline the inbox cannot come: an empty list then says nothing about the conversations. */
-  protected readonly empty = computed(() => this.chats().length === 0 && !this.connectivity.offline());
+  /** Also offline: with nothing to keep, the screen says so rather than stay blank. */
+  protected readonly empty = computed(() => this.chats().length === 0);
   private toast: ToastHandle | null = null;
   private hasConversation = false;
 
