@@ -616,12 +616,16 @@ describe('failed sign-ins', () => {
     }
   });
 
-  test('ten failures from one address, over many accounts, hold that address back and no other', async () => {
+  test('a hundred failures from one address, over many accounts, hold that address back and no other', async () => {
     const app = await freshApi();
     try {
-      for (let i = 1; i <= 10; i += 1) {
-        assert.equal((await attempt(app, `someone${i}@tovra.test`, 'secret123', '10.0.0.9')).status, 401);
-      }
+      const guesses = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => attempt(app, `someone${i}@tovra.test`, 'secret123', '10.0.0.9')),
+      );
+      assert.deepEqual(
+        guesses.map(({ status }) => status),
+        guesses.map(() => 401),
+      );
       assert.equal((await attempt(app, email, password, '10.0.0.9')).status, 429);
       assert.equal((await attempt(app, email, password, '10.0.0.10')).status, 200);
     } finally {
@@ -629,8 +633,38 @@ describe('failed sign-ins', () => {
     }
   });
 
+  test('ten and more failures of one account leave every other account free to sign in from the same address', async () => {
+    const app = await freshApi();
+    try {
+      for (let i = 1; i <= 12; i += 1) {
+        assert.equal((await attempt(app, email, `guess-${i}`, '10.0.0.7')).status, i <= 10 ? 401 : 429, `guess ${i}`);
+      }
+      assert.equal((await attempt(app, seedAccounts.unverified.email, seedAccounts.unverified.password, '10.0.0.7')).status, 200);
+      assert.equal((await attempt(app, email, password, '10.0.0.7')).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a hundred guesses sent at once check ten passwords; the rest, the right one after them too, are held back', async () => {
+    const app = await freshApi();
+    try {
+      const guesses = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => attempt(app, email, `guess-${i}`, `10.0.6.${i % 50}`)),
+      );
+      const statuses = guesses.map(({ status }) => status);
+      assert.deepEqual(
+        [statuses.filter((status) => status === 401).length, statuses.filter((status) => status === 429).length],
+        [10, 90],
+      );
+      assert.equal((await attempt(app, email, password, '10.0.7.1')).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('the hold ends with the window', async () => {
-    const app = await freshApi({ signInLimit: { failures: 3, windowMs: 400 } });
+    const app = await freshApi({ signInLimit: { perAccount: 3, perAddress: 3, windowMs: 400 } });
     try {
       for (let i = 0; i < 3; i += 1) assert.equal((await attempt(app, email, 'wrong', `10.0.2.${i}`)).status, 401);
       assert.equal((await attempt(app, email, password, '10.0.3.1')).status, 429);
@@ -642,7 +676,7 @@ describe('failed sign-ins', () => {
   });
 
   test('a good sign-in starts the account afresh, but not the address', async () => {
-    const app = await freshApi({ signInLimit: { failures: 3, windowMs: 60_000 } });
+    const app = await freshApi({ signInLimit: { perAccount: 3, perAddress: 3, windowMs: 60_000 } });
     try {
       for (const round of [1, 2]) {
         for (let i = 0; i < 2; i += 1) assert.equal((await attempt(app, email, 'wrong', `10.0.${round}.${i}`)).status, 401);
