@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -262,6 +262,33 @@ describe('realtime database', () => {
     // Only the allowed ones wrote, the last of them last.
     const stored = await fetch(`http://${host}/lumeto/user_fcm_ids/67c.json`).then((reply) => reply.json());
     assert.equal(stored, 'an address typed by the user');
+  });
+
+  test('rules that do not load end the child with a message instead of leaving the database open', async () => {
+    const rulesFile = path.join(dir, 'bad-rules.json');
+    await writeFile(rulesFile, JSON.stringify({ rules: { $a: { $a: { '.read': true } } } }));
+    const badPort = await freePort();
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        path.join(here, 'database.ts'),
+        String(badPort),
+        String(appPortOf(badPort)),
+        path.join(dir, 'bad.json'),
+        'fresh',
+        rulesFile,
+      ],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const force = setTimeout(() => child.kill('SIGKILL'), 8000);
+    const [code] = (await once(child, 'exit')) as [number | null];
+    clearTimeout(force);
+    assert.equal(code, 1);
+    assert.match(errors, /rules in .*bad-rules\.json do not load/);
   });
 
   test('a port already taken ends the child with a message instead of leaving it running deaf', async () => {

@@ -136,7 +136,15 @@ Object.defineProperty(server, 'targaryen', {
     checker = new Checker({ rules: next.rules, data: next.root, now: next.timestamp, debug: next.debug });
   },
 });
-if (rulesFile) server.setRules(JSON.parse(readFileSync(rulesFile, 'utf8')));
+// Rules that do not load must stop the database: past this point an error is only logged, and it would run open.
+if (rulesFile) {
+  try {
+    server.setRules(JSON.parse(readFileSync(rulesFile, 'utf8')));
+  } catch (error) {
+    console.error(`database: the rules in ${rulesFile} do not load: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
 const http = internals.https;
 
 // A port already taken must end this child, not leave it running with nothing listening.
