@@ -595,6 +595,13 @@ describe('failed sign-ins', () => {
     });
     return { status: reply.statusCode, body: reply.json() as Json, retryAfter: reply.headers['retry-after'] };
   };
+  /** `count` sign-ins sent together, each an e-mail, a password and an address; how many got each status. */
+  const atOnce = async (app: FastifyInstance, count: number, guess: (i: number) => [string, string, string]) => {
+    const replies = await Promise.all(Array.from({ length: count }, (_, i) => attempt(app, ...guess(i))));
+    const tally: Record<number, number> = {};
+    for (const { status } of replies) tally[status] = (tally[status] ?? 0) + 1;
+    return tally;
+  };
   const { email, password } = seedAccounts.customer;
 
   test('ten wrong passwords for one account, from ten addresses, hold it back for a minute, even with the right one', async () => {
@@ -619,13 +626,7 @@ describe('failed sign-ins', () => {
   test('a hundred failures from one address, over many accounts, hold that address back and no other', async () => {
     const app = await freshApi();
     try {
-      const guesses = await Promise.all(
-        Array.from({ length: 100 }, (_, i) => attempt(app, `someone${i}@tovra.test`, 'secret123', '10.0.0.9')),
-      );
-      assert.deepEqual(
-        guesses.map(({ status }) => status),
-        guesses.map(() => 401),
-      );
+      assert.deepEqual(await atOnce(app, 100, (i) => [`someone${i}@tovra.test`, 'secret123', '10.0.0.9']), { 401: 100 });
       assert.equal((await attempt(app, email, password, '10.0.0.9')).status, 429);
       assert.equal((await attempt(app, email, password, '10.0.0.10')).status, 200);
     } finally {
@@ -649,14 +650,7 @@ describe('failed sign-ins', () => {
   test('a hundred guesses sent at once check ten passwords; the rest, the right one after them too, are held back', async () => {
     const app = await freshApi();
     try {
-      const guesses = await Promise.all(
-        Array.from({ length: 100 }, (_, i) => attempt(app, email, `guess-${i}`, `10.0.6.${i % 50}`)),
-      );
-      const statuses = guesses.map(({ status }) => status);
-      assert.deepEqual(
-        [statuses.filter((status) => status === 401).length, statuses.filter((status) => status === 429).length],
-        [10, 90],
-      );
+      assert.deepEqual(await atOnce(app, 100, (i) => [email, `guess-${i}`, `10.0.6.${i % 50}`]), { 401: 10, 429: 90 });
       assert.equal((await attempt(app, email, password, '10.0.7.1')).status, 429);
     } finally {
       await app.close();

@@ -55,6 +55,20 @@ function collect<T>(count: number, start: (take: (value: T) => void) => () => vo
   });
 }
 
+/** Runs a database child that is expected to end by itself; its exit code and what it wrote to stderr. */
+async function runToEnd(port: number, file: string, rulesFile?: string): Promise<{ code: number | null; errors: string }> {
+  const args = [path.join(here, 'database.ts'), String(port), String(appPortOf(port)), file, 'fresh'];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args, ...(rulesFile ? [rulesFile] : [])], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const force = setTimeout(() => child.kill('SIGKILL'), 8000);
+  const [code] = (await once(child, 'exit')) as [number | null];
+  clearTimeout(force);
+  return { code, errors };
+}
+
 describe('realtime database', () => {
   let dir: string;
   let port: number;
@@ -267,26 +281,7 @@ describe('realtime database', () => {
   test('rules that do not load end the child with a message instead of leaving the database open', async () => {
     const rulesFile = path.join(dir, 'bad-rules.json');
     await writeFile(rulesFile, JSON.stringify({ rules: { $a: { $a: { '.read': true } } } }));
-    const badPort = await freePort();
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        path.join(here, 'database.ts'),
-        String(badPort),
-        String(appPortOf(badPort)),
-        path.join(dir, 'bad.json'),
-        'fresh',
-        rulesFile,
-      ],
-      { stdio: ['ignore', 'ignore', 'pipe'] },
-    );
-    let errors = '';
-    child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-    const force = setTimeout(() => child.kill('SIGKILL'), 8000);
-    const [code] = (await once(child, 'exit')) as [number | null];
-    clearTimeout(force);
+    const { code, errors } = await runToEnd(await freePort(), path.join(dir, 'bad.json'), rulesFile);
     assert.equal(code, 1);
     assert.match(errors, /rules in .*bad-rules\.json do not load/);
   });
@@ -296,26 +291,7 @@ describe('realtime database', () => {
     const holder = net.createServer().listen(taken, '127.0.0.1');
     await once(holder, 'listening');
     try {
-      const child = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          path.join(here, 'database.ts'),
-          String(taken),
-          String(appPortOf(taken)),
-          path.join(dir, 'taken.json'),
-          'fresh',
-        ],
-        {
-          stdio: ['ignore', 'ignore', 'pipe'],
-        },
-      );
-      let errors = '';
-      child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-      const force = setTimeout(() => child.kill('SIGKILL'), 8000);
-      const [code] = (await once(child, 'exit')) as [number | null];
-      clearTimeout(force);
+      const { code, errors } = await runToEnd(taken, path.join(dir, 'taken.json'));
       assert.equal(code, 1);
       assert.match(errors, new RegExp(`cannot listen on 127\\.0\\.0\\.1:${taken}`));
     } finally {
