@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { type BrowserContext, type Page, expect, test } from '@playwright/test';
 import {
   appUrl,
@@ -9,6 +11,7 @@ import {
   smsCodeFor,
   startSignedIn,
 } from './support/stack';
+import { STACK_PROJECT_ID } from '../src/app/core/config/stack-layout';
 
 const PASSWORD = 'secret123';
 const CUSTOMER = { email: 'customer@tovra.test', password: PASSWORD };
@@ -316,5 +319,36 @@ test.describe('content security policy', () => {
     );
     expect((await recorded(page)).cspViolations).toEqual([]);
     expect(traffic.messages.filter((text) => /Content Security Policy|Refused to/i.test(text))).toEqual([]);
+  });
+});
+
+test.describe('the realtime database', () => {
+  test('a page of another origin on this machine cannot open its socket, while the app\u2019s own page does', async ({
+    page,
+  }) => {
+    // Another program's page on loopback: the browser keeps public sites away from loopback, but not this one.
+    const foreign = createServer((_request, response) =>
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<p>another page</p>'),
+    );
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+    try {
+      const socketUrl = `${databaseUrl().replace(/^http/, 'ws')}/.ws?v=5&ns=${STACK_PROJECT_ID}`;
+      const open = (url: string) =>
+        new Promise<string>((resolve) => {
+          const socket = new WebSocket(url);
+          socket.onopen = () => {
+            socket.close();
+            resolve('opened');
+          };
+          socket.onerror = () => resolve('refused');
+        });
+      await page.goto(`http://127.0.0.1:${(foreign.address() as AddressInfo).port}/`);
+      expect(await page.evaluate(open, socketUrl)).toBe('refused');
+      await page.goto('/');
+      await expect(page.locator('page-signin')).toBeVisible();
+      expect(await page.evaluate(open, socketUrl)).toBe('opened');
+    } finally {
+      foreign.close();
+    }
   });
 });

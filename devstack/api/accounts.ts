@@ -13,14 +13,14 @@ import {
 } from './http';
 import { hashPassword, verifyPassword } from './passwords';
 import { type UserRow, userRecord } from './records';
-import { FailedSignIns, type SignInLimit } from './sign-in-limit';
+import { type SignInLimit, SignInAttempts } from './sign-in-limit';
 
 export interface AccountContext {
   db: Db;
   publicBase: string;
   tokens: Tokens;
   lookupIdToken: LookupIdToken;
-  /** Failed sign-ins allowed per account and per address; the default when absent. */
+  /** Sign-ins counted per account and per address; the default when absent. */
   signInLimit?: SignInLimit;
 }
 
@@ -32,7 +32,7 @@ export function accountRoutes(
   api: FastifyInstance,
   { db, publicBase, tokens, lookupIdToken, signInLimit }: AccountContext,
 ): void {
-  const failedSignIns = new FailedSignIns(signInLimit);
+  const signIns = new SignInAttempts(signInLimit);
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile_number = ?');
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -137,10 +137,9 @@ export function accountRoutes(
     // Counted per account and per address: a guesser can neither spread one account over many addresses nor try
     // many accounts from one. A waiting account is refused before its password is even checked.
     const account = `account:${email.trim().toLowerCase().slice(0, MAX_EMAIL_LENGTH)}`;
-    const keys = [account, `address:${request.ip}`];
-    const wait = failedSignIns.waitFor(keys);
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
+    const attempt = signIns.begin(account, `address:${request.ip}`);
+    if (!attempt.admitted) {
+      const seconds = Math.ceil(attempt.waitMs / 1000);
       return reply
         .code(429)
         .header('retry-after', String(seconds))
@@ -149,10 +148,10 @@ export function accountRoutes(
     const user = byEmail.get(email.trim());
     const matches = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !matches || (role !== undefined && role !== user.role)) {
-      failedSignIns.fail(keys);
+      // The attempt stays counted, as a failure.
       throw new ApiError(401, 'These credentials do not match our records.');
     }
-    failedSignIns.clear(account);
+    attempt.succeeded();
     return signedIn(user);
   });
 

@@ -595,6 +595,13 @@ describe('failed sign-ins', () => {
     });
     return { status: reply.statusCode, body: reply.json() as Json, retryAfter: reply.headers['retry-after'] };
   };
+  /** `count` sign-ins sent together, each an e-mail, a password and an address; how many got each status. */
+  const atOnce = async (app: FastifyInstance, count: number, guess: (i: number) => [string, string, string]) => {
+    const replies = await Promise.all(Array.from({ length: count }, (_, i) => attempt(app, ...guess(i))));
+    const tally: Record<number, number> = {};
+    for (const { status } of replies) tally[status] = (tally[status] ?? 0) + 1;
+    return tally;
+  };
   const { email, password } = seedAccounts.customer;
 
   test('ten wrong passwords for one account, from ten addresses, hold it back for a minute, even with the right one', async () => {
@@ -616,12 +623,10 @@ describe('failed sign-ins', () => {
     }
   });
 
-  test('ten failures from one address, over many accounts, hold that address back and no other', async () => {
+  test('a hundred failures from one address, over many accounts, hold that address back and no other', async () => {
     const app = await freshApi();
     try {
-      for (let i = 1; i <= 10; i += 1) {
-        assert.equal((await attempt(app, `someone${i}@tovra.test`, 'secret123', '10.0.0.9')).status, 401);
-      }
+      assert.deepEqual(await atOnce(app, 100, (i) => [`someone${i}@tovra.test`, 'secret123', '10.0.0.9']), { 401: 100 });
       assert.equal((await attempt(app, email, password, '10.0.0.9')).status, 429);
       assert.equal((await attempt(app, email, password, '10.0.0.10')).status, 200);
     } finally {
@@ -629,8 +634,31 @@ describe('failed sign-ins', () => {
     }
   });
 
+  test('ten and more failures of one account leave every other account free to sign in from the same address', async () => {
+    const app = await freshApi();
+    try {
+      for (let i = 1; i <= 12; i += 1) {
+        assert.equal((await attempt(app, email, `guess-${i}`, '10.0.0.7')).status, i <= 10 ? 401 : 429, `guess ${i}`);
+      }
+      assert.equal((await attempt(app, seedAccounts.unverified.email, seedAccounts.unverified.password, '10.0.0.7')).status, 200);
+      assert.equal((await attempt(app, email, password, '10.0.0.7')).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('a hundred guesses sent at once check ten passwords; the rest, the right one after them too, are held back', async () => {
+    const app = await freshApi();
+    try {
+      assert.deepEqual(await atOnce(app, 100, (i) => [email, `guess-${i}`, `10.0.6.${i % 50}`]), { 401: 10, 429: 90 });
+      assert.equal((await attempt(app, email, password, '10.0.7.1')).status, 429);
+    } finally {
+      await app.close();
+    }
+  });
+
   test('the hold ends with the window', async () => {
-    const app = await freshApi({ signInLimit: { failures: 3, windowMs: 400 } });
+    const app = await freshApi({ signInLimit: { perAccount: 3, perAddress: 3, windowMs: 400 } });
     try {
       for (let i = 0; i < 3; i += 1) assert.equal((await attempt(app, email, 'wrong', `10.0.2.${i}`)).status, 401);
       assert.equal((await attempt(app, email, password, '10.0.3.1')).status, 429);
@@ -642,7 +670,7 @@ describe('failed sign-ins', () => {
   });
 
   test('a good sign-in starts the account afresh, but not the address', async () => {
-    const app = await freshApi({ signInLimit: { failures: 3, windowMs: 60_000 } });
+    const app = await freshApi({ signInLimit: { perAccount: 3, perAddress: 3, windowMs: 60_000 } });
     try {
       for (const round of [1, 2]) {
         for (let i = 0; i < 2; i += 1) assert.equal((await attempt(app, email, 'wrong', `10.0.${round}.${i}`)).status, 401);

@@ -18,7 +18,7 @@
  * Failures answer JSON {message} (422 adds `errors`, a list of messages per field): 400 malformed request,
  * 401 missing or unknown token, 403 token for someone else (a store account or a customer whose phone is not
  * verified on a customer's own route: ratings, favourites, interest, going, saved lists), 404 unknown path or id,
- * 429 too many failed sign-ins (10 a minute per account and per address; `Retry-After` says how long to wait).
+ * 429 too many failed sign-ins (10 a minute per account, 100 per address; `Retry-After` says how long to wait).
  */
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -47,7 +47,7 @@ export interface ApiOptions {
   lookupIdToken?: LookupIdToken;
   /** The time the seed's dates are relative to; now when absent. */
   seedTime?: number;
-  /** Failed sign-ins allowed per account and per address (10 a minute when absent); tests shorten the window. */
+  /** Sign-ins counted per account and per address (10 and 100 a minute when absent); tests change them. */
   signInLimit?: SignInLimit;
 }
 

@@ -1,58 +1,71 @@
-/** How many failed sign-ins one account, or one address, may make within a window before it must wait. */
+/** How many sign-ins one account, and one address over every account, may have counted within a window. */
 export interface SignInLimit {
-  failures: number;
+  /** Attempts per account that are being checked or have failed. */
+  perAccount: number;
+  /** Attempts per address, over every account: many people may share one (a school, a carrier's NAT). */
+  perAddress: number;
   windowMs: number;
 }
 
-/** Enough for a person who mistypes; a password guesser gets ten tries a minute per account and per address. */
-export const SIGN_IN_LIMIT: SignInLimit = { failures: 10, windowMs: 60_000 };
+/**
+ * Enough for a person who mistypes; a password guesser gets ten tries a minute per account, and a hundred a
+ * minute from one address.
+ */
+export const SIGN_IN_LIMIT: SignInLimit = { perAccount: 10, perAddress: 100, windowMs: 60_000 };
 
-/** Keys with failures still in their window; past this many, every expired one is dropped. */
+/** An attempt that may go ahead, already counted; `succeeded` takes back what a good sign-in must not leave. */
+export type SignInAdmission = { admitted: true; succeeded(): void } | { admitted: false; waitMs: number };
+
+/** Keys with attempts still in their window; past this many, every expired one is dropped. */
 const SWEEP_AT = 10_000;
 
-/** Failed sign-ins per key (an account, an address) over a sliding window. */
-export class FailedSignIns {
-  private readonly failures = new Map<string, number[]>();
+/** Sign-in attempts per account and per address over a sliding window. */
+export class SignInAttempts {
+  private readonly counted = new Map<string, number[]>();
 
   constructor(
     private readonly limit: SignInLimit = SIGN_IN_LIMIT,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Milliseconds until the next attempt of any of `keys` may be made; 0 when it may be made now. */
-  waitFor(keys: readonly string[]): number {
+  /**
+   * Counts the attempt against both keys before its password is checked, so that guesses sent at once cannot all
+   * be checked before the first failure is known. A refused attempt counts nothing and says how long to wait.
+   */
+  begin(account: string, address: string): SignInAdmission {
     const now = this.now();
-    let wait = 0;
-    for (const key of keys) {
-      const recent = this.recent(key, now);
-      if (recent.length >= this.limit.failures) {
-        // The attempt may be made once enough of the failures have left the window.
-        const freedAt = recent[recent.length - this.limit.failures] + this.limit.windowMs;
-        wait = Math.max(wait, freedAt - now);
-      }
+    if (this.counted.size >= SWEEP_AT) {
+      for (const key of [...this.counted.keys()]) this.recent(key, now);
     }
-    return wait;
+    const waitMs = Math.max(this.waitFor(account, this.limit.perAccount, now), this.waitFor(address, this.limit.perAddress, now));
+    if (waitMs > 0) return { admitted: false, waitMs };
+    this.counted.set(account, [...this.recent(account, now), now]);
+    this.counted.set(address, [...this.recent(address, now), now]);
+    return {
+      admitted: true,
+      // The account starts afresh; the address keeps its earlier failures but not this attempt.
+      succeeded: () => {
+        this.counted.delete(account);
+        const kept = this.counted.get(address) ?? [];
+        const at = kept.lastIndexOf(now);
+        if (at !== -1) kept.splice(at, 1);
+        if (kept.length === 0) this.counted.delete(address);
+      },
+    };
   }
 
-  fail(keys: readonly string[]): void {
-    const now = this.now();
-    if (this.failures.size >= SWEEP_AT) {
-      for (const key of [...this.failures.keys()]) this.recent(key, now);
-    }
-    for (const key of keys) {
-      this.failures.set(key, [...this.recent(key, now), now].slice(-this.limit.failures));
-    }
-  }
-
-  /** A sign-in that succeeded: the account starts afresh (its address does not). */
-  clear(key: string): void {
-    this.failures.delete(key);
+  /** Milliseconds until `key` has room for one more attempt; 0 when it has room now. */
+  private waitFor(key: string, allowed: number, now: number): number {
+    const recent = this.recent(key, now);
+    if (recent.length < allowed) return 0;
+    // Room comes once enough of the counted attempts have left the window.
+    return recent[recent.length - allowed] + this.limit.windowMs - now;
   }
 
   private recent(key: string, now: number): number[] {
-    const kept = (this.failures.get(key) ?? []).filter((at) => now - at < this.limit.windowMs);
-    if (kept.length === 0) this.failures.delete(key);
-    else this.failures.set(key, kept);
+    const kept = (this.counted.get(key) ?? []).filter((at) => now - at < this.limit.windowMs);
+    if (kept.length === 0) this.counted.delete(key);
+    else this.counted.set(key, kept);
     return kept;
   }
 }

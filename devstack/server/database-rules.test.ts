@@ -8,8 +8,10 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import { type Database, connectDatabaseEmulator, get, getDatabase, onValue, ref, set } from 'firebase/database';
+import { type Database, connectDatabaseEmulator, get, getDatabase, onValue, push, ref, set } from 'firebase/database';
 import { Constants } from '../../src/app/core/constants';
+import type { MessageNode } from '../../src/app/messaging/chat';
+import { storeReply } from '../console/message';
 import { freePort, startDatabase, stopDatabase } from './test-support';
 import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
@@ -53,7 +55,8 @@ describe('the database rules on the local database', () => {
     return db;
   };
 
-  const message = (chat: string, sender: string, recipient: string, id: string) => ({
+  /** A node as the app's conversation screen writes it. */
+  const message = (chat: string, sender: string, recipient: string, id: string): MessageNode => ({
     senderName: sender,
     senderImage: 'assets/imgs/empty_dp.png',
     senderStatus: `${sender}@tovra.test`,
@@ -159,6 +162,53 @@ describe('the database rules on the local database', () => {
       ['someone else marks it delivered', () => otherCustomer, `${CHATS}/${CHAT}/m2/delivered`, true, false],
       ['the recipient rewrites the body', () => store, `${CHATS}/${CHAT}/m1/body`, 'changed', false],
       ['the customer deletes the conversation', () => customer, `${CHATS}/${CHAT}`, null, false],
+      [
+        'the sender marks its own new message delivered',
+        () => customer,
+        `${CHATS}/${CHAT}/m10`,
+        { ...message(CHAT, '12c', '7p', 'm10'), delivered: true },
+        false,
+      ],
+      ['the sender marks its own message delivered later', () => customer, `${CHATS}/${CHAT}/m3/delivered`, true, false],
+      [
+        'a node with a member of its own',
+        () => customer,
+        `${CHATS}/${CHAT}/m11`,
+        { ...message(CHAT, '12c', '7p', 'm11'), junk: 'x'.repeat(1 << 20) },
+        false,
+      ],
+      [
+        'a body of a megabyte',
+        () => customer,
+        `${CHATS}/${CHAT}/m12`,
+        { ...message(CHAT, '12c', '7p', 'm12'), body: 'x'.repeat(1 << 20) },
+        false,
+      ],
+      ['an empty body', () => customer, `${CHATS}/${CHAT}/m13`, { ...message(CHAT, '12c', '7p', 'm13'), body: '' }, false],
+      [
+        'a send time that is a number',
+        () => customer,
+        `${CHATS}/${CHAT}/m14`,
+        { ...message(CHAT, '12c', '7p', 'm14'), dateTimeStamp: Date.now() },
+        false,
+      ],
+      [
+        'a sender name that is a record',
+        () => customer,
+        `${CHATS}/${CHAT}/m15`,
+        { ...message(CHAT, '12c', '7p', 'm15'), senderName: { name: 'Tovra Support' } },
+        false,
+      ],
+      ['sent that is text', () => customer, `${CHATS}/${CHAT}/m16`, { ...message(CHAT, '12c', '7p', 'm16'), sent: 'yes' }, false],
+      ['delivered that is text', () => store, `${CHATS}/${CHAT}/m1/delivered`, 'yes', false],
+      ['a recipient that is no party key', () => customer, `${CHATS}/x7p-12c/m1`, message('x7p-12c', '12c', 'x7p', 'm1'), false],
+      [
+        'a message key that is no database key of ours',
+        () => customer,
+        `${CHATS}/${CHAT}/m 1`,
+        message(CHAT, '12c', '7p', 'm 1'),
+        false,
+      ],
     ];
     for (const [what, db, where, value, allowed] of cases) {
       assert.equal(await written(db(), where, value), allowed, what);
@@ -198,6 +248,23 @@ describe('the database rules on the local database', () => {
         true,
       ],
       ['a copy with the wrong conversation key', () => customer, `${INBOX}/7p/12c`, { ...node, chatId: '8p-12c' }, false],
+      [
+        'a customer, as itself, in another customer\u2019s inbox',
+        () => otherCustomer,
+        `${INBOX}/12c/13c`,
+        { ...message('13c-12c', '13c', '12c', 'x'), senderName: 'Tovra Support' },
+        false,
+      ],
+      [
+        'a store, as itself, in another store\u2019s inbox',
+        () => store,
+        `${INBOX}/8p/7p`,
+        message('8p-7p', '7p', '8p', 'x'),
+        false,
+      ],
+      ['a copy the sender marks delivered', () => customer, `${INBOX}/7p/12c`, { ...node, delivered: true }, false],
+      ['a copy with a member of its own', () => customer, `${INBOX}/7p/12c`, { ...node, junk: 'x' }, false],
+      ['a copy whose body is a number', () => customer, `${INBOX}/7p/12c`, { ...node, body: 5 }, false],
     ];
     for (const [what, db, where, value, allowed] of cases) {
       assert.equal(await written(db(), where, value), allowed, what);
@@ -212,6 +279,40 @@ describe('the database rules on the local database', () => {
     for (const [who, db, where, allowed] of reads) {
       assert.equal(await listened(db(), where), allowed, who);
     }
+  });
+
+  test('the nodes the app and the store console write pass, in the conversation and in both inboxes', async () => {
+    const customerKey = '12c';
+    const send = async (db: Database, node: MessageNode) => [
+      await written(db, `${CHATS}/${node.chatId}/${node.id}`, node),
+      await written(db, `${INBOX}/${node.recipientId}/${node.senderId}`, node),
+      await written(db, `${INBOX}/${node.senderId}/${node.recipientId}`, node),
+    ];
+    const key = () => push(ref(customer, `${CHATS}/${CHAT}`)).key as string;
+    const id = key();
+    // The store screen's chat: the store's picture and its "about" line, a long message typed with line breaks.
+    const fromApp: MessageNode = {
+      ...message(CHAT, customerKey, '7p', id),
+      senderName: 'Mona Adel',
+      senderImage: 'http://127.0.0.1:8080/v0/b/demo-tovra.appspot.com/o/2024-05-01%2010%3A00%3A00?alt=media&token=abc',
+      recipientName: 'مخبز الزمالك',
+      recipientImage: 'http://127.0.0.1:8080/media/store-3.svg',
+      recipientStatus: 'مخابز وحلويات للاستفسار: 0227350000',
+      body: ` مرحبا\nهل الطلب جاهز؟ ${'.'.repeat(2000)} `,
+    };
+    assert.deepEqual(await send(customer, fromApp), [true, true, true], 'the app');
+    assert.equal(await written(store, `${CHATS}/${CHAT}/${id}/delivered`, true), true, 'the console\u2019s receipt');
+    const reply = storeReply(
+      { id: 7, name: 'مخبز الزمالك', email: 'store7@tovra.test', image_url: null },
+      { key: customerKey, name: fromApp.senderName, image: fromApp.senderImage, status: fromApp.senderStatus },
+      key(),
+      'أهلا، نعم',
+      Date.now(),
+    );
+    assert.deepEqual(await send(store, reply), [true, true, true], 'the console');
+    assert.equal(await written(customer, `${CHATS}/${CHAT}/${reply.id}/delivered`, true), true, 'the app\u2019s receipt');
+    // The app sends a message again after a restart when it never learned that the first write went through.
+    assert.equal(await written(customer, `${CHATS}/${CHAT}/${id}`, fromApp), true, 'the app, again');
   });
 
   test('push ids: a party writes only its own; customers read stores\u2019 and stores customers\u2019', async () => {

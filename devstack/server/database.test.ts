@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,8 +22,8 @@ import {
   ref,
   set,
 } from 'firebase/database';
-import { FOREIGN_HOST_MESSAGE } from './host-check';
-import { freePort, requestWithHost, startDatabase, stopDatabase } from './test-support';
+import { FOREIGN_HOST_MESSAGE, FOREIGN_ORIGIN_MESSAGE } from './host-check';
+import { appPortOf, freePort, requestWithHost, startDatabase, stopDatabase } from './test-support';
 import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -53,6 +53,20 @@ function collect<T>(count: number, start: (take: (value: T) => void) => () => vo
       }
     });
   });
+}
+
+/** Runs a database child that is expected to end by itself; its exit code and what it wrote to stderr. */
+async function runToEnd(port: number, file: string, rulesFile?: string): Promise<{ code: number | null; errors: string }> {
+  const args = [path.join(here, 'database.ts'), String(port), String(appPortOf(port)), file, 'fresh'];
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args, ...(rulesFile ? [rulesFile] : [])], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const force = setTimeout(() => child.kill('SIGKILL'), 8000);
+  const [code] = (await once(child, 'exit')) as [number | null];
+  clearTimeout(force);
+  return { code, errors };
 }
 
 describe('realtime database', () => {
@@ -229,23 +243,55 @@ describe('realtime database', () => {
     }
   });
 
+  test('a page of another origin gets neither the socket nor the REST endpoint; the app\u2019s pages and programs do', async () => {
+    const host = `127.0.0.1:${port}`;
+    const app = appPortOf(port);
+    const ws = `/.ws?v=5&ns=${STACK_PROJECT_ID}`;
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['another site', { 'origin': 'http://evil.example', 'sec-fetch-site': 'cross-site' }, false],
+      ['another port of this machine', { 'origin': `http://127.0.0.1:${port + 5}`, 'sec-fetch-site': 'same-site' }, false],
+      ['the database\u2019s own origin', { origin: `http://127.0.0.1:${port}` }, false],
+      ['a sandboxed page', { origin: 'null' }, false],
+      ['a browser load without an origin', { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'no-cors' }, false],
+      ['the app on 127.0.0.1', { 'origin': `http://127.0.0.1:${app}`, 'sec-fetch-site': 'same-site' }, true],
+      ['the app on localhost', { origin: `http://localhost:${app}` }, true],
+      ['a program', {}, true],
+      ['an address typed by the user', { 'sec-fetch-site': 'none' }, true],
+    ];
+    for (const [who, headers, allowed] of cases) {
+      const socket = await requestWithHost(port, { path: ws, host, headers, websocket: true });
+      assert.deepEqual([socket.status, socket.upgraded], allowed ? [101, true] : [403, false], `${who}: socket`);
+      const write = await requestWithHost(port, {
+        method: 'PUT',
+        path: '/lumeto/user_fcm_ids/67c.json',
+        host,
+        headers,
+        body: who,
+      });
+      assert.equal(write.status, allowed ? 200 : 403, `${who}: write`);
+      if (!allowed) assert.deepEqual(JSON.parse(write.text), { error: FOREIGN_ORIGIN_MESSAGE });
+      const read = await requestWithHost(port, { path: '/lumeto/user_fcm_ids/67c.json', host, headers });
+      assert.equal(read.status, allowed ? 200 : 403, `${who}: read`);
+    }
+    // Only the allowed ones wrote, the last of them last.
+    const stored = await fetch(`http://${host}/lumeto/user_fcm_ids/67c.json`).then((reply) => reply.json());
+    assert.equal(stored, 'an address typed by the user');
+  });
+
+  test('rules that do not load end the child with a message instead of leaving the database open', async () => {
+    const rulesFile = path.join(dir, 'bad-rules.json');
+    await writeFile(rulesFile, JSON.stringify({ rules: { $a: { $a: { '.read': true } } } }));
+    const { code, errors } = await runToEnd(await freePort(), path.join(dir, 'bad.json'), rulesFile);
+    assert.equal(code, 1);
+    assert.match(errors, /rules in .*bad-rules\.json do not load/);
+  });
+
   test('a port already taken ends the child with a message instead of leaving it running deaf', async () => {
     const taken = await freePort();
     const holder = net.createServer().listen(taken, '127.0.0.1');
     await once(holder, 'listening');
     try {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', path.join(here, 'database.ts'), String(taken), path.join(dir, 'taken.json'), 'fresh'],
-        {
-          stdio: ['ignore', 'ignore', 'pipe'],
-        },
-      );
-      let errors = '';
-      child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
-      const force = setTimeout(() => child.kill('SIGKILL'), 8000);
-      const [code] = (await once(child, 'exit')) as [number | null];
-      clearTimeout(force);
+      const { code, errors } = await runToEnd(taken, path.join(dir, 'taken.json'));
       assert.equal(code, 1);
       assert.match(errors, new RegExp(`cannot listen on 127\\.0\\.0\\.1:${taken}`));
     } finally {

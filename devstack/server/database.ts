@@ -1,7 +1,8 @@
 // The realtime database child: firebase-server on 127.0.0.1, its data kept in a JSON file between runs.
 //
-//   database.ts PORT FILE fresh|keep [RULES]
+//   database.ts PORT APP_PORT FILE fresh|keep [RULES]
 //
+// Pages are served only from the app's origin on APP_PORT; programs that are not browsers come without one.
 // RULES names a database rules file ({"rules": …}) that the server then applies to its clients' live
 // connections, with the claims of the token each client signed in with; its REST endpoint applies none.
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -9,10 +10,11 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import FirebaseServer from 'firebase-server';
 import { STACK_HOST, STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
-import { FOREIGN_HOST_MESSAGE, isOwnHost } from './host-check';
+import { FOREIGN_HOST_MESSAGE, FOREIGN_ORIGIN_MESSAGE, isOwnHost, isOwnOrigin } from './host-check';
 
-const [portText, file, fresh, rulesFile] = process.argv.slice(2);
+const [portText, appPortText, file, fresh, rulesFile] = process.argv.slice(2);
 const port = Number(portText);
+const appPort = Number(appPortText);
 const SAVE_EVERY_MS = 500;
 
 function load(): object | null {
@@ -134,7 +136,15 @@ Object.defineProperty(server, 'targaryen', {
     checker = new Checker({ rules: next.rules, data: next.root, now: next.timestamp, debug: next.debug });
   },
 });
-if (rulesFile) server.setRules(JSON.parse(readFileSync(rulesFile, 'utf8')));
+// Rules that do not load must stop the database: past this point an error is only logged, and it would run open.
+if (rulesFile) {
+  try {
+    server.setRules(JSON.parse(readFileSync(rulesFile, 'utf8')));
+  } catch (error) {
+    console.error(`database: the rules in ${rulesFile} do not load: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
 const http = internals.https;
 
 // A port already taken must end this child, not leave it running with nothing listening.
@@ -143,24 +153,30 @@ http.prependListener('error', (error: Error) => {
   process.exit(1);
 });
 
-// Only requests for this very server: a page of another site that points its name at 127.0.0.1 gets nothing.
+// Only requests for this very server, from the app's pages or from programs: a page of another site that points
+// its name at 127.0.0.1, or that simply opens this port, gets nothing.
 type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
 type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
 const requestListeners = http.listeners('request') as RequestListener[];
 const upgradeListeners = http.listeners('upgrade') as UpgradeListener[];
 http.removeAllListeners('request');
 http.removeAllListeners('upgrade');
+/** Why the request is refused; undefined when it may go ahead. */
+function refusal(request: IncomingMessage): string | undefined {
+  if (!isOwnHost(request.headers.host, port)) return FOREIGN_HOST_MESSAGE;
+  if (!isOwnOrigin(request.headers, appPort)) return FOREIGN_ORIGIN_MESSAGE;
+  return undefined;
+}
 http.on('request', (request: IncomingMessage, response: ServerResponse) => {
-  if (!isOwnHost(request.headers.host, port)) {
-    response
-      .writeHead(403, { 'content-type': 'application/json; charset=utf-8' })
-      .end(JSON.stringify({ error: FOREIGN_HOST_MESSAGE }));
+  const refused = refusal(request);
+  if (refused !== undefined) {
+    response.writeHead(403, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: refused }));
     return;
   }
   for (const listener of requestListeners) listener.call(http, request, response);
 });
 http.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-  if (!isOwnHost(request.headers.host, port)) {
+  if (refusal(request) !== undefined) {
     socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     return;
   }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildAppServer } from './app-server';
-import { FOREIGN_HOST_MESSAGE, isOwnHost } from './host-check';
+import { FOREIGN_HOST_MESSAGE, isOwnHost, isOwnOrigin } from './host-check';
 import { freePort, requestWithHost } from './test-support';
 
 test('own hosts are 127.0.0.1 and localhost on the very port; every other name or port is foreign', () => {
@@ -28,6 +28,28 @@ test('own hosts are 127.0.0.1 and localhost on the very port; every other name o
     [undefined, false],
   ];
   for (const [host, own] of cases) assert.equal(isOwnHost(host, 8700), own, String(host));
+});
+
+test('the own origin is the app on 127.0.0.1 or localhost; no origin only from a program or the address bar', () => {
+  const cases: [Record<string, string>, boolean][] = [
+    [{ origin: 'http://127.0.0.1:8700' }, true],
+    [{ origin: 'http://localhost:8700' }, true],
+    [{ 'origin': 'http://127.0.0.1:8700', 'sec-fetch-site': 'same-site' }, true],
+    [{}, true],
+    [{ 'sec-fetch-mode': 'cors' }, true],
+    [{ 'sec-fetch-site': 'none' }, true],
+    [{ origin: 'http://127.0.0.1:8701' }, false],
+    [{ origin: 'https://127.0.0.1:8700' }, false],
+    [{ origin: 'http://evil.example' }, false],
+    [{ origin: 'http://127.0.0.1:8700.evil.example' }, false],
+    [{ origin: 'http://evil.example:8700' }, false],
+    [{ origin: 'null' }, false],
+    [{ origin: '' }, false],
+    [{ 'sec-fetch-site': 'cross-site' }, false],
+    [{ 'sec-fetch-site': 'same-site' }, false],
+    [{ 'sec-fetch-site': 'same-origin' }, false],
+  ];
+  for (const [headers, own] of cases) assert.equal(isOwnOrigin(headers, 8700), own, JSON.stringify(headers));
 });
 
 describe('the app server refuses foreign hosts', () => {

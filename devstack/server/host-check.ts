@@ -1,3 +1,4 @@
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 /**
@@ -10,6 +11,22 @@ export function isOwnHost(host: string | undefined, port: number): boolean {
 }
 
 export const FOREIGN_HOST_MESSAGE = 'This server answers only requests for 127.0.0.1 or localhost on its own port.';
+
+/**
+ * True when a request comes from a page of the app's own origin (127.0.0.1 or localhost on `appPort`), or from a
+ * program that is not a browser: one without `Origin` and without the `Sec-Fetch-Site` every current browser
+ * sends, or an address typed by the user (`none`). A page of another site always carries one or the other.
+ */
+export function isOwnOrigin(headers: IncomingHttpHeaders, appPort: number): boolean {
+  const origin = headers.origin;
+  if (origin === undefined) {
+    const site = headers['sec-fetch-site'];
+    return site === undefined || site === 'none';
+  }
+  return origin.startsWith('http://') && isOwnHost(origin.slice('http://'.length), appPort);
+}
+
+export const FOREIGN_ORIGIN_MESSAGE = "This database answers only the app's own pages and programs that are not browsers.";
 
 /** Refuses, before any route or fault rule sees it, every request whose `Host` is not the stack's own. */
 export function registerHostCheck(app: FastifyInstance, port: number): void {

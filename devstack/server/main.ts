@@ -79,6 +79,7 @@ async function main(): Promise<void> {
     'tsx',
     path.join(here, 'database.ts'),
     String(ports.database),
+    String(ports.app),
     path.join(options.dataDir, 'database.json'),
     fresh ? 'fresh' : 'keep',
   ];

@@ -28,11 +28,19 @@ export interface RawReply {
 
 /**
  * One request to 127.0.0.1:`port` with exactly the `Host` given (none when null), as a page of another site
- * whose name points at 127.0.0.1 would send it. `websocket` asks for an upgrade instead of a plain answer.
+ * whose name points at 127.0.0.1 would send it, and any other `headers` a browser would add (`Origin`).
+ * `websocket` asks for an upgrade instead of a plain answer.
  */
 export function requestWithHost(
   port: number,
-  options: { method?: string; path: string; host: string | null; body?: unknown; websocket?: boolean },
+  options: {
+    method?: string;
+    path: string;
+    host: string | null;
+    headers?: Record<string, string>;
+    body?: unknown;
+    websocket?: boolean;
+  },
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
@@ -44,6 +52,7 @@ export function requestWithHost(
       setHost: false,
       headers: {
         ...(options.host === null ? {} : { host: options.host }),
+        ...options.headers,
         ...(payload === undefined ? {} : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
         ...(options.websocket
           ? {
@@ -70,6 +79,9 @@ export function requestWithHost(
   });
 }
 
+/** The port whose pages a test database takes: the one below it, as on a stack. */
+export const appPortOf = (databasePort: number): number => databasePort - 1;
+
 /** Starts the realtime database child on `port`, keeping its data in `file`, and waits until it listens. */
 export async function startDatabase(
   port: number,
@@ -77,7 +89,14 @@ export async function startDatabase(
   mode: 'fresh' | 'keep',
   rulesFile?: string,
 ): Promise<ChildProcess> {
-  const args = [path.join(here, 'database.ts'), String(port), file, mode, ...(rulesFile ? [rulesFile] : [])];
+  const args = [
+    path.join(here, 'database.ts'),
+    String(port),
+    String(appPortOf(port)),
+    file,
+    mode,
+    ...(rulesFile ? [rulesFile] : []),
+  ];
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], { stdio: 'ignore' });
   for (let i = 0; i < 100; i++) {
     const up = await new Promise<boolean>((resolve) => {
