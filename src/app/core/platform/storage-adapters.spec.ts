@@ -63,6 +63,22 @@ describe('PreferencesStore', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('asks for every entry at once rather than one after another', async () => {
+    const plugin = new FakePreferences();
+    ['a', 'b', 'c'].forEach((key) => plugin.entries.set(key, key.toUpperCase()));
+    let asked = 0;
+    const answers: (() => void)[] = [];
+    const get = plugin.get.bind(plugin);
+    plugin.get = (options) => {
+      asked += 1;
+      return new Promise((resolve) => answers.push(() => resolve(get(options))));
+    };
+    const loading = new PreferencesStore(async () => plugin).loadAll();
+    await vi.waitFor(() => expect(asked).toBe(3));
+    answers.forEach((answer) => answer());
+    expect(await loading).toEqual({ a: 'A', b: 'B', c: 'C' });
+  });
+
   it('tries the plugin again after it failed to load', async () => {
     const plugin = new FakePreferences();
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(plugin);

@@ -21,14 +21,9 @@ export class PreferencesStore implements KeyValueStore {
   async loadAll(): Promise<Record<string, string>> {
     const preferences = await this.plugin();
     const { keys } = await preferences.keys();
-    const entries: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await preferences.get({ key });
-      if (value !== null) {
-        entries[key] = value;
-      }
-    }
-    return entries;
+    // Asked all at once: each is a trip across the native bridge, and the first screen waits for them.
+    const values = await Promise.all(keys.map(async (key) => [key, (await preferences.get({ key })).value] as const));
+    return Object.fromEntries(values.filter((entry): entry is readonly [string, string] => entry[1] !== null));
   }
 
   async set(key: string, value: string): Promise<void> {
