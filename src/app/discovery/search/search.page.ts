@@ -16,7 +16,7 @@ import type { SearchbarCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { Subscription } from 'rxjs';
+import { EMPTY, Observable, Subject, catchError, debounceTime, defer, filter, switchMap, tap } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Category } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
@@ -73,8 +73,10 @@ export class SearchPage {
   readonly categories = signal<Category[]>([]);
   readonly isLoading = signal(true);
   readonly searchHistory = signal<string[] | null>(readHistory(this.storage));
-  timeOutVar: ReturnType<typeof setTimeout> | null = null;
-  subscriptions = new Subscription();
+  /** Each keystroke's text, or null to end the wait for one. */
+  private readonly keystrokes = new Subject<string | null>();
+  /** true: search for the text shown now; false: end the running search. */
+  private readonly requests = new Subject<boolean>();
 
   protected readonly historyShown = computed(() => (this.searchHistory() ?? []).length > 0);
   protected readonly matchesShown = computed(() => this.categories().length > 0);
@@ -82,32 +84,41 @@ export class SearchPage {
 
   constructor() {
     addIcons({ close });
-    this.destroyRef.onDestroy(() => this.cancelTimer());
+    this.keystrokes
+      .pipe(
+        debounceTime(WAIT_MS),
+        filter((text) => text !== null),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        this.searchText.update((text) => text.trim());
+        this.categories.set([]);
+        this.requests.next(true);
+      });
+    // One search at a time: a newer one, or a stop, ends the one still running.
+    this.requests
+      .pipe(
+        switchMap((search) => (search ? this.getCategories() : EMPTY)),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
   }
 
   /** Every keystroke: the search runs once the user has paused for a second. */
   getItems(): void {
     this.isLoading.set(true);
-    this.cancelTimer();
     // A slower answer for the earlier text would otherwise land later and be shown, and recorded, as this one's.
-    this.cancelCalls();
-    this.timeOutVar = setTimeout(() => {
-      this.timeOutVar = null;
-      this.searchText.update((text) => text.trim());
-      this.categories.set([]);
-      this.getCategories();
-    }, WAIT_MS);
+    this.requests.next(false);
+    this.keystrokes.next(this.searchText());
   }
 
-  getCategories(): void {
-    this.cancelCalls();
-    lookUp(this.translate, 'searching').subscribe((text) => this.cue.showToast(text));
-    const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
-    this.subscriptions.add(
-      this.client
-        .categories(token, this.searchText())
-        .pipe(takeUntilDestroyed(this.destroyRef))
-        .subscribe({
+  /** The search for the text shown: a toast while it runs, then the matches, recorded in the history. */
+  getCategories(): Observable<unknown> {
+    return defer(() => {
+      lookUp(this.translate, 'searching').subscribe((text) => this.cue.showToast(text));
+      const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
+      return this.client.categories(token, this.searchText()).pipe(
+        tap({
           next: (categories) => {
             this.categories.set(Array.isArray(categories) ? categories : []);
             this.isLoading.set(false);
@@ -118,14 +129,16 @@ export class SearchPage {
             this.isLoading.set(false);
           },
         }),
-    );
+        catchError(() => EMPTY),
+      );
+    });
   }
 
   searchThisHistory(entry: string): void {
     this.searchText.set(entry);
     this.isLoading.set(true);
     this.categories.set([]);
-    this.getCategories();
+    this.requests.next(true);
   }
 
   /** Newest first; a repeated text is listed again rather than moved. */
@@ -136,8 +149,8 @@ export class SearchPage {
   }
 
   dismiss(): void {
-    this.cancelTimer();
-    this.cancelCalls();
+    this.keystrokes.next(null);
+    this.requests.next(false);
     this.modals.dismiss().catch((error) => log('dismiss', error));
   }
 
@@ -146,23 +159,11 @@ export class SearchPage {
   }
 
   ionViewWillLeave(): void {
-    this.cancelCalls();
+    this.requests.next(false);
   }
 
   protected typed(event: SearchbarCustomEvent): void {
     this.searchText.set(event.detail.value ?? '');
     this.getItems();
-  }
-
-  private cancelTimer(): void {
-    if (this.timeOutVar !== null) {
-      clearTimeout(this.timeOutVar);
-      this.timeOutVar = null;
-    }
-  }
-
-  private cancelCalls(): void {
-    this.subscriptions.unsubscribe();
-    this.subscriptions = new Subscription();
   }
 }
