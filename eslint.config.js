@@ -12,7 +12,10 @@ const IONIC_BARREL = {
 
 // The folders of src/app that hold screens. Only the shell (which registers every screen) imports them all.
 const SUBSYSTEMS = ['accounts', 'discovery', 'listings', 'messaging', 'info'];
+// Bottom up: each imports only those before it.
 const BASE_LAYERS = ['core', 'backend', 'shared'];
+// The start-up wiring that runs before the app boots, on every base layer; only main.ts and the shell import it.
+const START = 'start';
 // Unit tests; the fakes and set-up they share live in one test kit, src/app/testing/.
 const TEST_FILES = ['**/*.spec.ts'];
 
@@ -21,6 +24,11 @@ const TEST_FILES = ['**/*.spec.ts'];
 const into = (folders, allow = '') => `^(\\.\\.\\/)+(${folders.join('|')})(\\/|$)${allow}`;
 // Tests check which screen the registry resolves to, so they may import screens.
 const SCREENS = '(?!.*\\.page$)';
+
+const INTO_START = {
+  regex: into([START]),
+  message: `${START}/ wires the base layers together at start-up; only main.ts and the shell import it.`,
+};
 
 // Restrictions as { regex, message }: the same list guards static imports, re-exports and import().
 function layerRules(restrictions) {
@@ -42,6 +50,10 @@ function baseLayerRestrictions(layer, allow = '') {
       regex: into([...SUBSYSTEMS, 'shell'], allow),
       message: `${layer}/ serves every subsystem and imports none of them, nor the shell; open screens by name through NavService.`,
     },
+    {
+      regex: into([...BASE_LAYERS.slice(BASE_LAYERS.indexOf(layer) + 1), START]),
+      message: `The base layers stand in the order ${BASE_LAYERS.join('/, ')}/, each importing only those before it; ${START}/ stands on all of them.`,
+    },
   ];
 }
 
@@ -49,9 +61,10 @@ function subsystemRestrictions(subsystem, allow = '') {
   const others = SUBSYSTEMS.filter((name) => name !== subsystem);
   const message = `Another subsystem's screens open by name through NavService; what several subsystems use belongs in core/ or shared/.`;
   if (subsystem !== 'listings') {
-    return [{ regex: into(others, allow), message }];
+    return [{ regex: into(others, allow), message }, INTO_START];
   }
   return [
+    INTO_START,
     {
       regex: into(
         others.filter((name) => name !== 'messaging'),
@@ -72,6 +85,15 @@ const layerConfigs = [
       rules: layerRules(baseLayerRestrictions(layer, SCREENS)),
     },
   ]),
+  {
+    files: [`src/app/${START}/**/*.ts`],
+    rules: layerRules([
+      {
+        regex: into([...SUBSYSTEMS, 'shell']),
+        message: `${START}/ runs before any screen: it imports no subsystem and not the shell.`,
+      },
+    ]),
+  },
   ...SUBSYSTEMS.flatMap((subsystem) => [
     { files: [`src/app/${subsystem}/**/*.ts`], rules: layerRules(subsystemRestrictions(subsystem)) },
     {

@@ -4,7 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { appProviders } from './app/core/app-providers';
 import { loadAppConfig } from './app/core/config/config.source';
 import { Constants } from './app/core/constants';
-import { preloadHomeLists, preloadStart } from './app/core/first-screen';
+import { preloadHomeLists, preloadStart } from './app/start/first-screen';
 import { browserSecureStore } from './app/core/platform/browser-secure-store';
 import { LocalStorageStore } from './app/core/platform/storage-adapters';
 import { AppRoot } from './app/shell/app-root';

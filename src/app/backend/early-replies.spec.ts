@@ -4,8 +4,6 @@ import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
 import { LOCAL_CONFIG } from '../core/config/local.config';
-import { Constants } from '../core/constants';
-import { preloadHomeLists } from '../core/first-screen';
 import { SessionService } from '../core/session.service';
 import { ClientService } from './client.service';
 import { EARLY_REPLY_LIFETIME_MS, EarlyReply, EarlySend, askHomeListsEarly } from './early-replies';
@@ -184,66 +182,5 @@ describe('early replies of the home lists', () => {
     answer(reply(200, '{"data":[]}'));
     await Promise.resolve();
     expect(delivered).toEqual([]);
-  });
-});
-
-describe('preloadHomeLists', () => {
-  const USER = JSON.stringify({ id: 5 });
-  const PLACE = JSON.stringify(ZAMALEK);
-  type Case = [string, Record<string, string>, () => Promise<string | null>, string | null];
-  const cases: Case[] = [
-    [
-      'the secure token first',
-      {
-        [Constants.KEY_USER]: USER,
-        [Constants.KEY_LOCATION]: PLACE,
-        [Constants.KEY_TOKEN]: 'plain',
-      },
-      async () => 'sealed',
-      'sealed',
-    ],
-    [
-      'a token left in plain storage',
-      {
-        [Constants.KEY_USER]: USER,
-        [Constants.KEY_LOCATION]: PLACE,
-        [Constants.KEY_TOKEN]: 'plain',
-      },
-      async () => null,
-      'plain',
-    ],
-    [
-      'plain storage when the secure store fails',
-      {
-        [Constants.KEY_USER]: USER,
-        [Constants.KEY_LOCATION]: PLACE,
-        [Constants.KEY_TOKEN]: 'plain',
-      },
-      () => Promise.reject(new Error('no IndexedDB')),
-      'plain',
-    ],
-    ['an empty token when none is stored', { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: PLACE }, async () => null, ''],
-    ['nothing without a stored user', { [Constants.KEY_LOCATION]: PLACE }, async () => 'sealed', null],
-    [
-      'nothing with a damaged user',
-      { [Constants.KEY_USER]: '{"id":', [Constants.KEY_LOCATION]: PLACE },
-      async () => 'sealed',
-      null,
-    ],
-    ['nothing without a place', { [Constants.KEY_USER]: USER }, async () => 'sealed', null],
-    [
-      'nothing with a place without coordinates',
-      { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: '{"name":"x"}' },
-      async () => 'sealed',
-      null,
-    ],
-    ['nothing with a damaged place', { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: 'نص' }, async () => 'sealed', null],
-  ];
-
-  it.each(cases)('asks with %s', async (_case, stored, secureToken, token) => {
-    const ask = vi.fn();
-    preloadHomeLists(LOCAL_CONFIG, (key) => stored[key] ?? null, secureToken, ask);
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(ask.mock.calls).toEqual(token === null ? [] : [[BASE, ZAMALEK, token]]);
   });
 });

@@ -12,11 +12,13 @@ import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { APP_CONFIG, AppConfig } from './config/app-config';
 import { provideTranslation } from './i18n/provide-translation';
+import { provideAppStore } from './platform/app-store-adapter';
 import { provideCloud } from './platform/cloud/provide-cloud';
 import { CapacitorExternalLinks } from './platform/external-adapter';
 import { EXTERNAL_LINKS } from './platform/external.port';
 import { provideFileAccess } from './platform/file-access-adapter';
 import { provideGeolocation } from './platform/geolocation-adapter';
+import { provideBrowserHistory } from './platform/history-adapter';
 import { provideImagePicker } from './platform/image-picker-adapter';
 import { provideOfflineCopy } from './platform/offline-copy-adapter';
 import { providePhoneVerification } from './platform/phone-verification-adapter';
@@ -41,6 +43,8 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       provideImagePicker(),
       provideFileAccess(),
       { provide: EXTERNAL_LINKS, useClass: CapacitorExternalLinks },
+      provideAppStore(),
+      provideBrowserHistory(),
       provideOfflineCopy(),
     ],
   };

@@ -19,7 +19,9 @@ import { CloudService } from '../core/platform/cloud/cloud.service';
 import { FakeDevicePlatform, provideFakeDevice } from '../core/platform/fakes/fake-device';
 import { FakePushService } from '../core/platform/fakes/fake-push';
 import { FakeKeyValueStore, provideFakeStorage } from '../core/platform/fakes/fake-storage';
+import { OFFLINE_COPY } from '../core/platform/offline-copy.port';
 import { PUSH_SERVICE } from '../core/platform/push.port';
+import { provideScreens } from './screens';
 import { TabsPage } from './tabs/tabs.page';
 
 class FakeClient {
@@ -77,6 +79,11 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
       { provide: TranslateService, useValue: translate },
       { provide: CloudService, useValue: { initialize: () => order.push('cloud') } },
       {
+        provide: OFFLINE_COPY,
+        useValue: { keepUpToDate: async () => void order.push('offline copy'), forgetAnswers: async () => undefined },
+      },
+      provideScreens(),
+      {
         provide: RootNavigation,
         useValue: {
           attach: () => undefined,
@@ -129,12 +136,12 @@ describe('AppRoot start-up', () => {
     expect(storage.get(Constants.KEY_SETTING)).toBe(earlier);
   });
 
-  it('on a fresh device: status bar, splash, cloud, sign-in root, then Arabic right to left', async () => {
+  it('on a fresh device: status bar, splash, cloud, Arabic right to left, the sign-in root, and only then the offline copy', async () => {
     const { platform, order, roots, settle } = await start();
     platform.becomeReady();
     await settle();
     expect(platform.calls).toEqual(['statusBar', 'splash']);
-    expect(order).toEqual(['cloud', 'fallback:en', 'use:ar', 'root']);
+    expect(order).toEqual(['cloud', 'fallback:en', 'use:ar', 'root', 'offline copy']);
     expect(roots[0]).toBe(SigninPage);
     expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('rtl');
   });

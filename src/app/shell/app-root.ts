@@ -1,5 +1,4 @@
 import {
-  ApplicationRef,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -18,9 +17,7 @@ import { AppStorage } from '../core/app-storage.service';
 import { APP_CONFIG } from '../core/config/app-config';
 import { Constants } from '../core/constants';
 import { EventBus } from '../core/event-bus.service';
-import { storedUserOf } from '../core/first-screen';
 import { FALLBACK_LANGUAGE, languageOf } from '../core/i18n/languages';
-import { whenIdle } from '../core/idle';
 import { NavStack, RootNavigation } from '../core/navigation.service';
 import { NotificationItem } from '../core/notification-item';
 import { OfflineNoticeComponent } from '../core/offline-notice.component';
@@ -28,12 +25,8 @@ import { CloudService } from '../core/platform/cloud/cloud.service';
 import { DEVICE_PLATFORM } from '../core/platform/device.port';
 import { OFFLINE_COPY } from '../core/platform/offline-copy.port';
 import { PUSH_SERVICE, PushPayload } from '../core/platform/push.port';
-import { SCREEN_REGISTRY } from './screens';
-
-/** The longest the offline copy waits for the first screen's calls, as on a network that never settles. */
-const STABLE_WAIT_MS = 30_000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { SCREENS } from '../core/screens.port';
+import { storedUserOf } from '../start/first-screen';
 
 @Component({
   selector: 'app-root',
@@ -54,7 +47,7 @@ export class AppRoot {
   private readonly events = inject(EventBus);
   private readonly document = inject(DOCUMENT);
   private readonly offlineCopy = inject(OFFLINE_COPY);
-  private readonly appRef = inject(ApplicationRef);
+  private readonly screens = inject(SCREENS);
   private readonly rootNav = viewChild.required('rootNav', { read: ElementRef<NavStack> });
 
   userMe: unknown = null;
@@ -62,7 +55,7 @@ export class AppRoot {
   constructor() {
     afterNextRender(() => this.rootNavigation.attach(this.rootNav().nativeElement));
     // Fetch the first screen while the platform gets ready.
-    SCREEN_REGISTRY[this.storedUser() ? 'tabs' : 'signin'].load().catch(() => undefined);
+    this.screens[this.storedUser() ? 'tabs' : 'signin'].load().catch(() => undefined);
     this.device.ready().then(() => this.initializeApp());
     this.refreshSettings();
     this.events
@@ -81,11 +74,8 @@ export class AppRoot {
     void this.device.hideSplash();
     this.cloud.initialize();
     this.userMe = this.storedUser();
-    // The offline copy downloads the whole build: only once the first screen is up and its calls have answered.
-    void this.rootNavigation
-      .start(this.userMe ? 'tabs' : 'signin')
-      .finally(() => Promise.race([this.appRef.whenStable(), delay(STABLE_WAIT_MS)]))
-      .then(() => whenIdle(() => void this.offlineCopy.keepUpToDate()));
+    // The offline copy downloads the whole build: only once the first screen is up.
+    void this.rootNavigation.start(this.userMe ? 'tabs' : 'signin').finally(() => void this.offlineCopy.keepUpToDate());
     if (this.device.isDevice()) {
       this.initOneSignal();
     }

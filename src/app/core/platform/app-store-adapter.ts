@@ -1,6 +1,8 @@
-import { DevicePlatform } from './device.port';
-import { ExternalLinks } from './external.port';
-import type { AppStore } from './app-store.port';
+import { Provider, inject } from '@angular/core';
+import { APP_CONFIG } from '../config/app-config';
+import { APP_STORE, AppStore } from './app-store.port';
+import { DEVICE_PLATFORM, DevicePlatform } from './device.port';
+import { EXTERNAL_LINKS, ExternalLinks } from './external.port';
 
 const PLAY_STORE_PAGE = 'https://play.google.com/store/apps/details';
 
@@ -32,4 +34,11 @@ export class CapacitorAppStore implements AppStore {
       await this.links.open(this.storeUrl);
     }
   }
+}
+
+export function provideAppStore(): Provider {
+  return {
+    provide: APP_STORE,
+    useFactory: () => new CapacitorAppStore(inject(DEVICE_PLATFORM), inject(EXTERNAL_LINKS), inject(APP_CONFIG).appStoreUrl),
+  };
 }

@@ -1,8 +1,4 @@
-import { InjectionToken, inject } from '@angular/core';
-import { APP_CONFIG } from '../config/app-config';
-import { DEVICE_PLATFORM } from './device.port';
-import { EXTERNAL_LINKS } from './external.port';
-import { CapacitorAppStore } from './app-store-adapter';
+import { InjectionToken } from '@angular/core';
 
 /** The app's own page in the platform's app store, where the user rates it. */
 export interface AppStore {
@@ -12,7 +8,4 @@ export interface AppStore {
   openStorePage(packageName: string): Promise<void>;
 }
 
-export const APP_STORE = new InjectionToken<AppStore>('app.store', {
-  providedIn: 'root',
-  factory: () => new CapacitorAppStore(inject(DEVICE_PLATFORM), inject(EXTERNAL_LINKS), inject(APP_CONFIG).appStoreUrl),
-});
+export const APP_STORE = new InjectionToken<AppStore>('app.store');

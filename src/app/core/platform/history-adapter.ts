@@ -1,4 +1,5 @@
-import type { HistoryPort } from './history.port';
+import { DOCUMENT, Provider, inject } from '@angular/core';
+import { BROWSER_HISTORY, HistoryPort } from './history.port';
 
 export class WindowHistory implements HistoryPort {
   constructor(private readonly document: Document) {}
@@ -39,4 +40,8 @@ export class WindowHistory implements HistoryPort {
   private address(path: string): string {
     return new URL(path, this.document.baseURI).href;
   }
+}
+
+export function provideBrowserHistory(): Provider {
+  return { provide: BROWSER_HISTORY, useFactory: () => new WindowHistory(inject(DOCUMENT)) };
 }

@@ -1,5 +1,4 @@
-import { DOCUMENT, InjectionToken, inject } from '@angular/core';
-import { WindowHistory } from './history-adapter';
+import { InjectionToken } from '@angular/core';
 
 /** The browser's session history, as the navigation keeps it. Paths are below the app's base address. */
 export interface HistoryPort {
@@ -16,7 +15,4 @@ export interface HistoryPort {
   listen(listener: (state: unknown) => void): () => void;
 }
 
-export const BROWSER_HISTORY = new InjectionToken<HistoryPort>('browser.history', {
-  providedIn: 'root',
-  factory: () => new WindowHistory(inject(DOCUMENT)),
-});
+export const BROWSER_HISTORY = new InjectionToken<HistoryPort>('browser.history');

@@ -48,10 +48,13 @@ class FakeContainer extends EventTarget {
   }
 }
 
+/** The worker's client code, as the copy loads it; counts the loads. */
+const client = vi.fn(() => import('@angular/service-worker'));
+
 /** The copy, with `container` as the browser's own; none: service workers off. */
 function copyWith(container?: FakeContainer): ServiceWorkerCopy {
   Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true });
-  return new ServiceWorkerCopy(TestBed.inject(EnvironmentInjector), container !== undefined);
+  return new ServiceWorkerCopy(TestBed.inject(EnvironmentInjector), container !== undefined, client);
 }
 
 const actions = (container: FakeContainer) => container.worker.posted.map((message) => message.action);
@@ -59,27 +62,42 @@ const actions = (container: FakeContainer) => container.worker.posted.map((messa
 describe('ServiceWorkerCopy', () => {
   useFakeClock();
   afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
+  afterEach(() => client.mockClear());
 
-  it('on a first visit: registers the worker once, starts it when it takes over the page, then checks for a newer build', async () => {
+  /** Lets the copy through its wait for an idle page and the load of the worker's client code. */
+  async function untilStarted(container: FakeContainer, done: Promise<void>): Promise<void> {
+    await vi.runOnlyPendingTimersAsync();
+    await vi.waitFor(() => expect(container.registered).toEqual([WORKER_SCRIPT]));
+    await done;
+  }
+
+  it('on a first visit: registers the worker once the page is idle, starts it when it takes over the page, then checks for a newer build', async () => {
     const container = new FakeContainer();
     const copy = copyWith(container);
     const done = copy.keepUpToDate();
     const again = copy.keepUpToDate();
     await settle();
-    expect(container.registered).toEqual([WORKER_SCRIPT]);
+    // Nothing of the worker is fetched while the first screen may still be busy.
+    expect(client).not.toHaveBeenCalled();
+    expect(container.registered).toEqual([]);
+
+    await untilStarted(container, done);
+    await again;
     // No worker controls the page yet: nothing to ask.
     expect(actions(container)).toEqual([]);
 
     container.takeControl();
-    await Promise.all([done, again]);
+    await settle();
     expect(actions(container)).toEqual(['INITIALIZE', 'CHECK_FOR_UPDATES']);
     expect(container.registered).toEqual([WORKER_SCRIPT]);
+    expect(client).toHaveBeenCalledTimes(1);
   });
 
   it('on a later start: checks at once, and a newer build that is ready waits for the next start', async () => {
     const container = new FakeContainer();
     container.controller = container.worker;
-    await copyWith(container).keepUpToDate();
+    await untilStarted(container, copyWith(container).keepUpToDate());
+    await settle();
     expect(actions(container)).toEqual(['CHECK_FOR_UPDATES']);
 
     container.tell({ type: 'VERSION_READY', currentVersion: { hash: 'a' }, latestVersion: { hash: 'b' } });
@@ -88,14 +106,18 @@ describe('ServiceWorkerCopy', () => {
     expect(actions(container)).toEqual(['CHECK_FOR_UPDATES']);
   });
 
-  it.each([
-    ['without a service worker (a device, a development build)', undefined],
-    ['when the registration is refused', Object.assign(new FakeContainer(), { refuse: true })],
-  ])('does nothing and fails nothing %s', async (_name, container) => {
-    await expect(copyWith(container).keepUpToDate()).resolves.toBeUndefined();
-    if (container) {
-      expect(actions(container)).toEqual([]);
-    }
+  it('does nothing and fails nothing without a service worker (a device, a development build)', async () => {
+    await expect(copyWith(undefined).keepUpToDate()).resolves.toBeUndefined();
+    expect(client).not.toHaveBeenCalled();
+  });
+
+  it('fails nothing and asks nothing when the registration is refused', async () => {
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const container = Object.assign(new FakeContainer(), { refuse: true });
+    await untilStarted(container, copyWith(container).keepUpToDate());
+    await settle();
+    expect(actions(container)).toEqual([]);
+    expect(String(reported.mock.calls[0]?.[0])).toContain('refused');
   });
 
   describe('forgetAnswers', () => {

@@ -1,16 +1,33 @@
-import { EnvironmentInjector, Provider, createEnvironmentInjector, isDevMode } from '@angular/core';
+import {
+  APP_INITIALIZER,
+  ApplicationRef,
+  EnvironmentInjector,
+  Provider,
+  createEnvironmentInjector,
+  isDevMode,
+  runInInjectionContext,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { whenIdle } from '../idle';
 import { log } from '../logger';
 import { OFFLINE_COPY, OfflineCopy } from './offline-copy.port';
 
 export const WORKER_SCRIPT = 'ngsw-worker.js';
 
+type WorkerClient = typeof import('@angular/service-worker');
+
+/** The longest the copy waits for the first screen's calls, as on a network that never settles. */
+const STABLE_WAIT_MS = 30_000;
+
 /** The worker names the caches of its data groups "…:data:<group>:cache". */
 const DATA_CACHE = ':data:';
 
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
- * The build's service worker. Its client code loads only when the copy is first asked for, after the first screen,
- * so neither the first download nor the start-up pays for it.
+ * The build's service worker. It downloads the whole build, so it starts only once the app asks for it (after the
+ * first screen), the first screen's calls have answered and the page is idle; its client code loads only then, so
+ * neither the first download nor the start-up pays for it.
  */
 export class ServiceWorkerCopy implements OfflineCopy {
   private started?: Promise<void>;
@@ -19,6 +36,7 @@ export class ServiceWorkerCopy implements OfflineCopy {
   constructor(
     private readonly injector: EnvironmentInjector,
     private readonly enabled: boolean,
+    private readonly load: () => Promise<WorkerClient> = () => import('@angular/service-worker'),
   ) {}
 
   keepUpToDate(): Promise<void> {
@@ -43,17 +61,21 @@ export class ServiceWorkerCopy implements OfflineCopy {
     if (!this.enabled) {
       return;
     }
-    // The very container that the update client below talks to.
-    const container = navigator.serviceWorker;
-    // The worker starts its work on this message, also when it takes over a page that was open before it.
-    container.addEventListener('controllerchange', () => container.controller?.postMessage({ action: 'INITIALIZE' }));
-    await container.register(WORKER_SCRIPT);
-    const { SwUpdate, provideServiceWorker } = await import('@angular/service-worker');
-    // Registered above: the registration that provideServiceWorker adds runs only among the app's initialisers.
-    const updates = createEnvironmentInjector([provideServiceWorker(WORKER_SCRIPT)], this.injector).get(SwUpdate);
+    await Promise.race([this.injector.get(ApplicationRef).whenStable(), delay(STABLE_WAIT_MS)]);
+    await new Promise<void>((resolve) => whenIdle(resolve));
+    const { SwUpdate, provideServiceWorker } = await this.load();
+    const worker = createEnvironmentInjector(
+      [provideServiceWorker(WORKER_SCRIPT, { registrationStrategy: 'registerImmediately' })],
+      this.injector,
+    );
+    // The framework registers the worker from an app initialiser, and those run only at start-up: long before this.
+    runInInjectionContext(worker, () => worker.get(APP_INITIALIZER).forEach((initialize) => void initialize()));
+    const updates = worker.get(SwUpdate);
     updates.versionUpdates.subscribe((event) => log('offline copy', event.type));
     updates.unrecoverable.subscribe((event) => log('offline copy', event.reason));
-    await updates.checkForUpdate();
+    // Answered once a worker controls the page (on a first visit, once the new one takes over), so not waited for:
+    // a refused registration leaves it unanswered.
+    updates.checkForUpdate().catch((error: unknown) => log('offline copy', error));
   }
 }
 

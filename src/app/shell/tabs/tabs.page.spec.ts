@@ -9,6 +9,7 @@ import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
+import { provideAppStore } from '../../core/platform/app-store-adapter';
 import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
 import { provideFakeExternalLinks } from '../../core/platform/fakes/fake-external';
@@ -62,6 +63,7 @@ async function build({ stored = {}, device = true, playerId = 'player-1', databa
       provideHttpClientTesting(),
       provideFakeGeolocation(),
       provideFakeExternalLinks(),
+      provideAppStore(),
       provideScreens(),
       provideFakeHistory(),
     ],

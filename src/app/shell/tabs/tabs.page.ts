@@ -28,8 +28,7 @@ import { NavStack, RootNavigation, TabsHost } from '../../core/navigation.servic
 import { CLOUD_DATABASE } from '../../core/platform/cloud-database.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import { PUSH_SERVICE } from '../../core/platform/push.port';
-import { TabName } from '../../core/screens.port';
-import { SCREEN_REGISTRY } from '../screens';
+import { SCREENS, TabName } from '../../core/screens.port';
 import { TabsElement } from './tabs-element';
 
 interface Latch {
@@ -66,6 +65,7 @@ export class TabsPage implements TabsHost {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   private readonly navigation = inject(RootNavigation);
+  private readonly screens = inject(SCREENS);
   private readonly tabsElement = viewChild.required(TabsElement, { read: ElementRef<HTMLIonTabsElement> });
   private readonly nav1 = viewChild.required('nav1', { read: ElementRef<NavStack> });
   private readonly nav2 = viewChild.required('nav2', { read: ElementRef<NavStack> });
@@ -107,9 +107,7 @@ export class TabsPage implements TabsHost {
     afterNextRender(() => {
       this.navigation.attachTabs(this);
       // Their code is fetched ahead, once the first tab has painted, so a first switch does not wait.
-      whenIdle(() =>
-        Object.keys(this.later).forEach((tab) => void SCREEN_REGISTRY[tab as TabName].load().catch(() => undefined)),
-      );
+      whenIdle(() => Object.keys(this.later).forEach((tab) => void this.screens[tab as TabName].load().catch(() => undefined)));
     });
     this.destroyRef.onDestroy(() => this.navigation.detachTabs(this));
     // Messages that an earlier run could not send go out now, whether or not their conversation is opened.
@@ -156,7 +154,7 @@ export class TabsPage implements TabsHost {
   private buildRoot(tab: TabName): void {
     const root = tab !== 'home' ? this.later[tab] : undefined;
     if (root && !root()) {
-      SCREEN_REGISTRY[tab].load().then(
+      this.screens[tab].load().then(
         (component) => root.set(component),
         () => undefined,
       );

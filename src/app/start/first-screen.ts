@@ -1,9 +1,9 @@
 import { askHomeListsEarly } from '../backend/early-replies';
 import { locationOf } from '../shared/stored-location';
-import type { AppConfig } from './config/app-config';
-import { Constants } from './constants';
-import { FALLBACK_LANGUAGE, languageOf } from './i18n/languages';
-import { catalogueAddress } from './i18n/provide-translation';
+import type { AppConfig } from '../core/config/app-config';
+import { Constants } from '../core/constants';
+import { FALLBACK_LANGUAGE, languageOf } from '../core/i18n/languages';
+import { catalogueAddress } from '../core/i18n/provide-translation';
 
 /** The screens an app start can open on, by the names the build lists their chunks under. */
 export type FirstScreen = 'signin' | 'tabs';

@@ -1,6 +1,7 @@
-import { LOCAL_CONFIG } from './config/local.config';
-import { Constants } from './constants';
-import { FirstScreen, firstScreenListName, preloadFirstScreen, preloadStart } from './first-screen';
+import type { Location } from '../backend/records';
+import { LOCAL_CONFIG } from '../core/config/local.config';
+import { Constants } from '../core/constants';
+import { FirstScreen, firstScreenListName, preloadFirstScreen, preloadHomeLists, preloadStart } from './first-screen';
 
 function pageWith(lists: Partial<Record<FirstScreen, string>>): Document {
   const page = document.implementation.createHTMLDocument('app');
@@ -102,5 +103,67 @@ describe('the start-up links', () => {
       // The catalogue loader's request is a same-origin one without credentials of its own.
       expect(link.getAttribute('crossorigin'), described).toBe(link.getAttribute('as') === 'fetch' ? 'anonymous' : null);
     }
+  });
+});
+
+describe('preloadHomeLists', () => {
+  const ZAMALEK: Location = { name: 'الزمالك', lat: '30.0626', lng: '31.2197' };
+  const USER = JSON.stringify({ id: 5 });
+  const PLACE = JSON.stringify(ZAMALEK);
+  type Case = [string, Record<string, string>, () => Promise<string | null>, string | null];
+  const cases: Case[] = [
+    [
+      'the secure token first',
+      {
+        [Constants.KEY_USER]: USER,
+        [Constants.KEY_LOCATION]: PLACE,
+        [Constants.KEY_TOKEN]: 'plain',
+      },
+      async () => 'sealed',
+      'sealed',
+    ],
+    [
+      'a token left in plain storage',
+      {
+        [Constants.KEY_USER]: USER,
+        [Constants.KEY_LOCATION]: PLACE,
+        [Constants.KEY_TOKEN]: 'plain',
+      },
+      async () => null,
+      'plain',
+    ],
+    [
+      'plain storage when the secure store fails',
+      {
+        [Constants.KEY_USER]: USER,
+        [Constants.KEY_LOCATION]: PLACE,
+        [Constants.KEY_TOKEN]: 'plain',
+      },
+      () => Promise.reject(new Error('no IndexedDB')),
+      'plain',
+    ],
+    ['an empty token when none is stored', { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: PLACE }, async () => null, ''],
+    ['nothing without a stored user', { [Constants.KEY_LOCATION]: PLACE }, async () => 'sealed', null],
+    [
+      'nothing with a damaged user',
+      { [Constants.KEY_USER]: '{"id":', [Constants.KEY_LOCATION]: PLACE },
+      async () => 'sealed',
+      null,
+    ],
+    ['nothing without a place', { [Constants.KEY_USER]: USER }, async () => 'sealed', null],
+    [
+      'nothing with a place without coordinates',
+      { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: '{"name":"x"}' },
+      async () => 'sealed',
+      null,
+    ],
+    ['nothing with a damaged place', { [Constants.KEY_USER]: USER, [Constants.KEY_LOCATION]: 'نص' }, async () => 'sealed', null],
+  ];
+
+  it.each(cases)('asks with %s', async (_case, stored, secureToken, token) => {
+    const ask = vi.fn();
+    preloadHomeLists(LOCAL_CONFIG, (key) => stored[key] ?? null, secureToken, ask);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ask.mock.calls).toEqual(token === null ? [] : [[LOCAL_CONFIG.apiBase, ZAMALEK, token]]);
   });
 });
