@@ -52,10 +52,11 @@ export class ConversationStore {
    * The conversation as the database holds it: the last stored messages, oldest first, then every message added by
    * either party, each with its key (`onMessage`); and the key of every message removed from the database
    * (`onRemoved`). A message that newer ones only pushed out of the last N is still stored, so it is not reported.
+   * When one of the last N goes, the one before them moves in: it comes `older` than those reported.
    */
   watchMessages(
     chatChild: string,
-    onMessage: (message: Message, key: string) => void,
+    onMessage: (message: Message, key: string, older: boolean) => void,
     onRemoved: (key: string) => void,
   ): Unwatch {
     if (!isConversationKey(chatChild)) {
@@ -74,14 +75,7 @@ export class ConversationStore {
       const first = last.size < LAST_MESSAGES ? null : [...last].sort()[0];
       gone.filter((key) => first === null || key > first).forEach(onRemoved);
     };
-    const added = this.database.watchAdded(
-      path,
-      (value, key) => {
-        last.add(key);
-        report(value, (message) => onMessage(message, key));
-      },
-      LAST_MESSAGES,
-    );
+    // Registered first: the database reports removals before additions, and so does this watch then.
     const removed = this.database.watchRemoved(
       path,
       (key) => {
@@ -89,6 +83,15 @@ export class ConversationStore {
         if (left.push(key) === 1) {
           void Promise.resolve().then(settle);
         }
+      },
+      LAST_MESSAGES,
+    );
+    const added = this.database.watchAdded(
+      path,
+      (value, key) => {
+        const older = left.length > 0 && [...last].every((other) => key < other);
+        last.add(key);
+        report(value, (message) => onMessage(message, key, older));
       },
       LAST_MESSAGES,
     );

@@ -149,8 +149,8 @@ export class ChattingPage implements OnInit {
     this.destroyRef.onDestroy(
       this.store.watchMessages(
         this.chatChild,
-        (message, key) => {
-          if (this.addMessage(message, key)) {
+        (message, key, older) => {
+          if (this.addMessage(message, key, older)) {
             this.markDelivered(message, key);
           }
           this.scrollList();
@@ -174,21 +174,20 @@ export class ChattingPage implements OnInit {
   }
 
   /**
-   * Shows the message in its place by key: a key shown already takes the new value and answers false. The header
-   * follows what the latest message says about the store.
+   * Shows the message once by key: a key shown already takes the new value (and answers false); a new one is
+   * appended, or, when `older` (it moved into the last 20 as a newer one went), put in its place by key. The header
+   * follows the last message.
    */
-  addMessage(message: Message, key: string): boolean {
+  addMessage(message: Message, key: string, older: boolean): boolean {
     const messages = [...this.messages()];
     const at = messages.findIndex((shown) => shown.key === key);
+    const place = older ? messages.findIndex((shown) => shown.key > key) : -1;
     if (at >= 0) {
       messages[at] = { key, message };
-    } else {
-      // Keys sort in the order the messages were made; a new one is nearly always the last.
-      let place = messages.length;
-      while (place > 0 && messages[place - 1].key > key) {
-        place--;
-      }
+    } else if (place >= 0) {
       messages.splice(place, 0, { key, message });
+    } else {
+      messages.push({ key, message });
     }
     this.messages.set(messages);
     const latest = messages[messages.length - 1].message;
