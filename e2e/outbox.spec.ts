@@ -207,6 +207,12 @@ test.describe('messages sent while the database is away', () => {
 test.describe('signing out with messages not sent', () => {
   const outboxEntries = (page: Page) =>
     page.evaluate(() => (JSON.parse(localStorage.getItem('key_outbox_mc') ?? '[]') as unknown[]).length);
+  /** From the conversation back to the home list, where the tab bar shows. */
+  const backHome = async (page: Page) => {
+    await conversation(page).locator('ion-back-button').click();
+    await page.locator('page-store ion-back-button').click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  };
 
   test('asks first, and a sign-out that goes on leaves nothing of them on the device', async ({ page }) => {
     test.setTimeout(90_000);
@@ -218,6 +224,7 @@ test.describe('signing out with messages not sent', () => {
     await expect(pendingMarks(page)).toHaveCount(1);
     await expect.poll(() => outboxEntries(page)).toBe(1);
 
+    await backHome(page);
     await page.locator('ion-tab-button[tab="account"]').click();
     await page.locator('page-account .profile-block').click();
     await page.locator('page-profile ion-button.logout').click();
@@ -237,6 +244,7 @@ test.describe('signing out with messages not sent', () => {
     await send(page, `unsent before a refusal ${Date.now()}`);
     await expect.poll(() => outboxEntries(page)).toBe(1);
 
+    await backHome(page);
     await page.route('**/api/**', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }));
     await page.locator('ion-tab-button[tab="categories"]').click();
     await expect(page.locator('page-signin')).toBeVisible();

@@ -146,15 +146,16 @@ describe('ChattingPage', () => {
       screen.database.remoteSet(`${CHAT}/${read}`, null);
       await screen.render();
       expect(screen.database.writes.map((w) => w.path)).toContain(`${CHAT}/${lost}`);
+      // Reported again as it is written, it comes as new messages do: last.
       expect(screen.bubbles().map((b) => [b.body, b.pending])).toEqual([
-        ['lost', 'Waiting to send'],
         ['reply', null],
+        ['lost', 'Waiting to send'],
       ]);
       screen.database.confirmHeldWrites();
       await screen.render();
       expect(screen.bubbles().map((b) => [b.body, b.pending])).toEqual([
-        ['lost', null],
         ['reply', null],
+        ['lost', null],
       ]);
       expect(screen.database.value(`${CHAT}/${read}`)).toBeNull();
     });
