@@ -194,6 +194,24 @@ describe('Outbox', () => {
     expect(run.database.heldWriteCount).toBe(1);
   });
 
+  it('writes again a message whose chats node the database lost while its inbox copies were going out', async () => {
+    const run = await start();
+    const message = node({ id: '-Na' });
+    run.database.holdWrites();
+    run.outbox.send(message);
+    run.database.confirmHeldWrites();
+    run.database.holdWrites();
+    await run.settle();
+    expect(run.database.heldWriteCount).toBe(2);
+    run.outbox.restore(message);
+    run.database.confirmHeldWrites();
+    await run.settle();
+    const chats = `${CHAT}/-Na`;
+    const inbox = ['lumeto/inbox/7p/12c', 'lumeto/inbox/12c/7p'];
+    expect(paths(run.database)).toEqual([chats, ...inbox, chats, ...inbox]);
+    expect(await run.kept()).toBeUndefined();
+  });
+
   it("a sign-out lets go of the signed-in user's messages only", async () => {
     const theirs = { node: node({ id: '-Nt', senderId: '13c', chatId: '7p-13c' }), stored: false };
     const run = await start({

@@ -105,6 +105,8 @@ export class Outbox implements UnsentHolder {
   private readonly entries = signal<readonly OutboxEntry[]>(this.kept);
   /** Messages written in this run and not yet settled. */
   private readonly sending = new Set<string>();
+  /** Messages to write again once their writes under way settle: the database lost them meanwhile. */
+  private readonly again = new Set<string>();
 
   /** Keys of the messages whose chats node the database has not confirmed yet, and that may still go. */
   readonly pending = computed<ReadonlySet<string>>(
@@ -170,8 +172,21 @@ export class Outbox implements UnsentHolder {
    */
   restore(node: MessageNode): void {
     const kept = readNode(node);
-    if (kept && !kept.delivered && kept.senderId === this.me() && !this.entries().some((entry) => entry.node.id === kept.id)) {
+    if (!kept || kept.delivered || kept.senderId !== this.me()) {
+      return;
+    }
+    const entry = this.entries().find((candidate) => candidate.node.id === kept.id);
+    if (!entry) {
       this.keep(kept);
+    } else if (entry.stored) {
+      // Lost while its inbox copies were still owed.
+      const lost = { node: entry.node, stored: false };
+      void this.change(changed(kept.id, () => lost));
+      if (this.sending.has(kept.id)) {
+        this.again.add(kept.id);
+      } else {
+        this.deliver(lost);
+      }
     }
   }
 
@@ -209,7 +224,8 @@ export class Outbox implements UnsentHolder {
     stored
       // Let go meanwhile (the user signed out): its inbox copies are not owed any more.
       .then(() => (this.holds(id) ? Promise.all(this.store.writeInboxCopies(node)) : undefined))
-      .then(() => this.change(without(id)))
+      // Done, unless the database lost its chats node meanwhile.
+      .then(() => this.change((entries) => entries.filter((kept) => kept.node.id !== id || !kept.stored)))
       .catch((error: unknown) => {
         log('outbox', error);
         // Refused: kept, marked, and tried again only when the user asks. Any other failure: at the next start.
@@ -218,7 +234,13 @@ export class Outbox implements UnsentHolder {
         }
         return undefined;
       })
-      .finally(() => this.sending.delete(id));
+      .finally(() => {
+        this.sending.delete(id);
+        const lost = this.again.delete(id) ? this.entries().find((kept) => kept.node.id === id) : undefined;
+        if (lost) {
+          this.deliver(lost);
+        }
+      });
   }
 
   private holds(id: string): boolean {
