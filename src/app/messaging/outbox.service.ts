@@ -133,7 +133,9 @@ export class Outbox implements UnsentHolder {
       log('outbox', 'not a message the database takes');
       return false;
     }
-    this.keep(node);
+    const entry: OutboxEntry = { node, stored: false };
+    void this.change((entries) => (entries.some((kept) => kept.node.id === node.id) ? entries : [...entries, entry]));
+    this.deliver(entry);
     return true;
   }
 
@@ -168,25 +170,23 @@ export class Outbox implements UnsentHolder {
 
   /**
    * A message of the user that the database no longer holds: unless the store had received it, it is kept and
-   * sent again under its key. One the outbox still holds stays as it is.
+   * sent again under its key. One whose chats node the outbox has still to write stays as it is.
    */
   restore(node: MessageNode): void {
     const kept = readNode(node);
-    if (!kept || kept.delivered || kept.senderId !== this.me()) {
+    const entry = kept && this.entries().find((candidate) => candidate.node.id === kept.id);
+    if (!kept || kept.delivered || kept.senderId !== this.me() || (entry && !entry.stored)) {
       return;
     }
-    const entry = this.entries().find((candidate) => candidate.node.id === kept.id);
-    if (!entry) {
-      this.keep(kept);
-    } else if (entry.stored) {
-      // Lost while its inbox copies were still owed.
-      const lost = { node: entry.node, stored: false };
-      void this.change(changed(kept.id, () => lost));
-      if (this.sending.has(kept.id)) {
-        this.again.add(kept.id);
-      } else {
-        this.deliver(lost);
-      }
+    const lost: OutboxEntry = { node: entry?.node ?? kept, stored: false };
+    void this.change((entries) =>
+      entries.some((other) => other.node.id === kept.id) ? changed(kept.id, () => lost)(entries) : [...entries, lost],
+    );
+    // Its writes may still be under way (its inbox copies): then once they settle.
+    if (this.sending.has(kept.id)) {
+      this.again.add(kept.id);
+    } else {
+      this.deliver(lost);
     }
   }
 
@@ -203,12 +203,6 @@ export class Outbox implements UnsentHolder {
   discardUnsent(): Promise<void> {
     const me = this.me();
     return this.change((entries) => entries.filter((entry) => entry.node.senderId !== me));
-  }
-
-  private keep(node: MessageNode): void {
-    const entry: OutboxEntry = { node, stored: false };
-    void this.change((entries) => (entries.some((kept) => kept.node.id === node.id) ? entries : [...entries, entry]));
-    this.deliver(entry);
   }
 
   private deliver(entry: OutboxEntry): void {
@@ -236,7 +230,7 @@ export class Outbox implements UnsentHolder {
       })
       .finally(() => {
         this.sending.delete(id);
-        const lost = this.again.delete(id) ? this.entries().find((kept) => kept.node.id === id) : undefined;
+        const lost = this.again.delete(id) ? this.entries().find((kept) => kept.node.id === id && !kept.failed) : undefined;
         if (lost) {
           this.deliver(lost);
         }
