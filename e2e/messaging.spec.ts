@@ -364,7 +364,8 @@ test.describe('messaging', () => {
     const me = `${account.user.id}c`;
     const shop = `${3000 + (Date.now() % 1000)}p`;
     const child = chatChild(me, shop);
-    await storeWrites(fromStore(shop, me, 'write to us', { senderName: 'Refusing Store' }));
+    const opening = `write to us ${Date.now()}`;
+    await storeWrites(fromStore(shop, me, opening, { senderName: 'Refusing Store' }));
     // The database refuses every message written to this conversation, as its rules would.
     const refused: string[] = [];
     await page.routeWebSocket(
@@ -386,7 +387,7 @@ test.describe('messaging', () => {
     );
     await page.goto('/');
     await openChatsTab(page);
-    await page.locator('page-chats ion-item.chat').filter({ hasText: 'write to us' }).click();
+    await page.locator('page-chats ion-item.chat').filter({ hasText: opening }).click();
     await send(page, 'refused text');
     const failed = conversation(page).locator('.bubble.failed');
     await expect(failed.locator('button.retry')).toHaveText(/Not sent\. Tap to try again/);
@@ -418,11 +419,12 @@ test.describe('messaging', () => {
       const account = await signedIn(page, 'en');
       const me = `${account.user.id}c`;
       const shop = `${4000 + (Date.now() % 1000)}p`;
-      await storeWrites(fromStore(shop, me, `footer check ${from}`));
+      const opening = `footer check ${from} ${Date.now()}`;
+      await storeWrites(fromStore(shop, me, opening));
       await page.goto('/');
       if (from === 'the chats tab') {
         await openChatsTab(page);
-        await expect(page.locator('page-chats ion-item.chat').filter({ hasText: `footer check ${from}` })).toBeVisible();
+        await expect(page.locator('page-chats ion-item.chat').filter({ hasText: opening })).toBeVisible();
       } else {
         await page.locator('page-home store-row button.row').first().click();
         await expect(page.locator('page-store h1.name')).not.toBeEmpty();
@@ -447,10 +449,7 @@ test.describe('messaging', () => {
         requestAnimationFrame(look);
       });
       if (from === 'the chats tab') {
-        await page
-          .locator('page-chats ion-item.chat')
-          .filter({ hasText: `footer check ${from}` })
-          .click();
+        await page.locator('page-chats ion-item.chat').filter({ hasText: opening }).click();
       } else {
         await page.locator('page-store ion-button.chat').click();
       }
