@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { type Page, expect, test } from '@playwright/test';
+import { PushKeyGenerator } from '../src/app/core/platform/cloud/push-key-generator';
 import {
   MESSAGE_NODE_FIELDS,
   type SignedIn,
@@ -307,4 +308,169 @@ test.describe('messaging', () => {
     test.info().annotations.push({ type: 'open time (ms)', description: JSON.stringify(timings) });
     console.log('open time (ms)', timings);
   });
+
+  test('the conversation shows what the database holds, by key: older ones moving back in show once, lost ones go', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const account = await signedIn(page, 'en');
+    const me = `${account.user.id}c`;
+    const shop = `${6000 + (Date.now() % 1000)}p`;
+    const child = chatChild(me, shop);
+    // Keys as the stores' program makes them, a minute ago: the user's message, made now, sorts after them.
+    const keyMaker = new PushKeyGenerator(() => Date.now() - 60_000);
+    const keyed = (n: number) => fromStore(shop, me, `keyed ${n}`, { senderName: 'Keyed Store', id: keyMaker.next() });
+    const all: Record<string, Node> = {};
+    const keys: string[] = [];
+    for (let n = 1; n <= 40; n++) {
+      const node = keyed(n);
+      all[node.id] = node;
+      keys.push(node.id);
+    }
+    await addChildren(`lumeto/chats/${child}`, all);
+    await writeDatabase(`lumeto/inbox/${me}/${shop}`, all[keys[39]]);
+    await page.goto('/');
+    await openChatsTab(page);
+    await page.locator('page-chats ion-item.chat').filter({ hasText: 'keyed 40' }).click();
+    const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `keyed ${from + i}`);
+    const shown = () => bubbles(page).locator('.body');
+    await expect(shown()).toHaveText(range(21, 40));
+
+    // Three newer ones push 21 to 23 out of the last 20; then the database loses the three.
+    const later = [41, 42, 43].map(keyed);
+    for (const node of later) await writeDatabase(`lumeto/chats/${child}/${node.id}`, node);
+    await expect(shown()).toHaveText(range(21, 43));
+    for (const node of later) await writeDatabase(`lumeto/chats/${child}/${node.id}`, null);
+    await expect(shown()).toHaveText(range(21, 40));
+
+    // One inside the last 20 goes: 20 moves in before the rest.
+    await writeDatabase(`lumeto/chats/${child}/${keys[29]}`, null);
+    await expect(shown()).toHaveText(range(20, 40).filter((body) => body !== 'keyed 30'));
+
+    // The user's own message, lost after the database took it, goes back out under its key and shows once.
+    await send(page, 'mine, lost once');
+    const mine = await waitForDatabase<Node>(`lumeto/inbox/${shop}/${me}`, (node) => node?.body === 'mine, lost once');
+    await writeDatabase(`lumeto/chats/${child}/${mine!.id}`, null);
+    await waitForDatabase<Node>(`lumeto/chats/${child}/${mine!.id}`, (node) => node?.body === 'mine, lost once');
+    await expect(shown().filter({ hasText: 'mine, lost once' })).toHaveCount(1);
+    await expect(conversation(page).locator('ion-icon.pending')).toHaveCount(0);
+  });
+
+  test('a message the database refuses is marked failed, stays so after a reload, is tried again on a tap and removed on request', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const account = await signedIn(page, 'en');
+    const me = `${account.user.id}c`;
+    const shop = `${3000 + (Date.now() % 1000)}p`;
+    const child = chatChild(me, shop);
+    const opening = `write to us ${Date.now()}`;
+    await storeWrites(fromStore(shop, me, opening, { senderName: 'Refusing Store' }));
+    // The database refuses every message written to this conversation, as its rules would.
+    const refused: string[] = [];
+    await page.routeWebSocket(
+      (url) => url.port === new URL(databaseUrl()).port,
+      (socket) => {
+        const server = socket.connectToServer();
+        socket.onMessage((message) => {
+          const frame = JSON.parse(String(message)) as { t?: string; d?: { r?: number; a?: string; b?: { p?: string } } };
+          const path = frame.d?.a === 'p' ? String(frame.d.b?.p) : '';
+          if (/^\/lumeto\/chats\/[^/]+\/[^/]+$/.test(path) && path.startsWith(`/lumeto/chats/${child}/`)) {
+            refused.push(path);
+            socket.send(JSON.stringify({ t: 'd', d: { r: frame.d?.r, b: { s: 'permission_denied', d: 'Permission denied' } } }));
+            return;
+          }
+          server.send(message);
+        });
+        server.onMessage((message) => socket.send(message));
+      },
+    );
+    await page.goto('/');
+    await openChatsTab(page);
+    await page.locator('page-chats ion-item.chat').filter({ hasText: opening }).click();
+    await send(page, 'refused text');
+    const failed = conversation(page).locator('.bubble.failed');
+    await expect(failed.locator('button.retry')).toHaveText(/Not sent\. Tap to try again/);
+    await expect(conversation(page).locator('ion-icon.pending')).toHaveCount(0);
+    const stored = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('key_outbox_mc') ?? '[]') as { node: Node; failed?: boolean }[]);
+    await expect
+      .poll(async () => (await stored()).map((entry) => [entry.node.body, entry.failed]))
+      .toEqual([['refused text', true]]);
+    const id = (await stored())[0].node.id;
+
+    await page.reload();
+    await expect(failed.locator('.body')).toHaveText('refused text');
+    const before = refused.length;
+    await failed.locator('button.retry').click();
+    await expect.poll(() => refused.length).toBe(before + 1);
+    expect(refused.at(-1)).toBe(`/lumeto/chats/${child}/${id}`);
+    await expect(failed.locator('button.retry')).toBeVisible();
+
+    await failed.locator('button.remove').click();
+    await expect(conversation(page).locator('.bubble')).toHaveCount(1);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('key_outbox_mc'))).toBeNull();
+  });
+
+  for (const from of ['the chats tab', 'the store screen'] as const) {
+    test(`opened from ${from}, the conversation's input takes a tap at its centre from its first frame, while "Just a moment" shows`, async ({
+      page,
+    }) => {
+      const account = await signedIn(page, 'en');
+      const me = `${account.user.id}c`;
+      const shop = `${4000 + (Date.now() % 1000)}p`;
+      const opening = `footer check ${from} ${Date.now()}`;
+      await storeWrites(fromStore(shop, me, opening));
+      await page.goto('/');
+      if (from === 'the chats tab') {
+        await openChatsTab(page);
+        await expect(page.locator('page-chats ion-item.chat').filter({ hasText: opening })).toBeVisible();
+      } else {
+        await page.locator('page-home store-row button.row').first().click();
+        await expect(page.locator('page-store h1.name')).not.toBeEmpty();
+      }
+      // The chats screen's own "Just a moment" gone first, so that the one seen is the conversation's.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      // Every frame from the one the input first exists in: what a tap at its centre would reach.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { reached: string[] }).reached = seen;
+        const look = () => {
+          const input = document.querySelector('page-chatting ion-input.message');
+          if (input) {
+            const box = input.getBoundingClientRect();
+            const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            seen.push(at === null ? 'nothing' : input.contains(at) ? 'input' : at.tagName.toLowerCase());
+          }
+          if (!document.querySelector('ion-toast')?.classList.contains('overlay-hidden') && seen.length < 600) {
+            requestAnimationFrame(look);
+          }
+        };
+        requestAnimationFrame(look);
+      });
+      if (from === 'the chats tab') {
+        await page.locator('page-chats ion-item.chat').filter({ hasText: opening }).click();
+      } else {
+        await page.locator('page-store ion-button.chat').click();
+      }
+      const toast = page.locator('ion-toast').filter({ hasText: 'Just a moment' });
+      await expect(toast).toBeVisible();
+      const centre = await page.evaluate(() => {
+        const input = document.querySelector('page-chatting ion-input.message')!;
+        const box = input.getBoundingClientRect();
+        const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+        const at = document.elementFromPoint(x, y);
+        return { x, y, inside: at !== null && input.contains(at) };
+      });
+      expect(centre.inside).toBe(true);
+      await page.mouse.click(centre.x, centre.y);
+      await expect(conversation(page).locator('ion-input.message input')).toBeFocused();
+      await expect(toast).toBeVisible();
+      // While the screen comes in the toolkit holds taps back (they reach what lies under it); never did the tab bar
+      // or the toast lie over the input.
+      const reached = await page.evaluate(() => (window as unknown as { reached: string[] }).reached);
+      expect(reached.filter((what) => what.startsWith('ion-tab') || what === 'ion-toast')).toEqual([]);
+      expect(reached).toContain('input');
+    });
+  }
 });

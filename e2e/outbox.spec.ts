@@ -160,4 +160,94 @@ test.describe('messages sent while the database is away', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test('two tabs of one browser each send five while the database is away: all ten arrive, once each', async ({ page }) => {
+    test.setTimeout(150_000);
+    const mark = `tabs-${Date.now()}`;
+    await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
+    await page.goto('/');
+    await openConversation(page);
+    const child = await conversationKey(page, `online ${mark}`);
+    const other = await page.context().newPage();
+    await other.goto('/');
+    await openConversation(other);
+
+    await stopDatabase();
+    const sent: string[] = [];
+    for (let n = 1; n <= 5; n++) {
+      for (const [tab, name] of [
+        [page, 'first'],
+        [other, 'second'],
+      ] as const) {
+        const text = `${name} tab ${n} ${mark}`;
+        await send(tab, text);
+        await expect(field(tab)).toHaveValue('');
+        sent.push(text);
+      }
+    }
+    // Each tab follows what the other keeps.
+    for (const tab of [page, other]) await expect(pendingMarks(tab)).toHaveCount(10);
+    const kept = () => page.evaluate(() => (JSON.parse(localStorage.getItem('key_outbox_mc') ?? '[]') as unknown[]).length);
+    await expect.poll(kept).toBe(10);
+
+    // Both close; the app opens again with the database back.
+    const context = page.context();
+    await other.close();
+    await page.close();
+    await startDatabase();
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect(again.locator('page-home')).toBeVisible();
+    const nodes = await arrived(child, mark, 11);
+    expect(nodes.map((node) => node['body']).sort()).toEqual([`online ${mark}`, ...sent].sort());
+    await expect.poll(() => again.evaluate(() => localStorage.getItem('key_outbox_mc'))).toBeNull();
+  });
+});
+
+test.describe('signing out with messages not sent', () => {
+  const outboxEntries = (page: Page) =>
+    page.evaluate(() => (JSON.parse(localStorage.getItem('key_outbox_mc') ?? '[]') as unknown[]).length);
+  /** From the conversation back to the home list, where the tab bar shows. */
+  const backHome = async (page: Page) => {
+    await conversation(page).locator('ion-back-button').click();
+    await page.locator('page-store ion-back-button').click();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  };
+
+  test('asks first, and a sign-out that goes on leaves nothing of them on the device', async ({ page }) => {
+    test.setTimeout(90_000);
+    await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
+    await page.goto('/');
+    await openConversation(page);
+    await stopDatabase();
+    await send(page, `unsent before sign-out ${Date.now()}`);
+    await expect(pendingMarks(page)).toHaveCount(1);
+    await expect.poll(() => outboxEntries(page)).toBe(1);
+
+    await backHome(page);
+    await page.locator('ion-tab-button[tab="account"]').click();
+    await page.locator('page-account .profile-block').click();
+    await page.locator('page-profile ion-button.logout').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(en['unsent_messages']);
+    await alert.locator('button').filter({ hasText: en['yes'] }).click();
+    await expect(page.locator('page-signin')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('key_outbox_mc'))).toBeNull();
+  });
+
+  test('a session the backend refuses keeps them, for when the user signs in again', async ({ page }) => {
+    test.setTimeout(90_000);
+    await startSignedIn(page, account, { key_location_mc: ZAMALEK, key_dl_mc: 'en' });
+    await page.goto('/');
+    await openConversation(page);
+    await stopDatabase();
+    await send(page, `unsent before a refusal ${Date.now()}`);
+    await expect.poll(() => outboxEntries(page)).toBe(1);
+
+    await backHome(page);
+    await page.route('**/api/**', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{}' }));
+    await page.locator('ion-tab-button[tab="categories"]').click();
+    await expect(page.locator('page-signin')).toBeVisible();
+    expect(await outboxEntries(page)).toBe(1);
+  });
 });

@@ -12,7 +12,8 @@ test.describe('start-up', () => {
 
   test('a signed-in start shows the four tabs and reports the activity to the backend', async ({ page }) => {
     const account = await login('customer@tovra.test', 'secret123');
-    await startSignedIn(page, account);
+    // With a place stored, the home list shows rather than the area screen, which the bar gives way to.
+    await startSignedIn(page, account, { key_location_mc: JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' }) });
     const activity = page.waitForResponse(
       (response) => response.url().endsWith('/api/activity-log') && response.request().method() === 'POST',
     );

@@ -10,7 +10,7 @@ import { RootNavigation } from './navigation.service';
 import { OFFLINE_COPY } from './platform/offline-copy.port';
 import { FakeCloudAuth, FakeCloudUser, provideFakeCloud } from './platform/fakes/fake-cloud';
 import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from './platform/fakes/fake-storage';
-import { SessionService } from './session.service';
+import { SessionService, UnsentWork } from './session.service';
 import { FakeToasts } from '../testing/fake-overlays';
 import { settle, useFakeClock } from '../testing/settle';
 
@@ -154,6 +154,36 @@ describe('SessionService', () => {
       expect(covering.map((element) => element.dismiss.mock.calls.length)).toEqual([1, 1, 1]);
       expect(toast.dismiss).not.toHaveBeenCalled();
       [...covering, toast].forEach((element) => element.remove());
+    });
+  });
+
+  describe('unsent messages', () => {
+    /** A part of the app that holds something unsent, and records what it is asked. */
+    function holder(session: SessionService) {
+      const asked: string[] = [];
+      TestBed.inject(UnsentWork).hold({
+        hasUnsent: () => true,
+        // Read at once, still signed in: whose they are.
+        discardUnsent: async () => void asked.push(`discard for ${TestBed.inject(AppStorage).get(Constants.KEY_USER)}`),
+      });
+      return { asked, session };
+    }
+
+    it('are told of before a sign-out, and let go of, for the signed-in user, by the sign-out', async () => {
+      const { session } = await setUp();
+      const { asked } = holder(session);
+      expect(session.hasUnsent()).toBe(true);
+      await session.signOut();
+      expect(asked).toEqual(['discard for {"id":4}']);
+    });
+
+    it('stay when the backend refuses the session: the user did not choose to go', async () => {
+      const { session, nav } = await setUp();
+      const { asked } = holder(session);
+      expect(session.refused('tok-1')).toBe(true);
+      await settle();
+      expect(nav.calls).toHaveLength(1);
+      expect(asked).toEqual([]);
     });
   });
 });

@@ -13,6 +13,31 @@ const COVERING_OVERLAYS = 'ion-modal, ion-alert, ion-loading, ion-action-sheet, 
 
 type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
 
+/** A part of the app that keeps, on this device only, something of the signed-in user's not sent yet. */
+export interface UnsentHolder {
+  hasUnsent(): boolean;
+  /** Lets the signed-in user's go: they sign out anyway. Called still signed in: what it needs, it reads at once. */
+  discardUnsent(): Promise<void>;
+}
+
+/** What a sign-out would lose, from the parts that keep it; they register themselves. */
+@Injectable({ providedIn: 'root' })
+export class UnsentWork {
+  private readonly holders = new Set<UnsentHolder>();
+
+  hold(holder: UnsentHolder): void {
+    this.holders.add(holder);
+  }
+
+  any(): boolean {
+    return [...this.holders].some((holder) => holder.hasUnsent());
+  }
+
+  discard(): Promise<void> {
+    return Promise.all([...this.holders].map((holder) => holder.discardUnsent())).then(() => undefined);
+  }
+}
+
 /** The end of a signed-in session: asked for at logout, or forced when the backend refuses the token. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
@@ -22,16 +47,31 @@ export class SessionService {
   private readonly rootNavigation = inject(RootNavigation);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
+  private readonly unsent = inject(UnsentWork);
   /** The token of the last session that a refusal ended. */
   private ended: string | undefined;
   /** The notice outlives every screen, so it has a cue of its own. */
   private readonly cue = Injector.create({ providers: [CueService], parent: inject(Injector) }).get(CueService);
 
+  /** Whether signing out now would lose something of the user's that only this device holds. */
+  hasUnsent(): boolean {
+    return this.unsent.any();
+  }
+
+  /**
+   * The user's own sign-out: what the device kept of theirs unsent goes with them (the next person on the device
+   * could read it), then the session ends.
+   */
+  async signOut(): Promise<void> {
+    const discarded = this.unsent.discard().catch((error: unknown) => log('unsent', error));
+    await Promise.all([discarded, this.end()]);
+  }
+
   /**
    * Removes the signed-in keys (language, location and the rest stay), ends the cloud session, and makes the
    * sign-in screen the root.
    */
-  async signOut(): Promise<void> {
+  private async end(): Promise<void> {
     this.storage.removeSignedIn();
     // The cloud session must not outlive the app's: on a shared device the next user could take it over.
     this.auth.signOut().catch((error: unknown) => log('cloud signOut', error));
@@ -57,7 +97,8 @@ export class SessionService {
     for (const overlay of this.document.querySelectorAll<Overlay>(COVERING_OVERLAYS)) {
       overlay.dismiss().catch(() => undefined);
     }
-    this.signOut()
+    // The user did not choose to go: what they have not sent stays for when they sign in again.
+    this.end()
       .catch((error: unknown) => log('setRoot', error))
       .then(() => notice)
       .then((text: unknown) => this.cue.showToast(String(text)));

@@ -15,7 +15,11 @@ describe('ConversationStore', () => {
     const { database, store } = setUp();
     const stored = Array.from({ length: 30 }, (_, i) => database.remotePush(CHAT, (id) => node({ id, body: `m${i + 1}` })));
     const seen: [string, string][] = [];
-    store.watchMessages('7p-12c', (message, key) => seen.push([message.body, key]));
+    store.watchMessages(
+      '7p-12c',
+      (message, key) => seen.push([message.body, key]),
+      () => undefined,
+    );
     expect(seen).toEqual(stored.slice(10).map((key, i) => [`m${i + 11}`, key]));
 
     const late = database.remotePush(CHAT, (id) => node({ id, body: 'm31' }));
@@ -89,7 +93,11 @@ describe('ConversationStore', () => {
         () => undefined,
         () => undefined,
       );
-      store.watchMessages('7p', () => undefined);
+      store.watchMessages(
+        '7p',
+        () => undefined,
+        () => undefined,
+      );
       expect(database.watcherCount()).toBe(0);
       expect(await store.readPlayerId('x/y')).toBeNull();
     });

@@ -48,16 +48,57 @@ export class ConversationStore {
     };
   }
 
-  /** The last stored messages, oldest first, then every message added by either party; each with its key. */
-  watchMessages(chatChild: string, onMessage: (message: Message, key: string) => void): Unwatch {
+  /**
+   * The conversation as the database holds it: the last stored messages, oldest first, then every message added by
+   * either party, each with its key (`onMessage`); and the key of every message removed from the database
+   * (`onRemoved`). A message that newer ones only pushed out of the last N is still stored, so it is not reported.
+   * When one of the last N goes, the one before them moves in: it comes `older` than those reported.
+   */
+  watchMessages(
+    chatChild: string,
+    onMessage: (message: Message, key: string, older: boolean) => void,
+    onRemoved: (key: string) => void,
+  ): Unwatch {
     if (!isConversationKey(chatChild)) {
       return nothing;
     }
-    return this.database.watchAdded(
-      `${Constants.REF_CHAT}/${chatChild}`,
-      (value, key) => report(value, (message) => onMessage(message, key)),
+    const path = `${Constants.REF_CHAT}/${chatChild}`;
+    /** The keys among the last N, as the database last reported them. */
+    const last = new Set<string>();
+    let left: string[] = [];
+    // The database reports one change as removals and additions in one go: a key pushed out of the last N comes
+    // with a newer one, a removed key with the older one that moves in. Which it was shows once all are in.
+    const settle = () => {
+      const gone = left.filter((key) => !last.has(key));
+      left = [];
+      // Under N, the last N are the whole conversation; at N, what lies before the first is still stored.
+      const first = last.size < LAST_MESSAGES ? null : [...last].sort()[0];
+      gone.filter((key) => first === null || key > first).forEach(onRemoved);
+    };
+    // Registered first: the database reports removals before additions, and so does this watch then.
+    const removed = this.database.watchRemoved(
+      path,
+      (key) => {
+        last.delete(key);
+        if (left.push(key) === 1) {
+          void Promise.resolve().then(settle);
+        }
+      },
       LAST_MESSAGES,
     );
+    const added = this.database.watchAdded(
+      path,
+      (value, key) => {
+        const older = left.length > 0 && [...last].every((other) => key < other);
+        last.add(key);
+        report(value, (message) => onMessage(message, key, older));
+      },
+      LAST_MESSAGES,
+    );
+    return () => {
+      added();
+      removed();
+    };
   }
 
   /** The party's push recipient id, or null when none is stored. */

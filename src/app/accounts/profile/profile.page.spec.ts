@@ -5,6 +5,7 @@ import { ClientService } from '../../backend/client.service';
 import { User } from '../../backend/records';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
+import { UnsentWork } from '../../core/session.service';
 import { resolveScreen } from '../../testing/screens';
 import { setUpScreen } from '../../testing/set-up-screen';
 import { useFakeClock } from '../../testing/settle';
@@ -295,6 +296,24 @@ describe('ProfilePage', () => {
       const { header, message, buttons } = alerts.shown[0];
       expect([header, message]).toEqual(['Logout', 'Are you sure you want to logout?']);
       expect(buttons?.map((button) => (typeof button === 'string' ? button : button.text))).toEqual(['No', 'Yes']);
+    });
+
+    it('with messages not sent yet, asks whether to sign out anyway; "Yes" lets them go, then signs out', async () => {
+      const page = await open({ stored });
+      const discarded: string[] = [];
+      TestBed.inject(UnsentWork).hold({
+        hasUnsent: () => discarded.length === 0,
+        discardUnsent: async () => void discarded.push('unsent'),
+      });
+      page.element.querySelector<HTMLElement>('.logout')?.click();
+      await page.render();
+      const { header, message } = page.alerts.shown[0];
+      expect([header, message]).toEqual(['Logout', 'Some messages are not sent yet. Sign out anyway?']);
+      page.alerts.tap('Yes');
+      await page.render();
+      expect(discarded).toEqual(['unsent']);
+      expect(page.auth.calls).toEqual([['signOut']]);
+      expect(page.storage.get(Constants.KEY_USER)).toBeNull();
     });
 
     it('"No" changes nothing', async () => {

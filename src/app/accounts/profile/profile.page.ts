@@ -127,10 +127,12 @@ export class ProfilePage {
     });
   }
 
+  /** Asks first; when messages of the user's are not sent yet, the question says they go too. */
   alertLogout(): void {
-    this.translate.get(['logout_title', 'logout_message', 'no', 'yes']).subscribe((texts: Record<string, string>) => {
+    const question = this.session.hasUnsent() ? 'unsent_messages' : 'logout_message';
+    this.translate.get(['logout_title', question, 'no', 'yes']).subscribe((texts: Record<string, string>) => {
       this.cue.confirm(
-        { header: texts['logout_title'], message: texts['logout_message'], cancel: texts['no'], confirm: texts['yes'] },
+        { header: texts['logout_title'], message: texts[question], cancel: texts['no'], confirm: texts['yes'] },
         () => this.logout(),
       );
     });

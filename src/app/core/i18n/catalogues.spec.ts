@@ -164,8 +164,9 @@ const RECOVERY_KEYS = ['rqst_reset_password', 'check_mail'];
 // Keys added last for the spoken names of controls that show only an icon.
 const CONTROL_NAME_KEYS = ['back', 'search', 'location', 'current_location', 'save', 'chat', 'call', 'send', 'of_five_stars'];
 
-// Keys added for a refused session, a lost connection and a message not yet stored.
-const CONDITION_KEYS = ['session_expired', 'offline', 'message_pending'];
+// Keys added for a refused session, a lost connection, a message not yet stored or refused, and a sign-out that
+// would lose messages.
+const CONDITION_KEYS = ['session_expired', 'offline', 'message_pending', 'message_failed', 'remove_message', 'unsent_messages'];
 
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
@@ -211,6 +212,8 @@ const ENGLISH_TEXTS: [string, string][] = [
   ['choose_your_preffered_language', 'Choose preferred language'],
   ['session_expired', 'Please sign in again'],
   ['offline', 'You are offline'],
+  ['message_failed', 'Not sent. Tap to try again'],
+  ['unsent_messages', 'Some messages are not sent yet. Sign out anyway?'],
 ];
 
 const ARABIC_TEXTS: [string, string][] = [
@@ -224,6 +227,8 @@ const ARABIC_TEXTS: [string, string][] = [
   ['dismiss', 'رفض'],
   ['session_expired', 'يرجى تسجيل الدخول مرة أخرى'],
   ['offline', 'أنت غير متصل بالإنترنت'],
+  ['message_failed', 'لم تُرسل. اضغط للمحاولة مرة أخرى'],
+  ['unsent_messages', 'بعض الرسائل لم تُرسل بعد. تسجيل الخروج على أي حال؟'],
 ];
 
 // Only these texts carry edge white space; anywhere else it is a slip.

@@ -14,6 +14,11 @@ export interface CloudDatabase {
    * With `limitToLast`, only the last N existing children are reported first.
    */
   watchAdded(path: string, onChild: (value: unknown, key: string) => void, limitToLast?: number): Unwatch;
+  /**
+   * Reports each child that leaves what the watch covers, by key: one removed from the database, or, with
+   * `limitToLast`, one that a newer child pushed out of the last N.
+   */
+  watchRemoved(path: string, onChild: (key: string) => void, limitToLast?: number): Unwatch;
   /** Reports each changed child's new value. */
   watchChanged(path: string, onChild: (value: unknown, key: string) => void): Unwatch;
   /** The value at a path, or null when there is none. */

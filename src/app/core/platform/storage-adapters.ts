@@ -7,14 +7,15 @@ import { pluginMembers } from './plugin-members';
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
 export type SecureStorageApi = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem'>;
 
+/** The preferences plugin's members the app uses, loaded on first use. */
+export const preferencesPlugin = (): Promise<PreferencesApi> =>
+  import('@capacitor/preferences').then((m) => pluginMembers(m.Preferences, ['keys', 'get', 'set', 'remove']));
+
 /** Capacitor Preferences, on a device; loaded with the first read, so a browser never downloads it. */
 export class PreferencesStore implements KeyValueStore {
   private readonly plugin: () => Promise<PreferencesApi>;
 
-  constructor(
-    load: () => Promise<PreferencesApi> = () =>
-      import('@capacitor/preferences').then((m) => pluginMembers(m.Preferences, ['keys', 'get', 'set', 'remove'])),
-  ) {
+  constructor(load: () => Promise<PreferencesApi> = preferencesPlugin) {
     this.plugin = loadOnce(load);
   }
 

@@ -64,7 +64,12 @@ async function open({ seed, playerId = 'player-7', chat = opener(), stored = {} 
       body: bubble.querySelector('.body')?.textContent,
       side: bubble.classList.contains('sent') ? 'sent' : bubble.classList.contains('received') ? 'received' : '?',
       pending: bubble.querySelector('ion-icon.pending')?.getAttribute('aria-label') ?? null,
+      failed: bubble.querySelector('button.retry')?.textContent?.trim() ?? null,
     }));
+  const tap = async (selector: string) => {
+    (element.querySelector(selector) as HTMLElement).click();
+    await render();
+  };
   const type = async (value: string) => {
     element.querySelector('ion-input')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await render();
@@ -74,7 +79,7 @@ async function open({ seed, playerId = 'player-7', chat = opener(), stored = {} 
     await render();
   };
   const input = () => (element.querySelector('ion-input') as HTMLIonInputElement).value;
-  return { fixture, page, element, database, push, cue, chat, scrolls, render, bubbles, type, tapSend, input };
+  return { fixture, page, element, database, push, cue, chat, scrolls, render, bubbles, type, tap, tapSend, input };
 }
 
 afterEach(() => {
@@ -101,8 +106,58 @@ describe('ChattingPage', () => {
       store(screen.database, 'm31', false);
       await screen.render();
       expect(screen.bubbles()).toHaveLength(21);
-      expect(screen.bubbles().at(-1)).toEqual({ body: 'm31', side: 'received', pending: null });
+      expect(screen.bubbles().at(-1)).toEqual({ body: 'm31', side: 'received', pending: null, failed: null });
       expect(screen.scrolls).toHaveBeenCalledWith(300);
+    });
+
+    it('shows what the database holds, by key: keys moving back into the last 20 once each, removed ones gone', async () => {
+      const keys: string[] = [];
+      const screen = await open({
+        seed: (db) => Array.from({ length: 30 }, (_, i) => keys.push(store(db, `m${i + 1}`, false))),
+      });
+      const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+      const later = ['m31', 'm32', 'm33'].map((body) => store(screen.database, body, false));
+      await screen.render();
+      expect(screen.bubbles().map((b) => b.body)).toEqual(range(11, 33));
+
+      // The newest go (lost by the database): m11 to m13 come back into the last 20, and show once.
+      later.forEach((key) => screen.database.remoteSet(`${CHAT}/${key}`, null));
+      await screen.render();
+      expect(screen.bubbles().map((b) => b.body)).toEqual(range(11, 30));
+
+      // One inside the last 20 goes: m10 moves in, in its place.
+      screen.database.remoteSet(`${CHAT}/${keys[24]}`, null);
+      await screen.render();
+      expect(screen.bubbles().map((b) => b.body)).toEqual(range(10, 30).filter((body) => body !== 'm25'));
+    });
+
+    it("a message of the user's that the database lost goes back to the outbox and is sent again; the store's goes", async () => {
+      let lost = '';
+      let read = '';
+      const screen = await open({
+        seed: (db) => {
+          lost = store(db, 'lost', true, { delivered: false });
+          read = store(db, 'read by the store', true, { delivered: true });
+          store(db, 'reply', false);
+        },
+      });
+      screen.database.holdWrites();
+      screen.database.remoteSet(`${CHAT}/${lost}`, null);
+      screen.database.remoteSet(`${CHAT}/${read}`, null);
+      await screen.render();
+      expect(screen.database.writes.map((w) => w.path)).toContain(`${CHAT}/${lost}`);
+      // Reported again as it is written, it comes as new messages do: last.
+      expect(screen.bubbles().map((b) => [b.body, b.pending])).toEqual([
+        ['reply', null],
+        ['lost', 'Waiting to send'],
+      ]);
+      screen.database.confirmHeldWrites();
+      await screen.render();
+      expect(screen.bubbles().map((b) => [b.body, b.pending])).toEqual([
+        ['reply', null],
+        ['lost', null],
+      ]);
+      expect(screen.database.value(`${CHAT}/${read}`)).toBeNull();
     });
 
     it("takes the header from the latest message and updates the opener's Chat itself", async () => {
@@ -114,6 +169,13 @@ describe('ChattingPage', () => {
       });
       expect(screen.element.querySelector('ion-title .status')?.textContent).toBe('Open till 9');
       expect(screen.element.querySelector('img.banner')?.getAttribute('src')).toBe('https://img.test/nile.png');
+    });
+
+    it('says "Just a moment" once the screen has come in, so that it stands where the footer is; once', async () => {
+      const screen = await open({ seed: (db) => store(db, 'hi', false) });
+      expect(screen.cue.log).toEqual([]);
+      screen.page.ionViewDidEnter();
+      screen.page.ionViewDidEnter();
       expect(screen.cue.log).toEqual(['toast:Just a moment']);
     });
 
@@ -244,7 +306,7 @@ describe('ChattingPage', () => {
         { path: 'lumeto/inbox/12c/7p', value: message.value },
       ]);
       expect(screen.input()).toBe('');
-      expect(screen.bubbles()).toEqual([{ body: '  hello there ', side: 'sent', pending: null }]);
+      expect(screen.bubbles()).toEqual([{ body: '  hello there ', side: 'sent', pending: null, failed: null }]);
     });
 
     it.each(['', '   ', '\n\t'])('refuses %j with the fixed toast and writes nothing', async (text) => {
@@ -266,7 +328,7 @@ describe('ChattingPage', () => {
       await screen.tapSend();
       expect(screen.cue.log.at(-1)).toBe('toast:Type a message!');
       expect(screen.bubbles()).toEqual(
-        ['one', 'two', 'three'].map((body) => ({ body, side: 'sent', pending: 'Waiting to send' })),
+        ['one', 'two', 'three'].map((body) => ({ body, side: 'sent', pending: 'Waiting to send', failed: null })),
       );
       expect(screen.database.writes).toHaveLength(3);
 
@@ -281,7 +343,7 @@ describe('ChattingPage', () => {
       ]);
     });
 
-    it('a refused write keeps the bubble pending and writes no inbox copy', async () => {
+    it('a refused write marks its bubble failed, writes no inbox copy; a tap tries once more, the remove button lets it go', async () => {
       const screen = await open();
       screen.database.holdWrites();
       await screen.type('first');
@@ -289,7 +351,33 @@ describe('ChattingPage', () => {
       screen.database.failHeldWrites({ code: 'PERMISSION_DENIED', message: 'denied' });
       await screen.render();
       expect(screen.database.writes).toHaveLength(1);
-      expect(screen.bubbles()).toEqual([{ body: 'first', side: 'sent', pending: 'Waiting to send' }]);
+      expect(screen.bubbles()).toEqual([{ body: 'first', side: 'sent', pending: null, failed: 'Not sent. Tap to try again' }]);
+
+      screen.database.holdWrites();
+      await screen.tap('.bubble button.retry');
+      expect(screen.database.writes).toHaveLength(2);
+      expect(screen.bubbles()).toEqual([{ body: 'first', side: 'sent', pending: 'Waiting to send', failed: null }]);
+      screen.database.failHeldWrites({ code: 'PERMISSION_DENIED', message: 'denied' });
+      await screen.render();
+      expect(screen.bubbles()[0].failed).toBe('Not sent. Tap to try again');
+
+      const remove = screen.element.querySelector('.bubble button.remove');
+      expect(remove?.getAttribute('aria-label')).toBe('Remove message');
+      await screen.tap('.bubble button.remove');
+      expect(screen.bubbles()).toEqual([]);
+      expect(screen.database.writes).toHaveLength(2);
+    });
+
+    it('a long press on a refused message (its context menu) lets it go too', async () => {
+      const screen = await open();
+      screen.database.writeFailure = { code: 'PERMISSION_DENIED', message: 'denied' };
+      await screen.type('first');
+      await screen.tapSend();
+      const menu = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+      screen.element.querySelector('.bubble button.retry')?.dispatchEvent(menu);
+      await screen.render();
+      expect(menu.defaultPrevented).toBe(true);
+      expect(screen.bubbles()).toEqual([]);
     });
 
     it('shows again, once each and pending, the messages an earlier run left unsent, until the database has them', async () => {
@@ -300,9 +388,9 @@ describe('ChattingPage', () => {
         stored: { [Constants.KEY_OUTBOX]: JSON.stringify([...left, other].map((n) => ({ node: n, stored: false }))) },
       });
       expect(screen.bubbles()).toEqual([
-        { body: 'earlier', side: 'received', pending: null },
-        { body: 'left one', side: 'sent', pending: 'Waiting to send' },
-        { body: 'left two', side: 'sent', pending: 'Waiting to send' },
+        { body: 'earlier', side: 'received', pending: null, failed: null },
+        { body: 'left one', side: 'sent', pending: 'Waiting to send', failed: null },
+        { body: 'left two', side: 'sent', pending: 'Waiting to send', failed: null },
       ]);
 
       // Sent again at start: the database reports them as own writes, and they keep their places.

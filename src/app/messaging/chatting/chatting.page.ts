@@ -24,7 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InputCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { send, timeOutline } from 'ionicons/icons';
+import { alertCircleOutline, close, send, timeOutline } from 'ionicons/icons';
 import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
@@ -39,12 +39,21 @@ import { Outbox } from '../outbox.service';
 const NOTIFY_DELAY = 2000;
 const SCROLL_DURATION = 300;
 
+interface Shown {
+  key: string;
+  message: Message;
+}
+
 interface Bubble {
+  /** The message's key. */
+  key: string;
   body: string;
   timeDiff: string;
   side: 'sent' | 'received';
   /** The user's message that the database has not confirmed yet. */
   pending: boolean;
+  /** The user's message that the database refused. */
+  failed: boolean;
 }
 
 @Component({
@@ -83,7 +92,11 @@ export class ChattingPage implements OnInit {
   private chatChild = '';
   /** Set once the Chat is known to be the signed-in user's conversation. */
   private opened = false;
-  readonly messages = signal<Message[]>([]);
+  /** What the database holds of the conversation, in key order. */
+  readonly messages = signal<readonly Shown[]>([]);
+  /** The user's messages this screen has notified the store of. */
+  private readonly told = new Set<string>();
+  private welcomed = false;
   private userPlayerId: string | null = null;
   private timeoutTaskId: ReturnType<typeof setTimeout> | -1 = -1;
   protected readonly newMessageText = signal('');
@@ -93,27 +106,30 @@ export class ChattingPage implements OnInit {
   protected readonly bubbles = computed<Bubble[]>(() => {
     const myId = this.chat().myId;
     const pending = this.outbox.pending();
+    const failed = this.outbox.failed();
     const shown = this.messages();
-    const reported = new Set(shown.map((message) => message.id));
-    // Left unsent by an earlier run and not reported yet: shown after the rest until the database has them.
+    const reported = new Set(shown.map(({ key }) => key));
+    // Not stored (yet, or any more) and still the outbox's: shown after the rest until the database has them.
     const waiting = this.outbox
       .unconfirmed(this.openedChild())
       .filter((node) => !reported.has(node.id))
-      .map((node) => ({ ...node, timeDiff: displayTime(node.dateTimeStamp) }));
-    return [...shown, ...waiting].map((message) => {
+      .map((node) => ({ key: node.id, message: { ...node, timeDiff: displayTime(node.dateTimeStamp) } }));
+    return [...shown, ...waiting].map(({ key, message }) => {
       const mine = message.senderId === myId;
       return {
+        key,
         body: message.body,
         timeDiff: message.timeDiff,
         side: mine ? 'sent' : 'received',
-        pending: mine && pending.has(message.id),
+        pending: mine && pending.has(key),
+        failed: mine && failed.has(key),
       };
     });
   });
   private readonly content = viewChild(IonContent);
 
   constructor() {
-    addIcons({ send, timeOutline });
+    addIcons({ send, timeOutline, alertCircleOutline, close });
   }
 
   ngOnInit(): void {
@@ -131,36 +147,74 @@ export class ChattingPage implements OnInit {
     this.openedChild.set(this.chatChild);
     // Closed: the conversation is no longer heard, but a pending notification still goes out.
     this.destroyRef.onDestroy(
-      this.store.watchMessages(this.chatChild, (message, key) => {
-        this.addMessage(message);
-        this.markDelivered(message, key);
-        this.scrollList();
-      }),
+      this.store.watchMessages(
+        this.chatChild,
+        (message, key, older) => {
+          if (this.addMessage(message, key, older)) {
+            this.markDelivered(message, key);
+          }
+          this.scrollList();
+        },
+        (key) => this.removeMessage(key),
+      ),
     );
     this.store
       .readPlayerId(chat.chatId)
       .then((playerId) => (this.userPlayerId = playerId))
       .catch((error) => log('userPlayerId', error));
-    this.cue.showToast(this.translate.instant('just_a_mmnt'));
   }
 
   ionViewDidEnter(): void {
     this.scrollList();
+    // Shown once the screen stands in its place, so that the toast finds where the footer is, and stays clear of it.
+    if (this.opened && !this.welcomed) {
+      this.welcomed = true;
+      this.cue.showToast(this.translate.instant('just_a_mmnt'));
+    }
   }
 
-  addMessage(message: Message): void {
-    this.messages.update((messages) => [...messages, message]);
-    const chat = this.chat();
-    if (message.senderId === chat.myId) {
-      chat.chatImage = message.recipientImage;
-      chat.chatName = message.recipientName;
-      chat.chatStatus = message.recipientStatus;
+  /**
+   * Shows the message once by key: a key shown already takes the new value (and answers false); a new one is
+   * appended, or, when `older` (it moved into the last 20 as a newer one went), put in its place by key. The header
+   * follows the last message.
+   */
+  addMessage(message: Message, key: string, older: boolean): boolean {
+    const messages = [...this.messages()];
+    const at = messages.findIndex((shown) => shown.key === key);
+    const place = older ? messages.findIndex((shown) => shown.key > key) : -1;
+    if (at >= 0) {
+      messages[at] = { key, message };
+    } else if (place >= 0) {
+      messages.splice(place, 0, { key, message });
     } else {
-      chat.chatImage = message.senderImage;
-      chat.chatName = message.senderName;
-      chat.chatStatus = message.senderStatus;
+      messages.push({ key, message });
+    }
+    this.messages.set(messages);
+    const latest = messages[messages.length - 1].message;
+    const chat = this.chat();
+    if (latest.senderId === chat.myId) {
+      chat.chatImage = latest.recipientImage;
+      chat.chatName = latest.recipientName;
+      chat.chatStatus = latest.recipientStatus;
+    } else {
+      chat.chatImage = latest.senderImage;
+      chat.chatName = latest.senderName;
+      chat.chatStatus = latest.senderStatus;
     }
     this.showHeader();
+    return at < 0;
+  }
+
+  /** Gone from the database: gone from the screen. The user's own goes back to the outbox unless the store had it. */
+  removeMessage(key: string): void {
+    const gone = this.messages().find((shown) => shown.key === key);
+    if (!gone) {
+      return;
+    }
+    this.messages.set(this.messages().filter((shown) => shown !== gone));
+    if (gone.message.senderId === this.chat().myId) {
+      this.outbox.restore(gone.message);
+    }
   }
 
   /** The store's messages get their receipt; the user's own start (or restart) the notification timer. */
@@ -228,6 +282,19 @@ export class ChattingPage implements OnInit {
     afterNextRender(() => this.content()?.scrollToBottom(SCROLL_DURATION), { injector: this.injector });
   }
 
+  /** A tap on a refused message tries it once more. */
+  protected retry(bubble: Bubble): void {
+    this.outbox.retry(bubble.key);
+  }
+
+  /** A long press (the context menu) or the remove button lets a refused message go. */
+  protected discard(bubble: Bubble, event?: Event): void {
+    if (bubble.failed) {
+      event?.preventDefault();
+      this.outbox.discard(bubble.key);
+    }
+  }
+
   protected onText(event: InputCustomEvent): void {
     const value = event.detail.value;
     this.newMessageText.set(value === null || value === undefined ? '' : String(value));
@@ -238,10 +305,11 @@ export class ChattingPage implements OnInit {
     this.timeoutTaskId = -1;
     const myId = this.chat().myId;
     const collected: Message[] = [];
-    for (const message of [...this.messages()].reverse()) {
-      if (message.senderId === myId && !message.delivered) {
-        message.delivered = true;
-        collected.push(message);
+    for (const { key, message } of this.messages()) {
+      if (message.senderId === myId && !message.delivered && !this.told.has(key)) {
+        this.told.add(key);
+        // Delivered in memory only, as the notification tells it.
+        collected.unshift({ ...message, delivered: true });
       }
     }
     if (collected.length > 0 && this.userPlayerId) {

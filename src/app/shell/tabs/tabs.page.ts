@@ -7,7 +7,6 @@ import {
   Type,
   WritableSignal,
   afterNextRender,
-  computed,
   inject,
   signal,
   viewChild,
@@ -92,9 +91,6 @@ export class TabsPage implements TabsHost {
   protected readonly tab4Root = signal<Type<unknown> | undefined>(undefined);
 
   private readonly shown = signal<TabName>('home');
-  /** Tabs whose stack shows a pushed screen. */
-  private readonly deep = signal<ReadonlySet<TabName>>(new Set());
-  protected readonly tabBarHidden = computed(() => this.deep().has(this.selected()));
 
   /** The other tabs' roots, built on their first selection so the first tab paints alone. */
   private readonly later: Record<Exclude<TabName, 'home'>, WritableSignal<Type<unknown> | undefined>> = {
@@ -161,16 +157,8 @@ export class TabsPage implements TabsHost {
     }
   }
 
-  protected async onStackChange(tab: TabName, nav: IonNav): Promise<void> {
+  protected onStackChange(tab: TabName): void {
     this.rooted[tab].open();
-    const pushed = await nav.canGoBack();
-    const next = new Set(this.deep());
-    if (pushed) {
-      next.add(tab);
-    } else {
-      next.delete(tab);
-    }
-    this.deep.set(next);
   }
 
   private registerPush(): void {

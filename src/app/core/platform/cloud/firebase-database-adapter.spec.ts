@@ -23,6 +23,7 @@ function recordingSdk(calls: string[]): DatabaseSdk {
     limitToLast: () => ({}) as never,
     onChildAdded: () => () => undefined,
     onChildChanged: () => () => undefined,
+    onChildRemoved: () => () => undefined,
   };
 }
 

@@ -19,6 +19,7 @@ export type DatabaseSdk = Pick<
   | 'limitToLast'
   | 'onChildAdded'
   | 'onChildChanged'
+  | 'onChildRemoved'
   | 'onValue'
   | 'forceWebSockets'
 >;
@@ -31,6 +32,10 @@ export const FIREBASE_DATABASE_SDK = new InjectionToken<() => Promise<DatabaseSd
 interface Loaded {
   sdk: DatabaseSdk;
   db: Database;
+}
+
+function target({ sdk, db }: Loaded, path: string, limitToLast: number | undefined) {
+  return limitToLast === undefined ? sdk.ref(db, path) : sdk.query(sdk.ref(db, path), sdk.limitToLast(limitToLast));
 }
 
 /** The realtime database through the SDK, loaded on first use. */
@@ -76,14 +81,23 @@ export class FirebaseDatabaseAdapter implements CloudDatabase {
   }
 
   watchAdded(path: string, onChild: (value: unknown, key: string) => void, limitToLast?: number): Unwatch {
-    return this.watch(({ sdk, db }) => {
-      const target = limitToLast === undefined ? sdk.ref(db, path) : sdk.query(sdk.ref(db, path), sdk.limitToLast(limitToLast));
-      return sdk.onChildAdded(
-        target,
+    return this.watch((loaded) =>
+      loaded.sdk.onChildAdded(
+        target(loaded, path, limitToLast),
         (snapshot) => onChild(snapshot.val(), snapshot.key ?? ''),
         (error) => log('database', error),
-      );
-    });
+      ),
+    );
+  }
+
+  watchRemoved(path: string, onChild: (key: string) => void, limitToLast?: number): Unwatch {
+    return this.watch((loaded) =>
+      loaded.sdk.onChildRemoved(
+        target(loaded, path, limitToLast),
+        (snapshot) => onChild(snapshot.key ?? ''),
+        (error) => log('database', error),
+      ),
+    );
   }
 
   watchChanged(path: string, onChild: (value: unknown, key: string) => void): Unwatch {

@@ -111,7 +111,7 @@ export function compareKeys(a: string, b: string): number {
 interface Watcher {
   readonly path: string;
   readonly segments: string[];
-  readonly kind: 'added' | 'changed';
+  readonly kind: 'added' | 'changed' | 'removed';
   readonly limit: number | undefined;
   readonly onChild: (value: unknown, key: string) => void;
   /** The children last reported on, as canonical JSON. */
@@ -135,8 +135,9 @@ interface HeldWrite {
  *   last N; a late child whose key sorts before them is not reported;
  * - every report and read carries a fresh copy, with children keyed 0, 1, 2 … given back as a list when the
  *   database would;
+ * - a child that leaves a watch (removed, or pushed out of the last N) is reported to its removal watchers;
  * - `set` is confirmed on a microtask unless writes are held or failing; a refused write is reported like any
- *   own write and then taken back in the tree (watchers hear no removal, as the port has none).
+ *   own write and then taken back in the tree, as the SDK does: what it added goes again.
  */
 export class FakeCloudDatabase implements CloudDatabase {
   /** Every `set` with a valid path and value, in order, whatever became of it. */
@@ -187,6 +188,11 @@ export class FakeCloudDatabase implements CloudDatabase {
   watchAdded(path: string, onChild: (value: unknown, key: string) => void, limitToLast?: number): Unwatch {
     const validLimit = limitToLast === undefined || (Number.isInteger(limitToLast) && limitToLast > 0);
     return validLimit ? this.watch(path, 'added', onChild, limitToLast) : () => undefined;
+  }
+
+  watchRemoved(path: string, onChild: (key: string) => void, limitToLast?: number): Unwatch {
+    const validLimit = limitToLast === undefined || (Number.isInteger(limitToLast) && limitToLast > 0);
+    return validLimit ? this.watch(path, 'removed', (_value, key) => onChild(key), limitToLast) : () => undefined;
   }
 
   watchChanged(path: string, onChild: (value: unknown, key: string) => void): Unwatch {
@@ -322,6 +328,14 @@ export class FakeCloudDatabase implements CloudDatabase {
     const before = watcher.seen;
     const now = this.view(watcher);
     watcher.seen = now;
+    if (watcher.kind === 'removed') {
+      for (const key of before.keys()) {
+        if (!now.has(key) && watcher.active) {
+          watcher.onChild(null, key);
+        }
+      }
+      return;
+    }
     for (const [key, json] of now) {
       const old = before.get(key);
       const due = watcher.kind === 'added' ? old === undefined : old !== undefined && old !== json;

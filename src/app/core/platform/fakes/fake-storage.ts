@@ -1,5 +1,7 @@
 import { Provider } from '@angular/core';
+import { Unwatch } from '../cloud-database.port';
 import { KEY_VALUE_STORE, KeyValueStore, SECURE_STORE, SecureStore } from '../key-value.port';
+import { SHARED_VALUES, SharedValues } from '../shared-value.port';
 
 /** In-memory plain storage; `entries` is what the device would hold. */
 export class FakeKeyValueStore implements KeyValueStore {
@@ -40,9 +42,62 @@ export class FakeSecureStore implements SecureStore {
   }
 }
 
+/**
+ * The shared texts of one copy of the app, kept in the device's plain store; `tab()` is another copy on the same
+ * device, which hears this one's changes (on a later task, as a browser tells other tabs) and the other way round.
+ */
+export class FakeSharedValues implements SharedValues {
+  private readonly watchers = new Set<{ key: string; onChange: () => void }>();
+
+  constructor(
+    readonly device: FakeKeyValueStore,
+    private readonly copies: Set<FakeSharedValues> = new Set(),
+  ) {
+    copies.add(this);
+  }
+
+  tab(): FakeSharedValues {
+    return new FakeSharedValues(this.device, this.copies);
+  }
+
+  async update(key: string, change: (text: string | null) => string | null): Promise<string | null> {
+    const text = this.device.entries.get(key) ?? null;
+    const next = change(text);
+    if (next === text) {
+      return text;
+    }
+    if (next === null) {
+      this.device.entries.delete(key);
+    } else {
+      this.device.entries.set(key, next);
+    }
+    for (const copy of this.copies) {
+      if (copy !== this) {
+        setTimeout(() => copy.changed(key));
+      }
+    }
+    return next;
+  }
+
+  watch(key: string, onChange: () => void): Unwatch {
+    const watcher = { key, onChange };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+
+  private changed(key: string): void {
+    for (const watcher of this.watchers) {
+      if (watcher.key === key) {
+        watcher.onChange();
+      }
+    }
+  }
+}
+
 export function provideFakeStorage(plain = new FakeKeyValueStore(), secure = new FakeSecureStore()): Provider[] {
   return [
     { provide: KEY_VALUE_STORE, useValue: plain },
     { provide: SECURE_STORE, useValue: secure },
+    { provide: SHARED_VALUES, useValue: new FakeSharedValues(plain) },
   ];
 }

@@ -164,6 +164,28 @@ export function describeDatabaseContract(name: string, runner: ContractRunner, o
       ]);
     });
 
+    test('reports by key a child removed, and with a limit one pushed out of the last N; none from before', async ({
+      own,
+      other,
+    }, base) => {
+      await other.set(base, { a: 1, b: 2, c: 3, gone: 0 });
+      await other.set(`${base}/gone`, null);
+      const all: string[] = [];
+      const lastTwo: string[] = [];
+      const added = recorder();
+      own.watchAdded(base, added.onChild, 2);
+      own.watchRemoved(base, (key) => all.push(key));
+      own.watchRemoved(base, (key) => lastTwo.push(key), 2);
+      await until(() => added.seen.length === 2, 'the last 2');
+      await other.set(`${base}/d`, 4);
+      await until(() => lastTwo.length === 1, 'the child pushed out');
+      await other.set(`${base}/c`, null);
+      await until(() => all.length === 1 && lastTwo.length === 2, 'the removed child');
+      same(all, ['c']);
+      same(lastTwo, ['b', 'c']);
+      same(added.keys(), ['b', 'c', 'd', 'b']);
+    });
+
     test('reports an own write before the database confirms it', async ({ own }, base) => {
       const order: string[] = [];
       own.watchAdded(base, (_value, key) => order.push(`reported ${key}`));

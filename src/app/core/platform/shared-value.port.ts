@@ -1,0 +1,19 @@
+import { InjectionToken } from '@angular/core';
+import { Unwatch } from './cloud-database.port';
+
+/**
+ * Stored texts that several copies of the app, running at once on one device (browser tabs), change. Each change
+ * runs on the text as it stands in storage, never on a copy, and no other copy changes it meanwhile, so one
+ * copy's change never undoes another's.
+ */
+export interface SharedValues {
+  /**
+   * Runs `change` on the stored text of `key` (null when there is none) and stores what it answers (null removes
+   * the key). Resolves with the text then stored.
+   */
+  update(key: string, change: (text: string | null) => string | null): Promise<string | null>;
+  /** Reports each change that another copy of the app makes to `key`. */
+  watch(key: string, onChange: () => void): Unwatch;
+}
+
+export const SHARED_VALUES = new InjectionToken<SharedValues>('shared.values');
