@@ -121,3 +121,6 @@ export function setUpNavigation({ path = '', state = null, failing = [] }: Navig
   const record = () => readRecord(history.state(), fakeScreens());
   return { history, navigation, root, tabs, start, record };
 }
+
+/** The parameters a store screen is opened with. */
+export const storeParams = (id: number) => ({ profile: { id, shop_name: `Store ${id}` } });

@@ -4,11 +4,9 @@ import { RECORD_VERSION } from '../nav-record';
 import { SCREENS } from '../screens.port';
 import { ModalStack } from './modal-stack';
 import { RootNavigation } from './root-navigation';
-import { FakeStack, setUpNavigation } from '../../testing/fake-stacks';
+import { FakeStack, setUpNavigation, storeParams } from '../../testing/fake-stacks';
 import { fakeScreens } from '../../testing/fake-screens';
 import { settle } from '../../testing/settle';
-
-const store = (id: number) => ({ profile: { id, shop_name: `Store ${id}` } });
 
 describe('a modal with its own stack', () => {
   function openModal(navigation: RootNavigation) {
@@ -49,7 +47,7 @@ describe('a modal with its own stack', () => {
     const modal = openModal(navigation);
     await settle();
     await navigation.push(modal.stack, 'categoryResults', { category: { id: 4 } });
-    await navigation.push(modal.stack, 'store', store(9));
+    await navigation.push(modal.stack, 'store', storeParams(9));
     await settle();
     navigation.detachModal(modal.stack);
     await settle();

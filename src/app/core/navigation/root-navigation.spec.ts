@@ -1,10 +1,8 @@
 import { RECORD_VERSION } from '../nav-record';
 import { TestBed } from '@angular/core/testing';
 import { TabName } from '../screens.port';
-import { setUpNavigation } from '../../testing/fake-stacks';
+import { setUpNavigation, storeParams } from '../../testing/fake-stacks';
 import { settle } from '../../testing/settle';
-
-const store = (id: number) => ({ profile: { id, shop_name: `Store ${id}` } });
 
 describe('RootNavigation and the history', () => {
   it('writes each push as an entry with the address and a plain copy of the parameters', async () => {
@@ -37,11 +35,11 @@ describe('RootNavigation and the history', () => {
   it('moves the stacks back and forward across two tabs and three pushed screens, as the entries were written', async () => {
     const { history, navigation, tabs, start } = setUpNavigation();
     await start('tabs');
-    await navigation.push(tabs.stacks.home, 'store', store(58));
+    await navigation.push(tabs.stacks.home, 'store', storeParams(58));
     tabs.choose('categories');
     await settle();
     await navigation.push(tabs.stacks.categories, 'categoryResults', { category: { id: 4 } });
-    await navigation.push(tabs.stacks.categories, 'store', store(61));
+    await navigation.push(tabs.stacks.categories, 'store', storeParams(61));
     await settle();
     expect(history.paths).toEqual(['home', 'store/58', 'categories', 'category/4', '*store/61']);
 
@@ -62,7 +60,7 @@ describe('RootNavigation and the history', () => {
       expect([history.path(), seen()]).toEqual([path, screens]);
     }
     // Pushed again from the entry: the same data, not the same object.
-    expect(tabs.stacks.categories.views[2].params).toEqual(store(61));
+    expect(tabs.stacks.categories.views[2].params).toEqual(storeParams(61));
     expect(tabs.stacks.home.screens).toEqual(['home', 'store']);
     expect(history.entries).toHaveLength(5);
   });
@@ -70,7 +68,7 @@ describe('RootNavigation and the history', () => {
   it('a pop by the back control moves the history back once, and the stack pops once', async () => {
     const { history, navigation, tabs, start } = setUpNavigation();
     await start('tabs');
-    await navigation.push(tabs.stacks.home, 'store', store(58));
+    await navigation.push(tabs.stacks.home, 'store', storeParams(58));
     await navigation.push(tabs.stacks.home, 'reviews', { pro: { id: 58 } });
     await settle();
 
@@ -89,7 +87,7 @@ describe('RootNavigation and the history', () => {
   it('a pop on an entry that a tab switch wrote rewrites that entry instead of going back to the other tab', async () => {
     const { history, navigation, tabs, start } = setUpNavigation();
     await start('tabs');
-    await navigation.push(tabs.stacks.home, 'store', store(58));
+    await navigation.push(tabs.stacks.home, 'store', storeParams(58));
     tabs.choose('chats');
     await settle();
     tabs.choose('home');
@@ -180,7 +178,7 @@ describe('RootNavigation and the history', () => {
       root: { screen: 'tabs' },
       tab: 'home',
       stack: [
-        { screen: 'store', params: store(58) },
+        { screen: 'store', params: storeParams(58) },
         { screen: 'reviews', params: { pro: { id: 58 } } },
       ],
     };
@@ -238,14 +236,14 @@ describe('RootNavigation and the history', () => {
     expect(root.screens).toEqual(['tabs']);
 
     // A push drops the old entries ahead.
-    await navigation.push(tabs.stacks.home, 'store', store(58));
+    await navigation.push(tabs.stacks.home, 'store', storeParams(58));
     expect(history.paths).toEqual(['home', '*store/58']);
   });
 
   it('an entry made damaged while the app runs opens the tab root of its address', async () => {
     const { history, navigation, tabs, start } = setUpNavigation();
     await start('tabs');
-    await navigation.push(tabs.stacks.home, 'store', store(58));
+    await navigation.push(tabs.stacks.home, 'store', storeParams(58));
     tabs.choose('chats');
     await settle();
     await navigation.push(tabs.stacks.chats, 'chat', { chat: { id: 58 } });
