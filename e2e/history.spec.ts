@@ -126,6 +126,13 @@ test.describe('addresses and history', () => {
     const title = page.locator('ion-modal page-category_result ion-title');
     await expect(title).not.toHaveText('');
     await expect(page).toHaveURL(/\/category\/\d+$/);
+    // Its own back control goes back in the history too; forward pushes the results again.
+    await page.locator('ion-modal page-category_result ion-back-button').click();
+    await expect(page).toHaveURL(/\/search$/);
+    await expect(page.locator('ion-modal page-category_result')).toHaveCount(0);
+    await page.goForward();
+    await expect(title).not.toHaveText('');
+    await expect(page).toHaveURL(/\/category\/\d+$/);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/search$/);

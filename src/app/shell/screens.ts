@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { lazyScreen } from '../core/navigation.service';
+import { loadOnce } from '../core/load-once';
 import { NavParams, SCREENS, ScreenRegistry } from '../core/screens.port';
 
 /** The `id` of the record under `key`. */
@@ -24,127 +24,127 @@ const partyOf = (params: NavParams): unknown => {
 export const SCREEN_REGISTRY: ScreenRegistry = {
   signin: {
     path: 'signin',
-    load: lazyScreen(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage)),
+    load: loadOnce(() => import('../accounts/signin/signin.page').then((m) => m.SigninPage)),
   },
   register: {
     path: 'register',
-    load: lazyScreen(() => import('../accounts/register/register.page').then((m) => m.RegisterPage)),
+    load: loadOnce(() => import('../accounts/register/register.page').then((m) => m.RegisterPage)),
   },
   password: {
     path: 'password',
-    load: lazyScreen(() => import('../accounts/password/password.page').then((m) => m.PasswordPage)),
+    load: loadOnce(() => import('../accounts/password/password.page').then((m) => m.PasswordPage)),
   },
   otp: {
     path: 'otp',
-    load: lazyScreen(() => import('../accounts/otp/otp.page').then((m) => m.OtpPage)),
+    load: loadOnce(() => import('../accounts/otp/otp.page').then((m) => m.OtpPage)),
   },
   tabs: {
     path: 'tabs',
     tab: 'home',
-    load: lazyScreen(() => import('./tabs/tabs.page').then((m) => m.TabsPage)),
+    load: loadOnce(() => import('./tabs/tabs.page').then((m) => m.TabsPage)),
   },
   home: {
     path: 'home',
     tab: 'home',
-    load: lazyScreen(() => import('../discovery/home/home.page').then((m) => m.HomePage)),
+    load: loadOnce(() => import('../discovery/home/home.page').then((m) => m.HomePage)),
   },
   categories: {
     path: 'categories',
     tab: 'categories',
-    load: lazyScreen(() => import('../discovery/categories/categories.page').then((m) => m.CategoriesPage)),
+    load: loadOnce(() => import('../discovery/categories/categories.page').then((m) => m.CategoriesPage)),
   },
   chats: {
     path: 'chats',
     tab: 'chats',
-    load: lazyScreen(() => import('../messaging/chats/chats.page').then((m) => m.ChatsPage)),
+    load: loadOnce(() => import('../messaging/chats/chats.page').then((m) => m.ChatsPage)),
   },
   account: {
     path: 'account',
     tab: 'account',
-    load: lazyScreen(() => import('../accounts/account/account.page').then((m) => m.AccountPage)),
+    load: loadOnce(() => import('../accounts/account/account.page').then((m) => m.AccountPage)),
   },
   area: {
     path: 'area',
     tab: 'home',
-    load: lazyScreen(() => import('../discovery/area/select-area.page').then((m) => m.SelectAreaPage)),
+    load: loadOnce(() => import('../discovery/area/select-area.page').then((m) => m.SelectAreaPage)),
   },
   map: {
     path: 'map',
     tab: 'home',
-    load: lazyScreen(() => import('../discovery/map/map.page').then((m) => m.MapPage)),
+    load: loadOnce(() => import('../discovery/map/map.page').then((m) => m.MapPage)),
   },
   search: {
     path: 'search',
     tab: 'categories',
     label: 'search',
-    load: lazyScreen(() => import('../discovery/search/search-modal.component').then((m) => m.SearchModalComponent)),
+    load: loadOnce(() => import('../discovery/search/search-modal.component').then((m) => m.SearchModalComponent)),
   },
   categoryResults: {
     path: 'category',
     tab: 'categories',
     id: idOf('category'),
-    load: lazyScreen(() => import('../discovery/category-results/category-results.page').then((m) => m.CategoryResultPage)),
+    load: loadOnce(() => import('../discovery/category-results/category-results.page').then((m) => m.CategoryResultPage)),
   },
   saved: {
     path: 'saved',
     tab: 'account',
-    load: lazyScreen(() => import('../discovery/saved/saved.page').then((m) => m.SavedPage)),
+    load: loadOnce(() => import('../discovery/saved/saved.page').then((m) => m.SavedPage)),
   },
   store: {
     path: 'store',
     tab: 'home',
     id: idOf('profile'),
-    load: lazyScreen(() => import('../listings/store/store.page').then((m) => m.StorePage)),
+    load: loadOnce(() => import('../listings/store/store.page').then((m) => m.StorePage)),
   },
   offer: {
     path: 'offer',
     tab: 'home',
     id: idOf('offer'),
-    load: lazyScreen(() => import('../listings/offer/offer.page').then((m) => m.OfferDetailPage)),
+    load: loadOnce(() => import('../listings/offer/offer.page').then((m) => m.OfferDetailPage)),
   },
   event: {
     path: 'event',
     tab: 'home',
     id: idOf('event'),
-    load: lazyScreen(() => import('../listings/event/event.page').then((m) => m.EventDetailPage)),
+    load: loadOnce(() => import('../listings/event/event.page').then((m) => m.EventDetailPage)),
   },
   reviews: {
     path: 'reviews',
     tab: 'home',
     id: idOf('pro'),
-    load: lazyScreen(() => import('../listings/reviews/reviews.page').then((m) => m.ReviewPage)),
+    load: loadOnce(() => import('../listings/reviews/reviews.page').then((m) => m.ReviewPage)),
   },
   addReview: {
     path: 'rate',
     tab: 'home',
     id: idOf('pro'),
-    load: lazyScreen(() => import('../listings/add-review/add-review.page').then((m) => m.AddReviewPage)),
+    load: loadOnce(() => import('../listings/add-review/add-review.page').then((m) => m.AddReviewPage)),
   },
   chat: {
     path: 'chat',
     tab: 'chats',
     id: partyOf,
-    load: lazyScreen(() => import('../messaging/chatting/chatting.page').then((m) => m.ChattingPage)),
+    load: loadOnce(() => import('../messaging/chatting/chatting.page').then((m) => m.ChattingPage)),
   },
   profile: {
     path: 'profile',
     tab: 'account',
-    load: lazyScreen(() => import('../accounts/profile/profile.page').then((m) => m.ProfilePage)),
+    load: loadOnce(() => import('../accounts/profile/profile.page').then((m) => m.ProfilePage)),
   },
   language: {
     path: 'language',
     tab: 'account',
-    load: lazyScreen(() => import('../accounts/language/language.page').then((m) => m.ChangeLanguagePage)),
+    load: loadOnce(() => import('../accounts/language/language.page').then((m) => m.ChangeLanguagePage)),
   },
   help: {
     path: 'help',
     tab: 'account',
-    load: lazyScreen(() => import('../info/help/help.page').then((m) => m.HelpPage)),
+    load: loadOnce(() => import('../info/help/help.page').then((m) => m.HelpPage)),
   },
   terms: {
     path: 'terms',
     tab: 'account',
-    load: lazyScreen(() => import('../info/terms/terms.page').then((m) => m.ConditionPage)),
+    load: loadOnce(() => import('../info/terms/terms.page').then((m) => m.ConditionPage)),
   },
 };
 

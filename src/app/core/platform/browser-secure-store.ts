@@ -1,3 +1,4 @@
+import { loadOnce } from '../load-once';
 import { SecureStore } from './key-value.port';
 
 const DB_NAME = 'tovra-secure';
@@ -40,9 +41,6 @@ export function browserSecureStore(): BrowserSecureStore {
  * non-extractable, so script can use it but never read it out; only ciphertext reaches IndexedDB.
  */
 export class BrowserSecureStore implements SecureStore {
-  private db?: Promise<IDBDatabase>;
-  private key?: Promise<CryptoKey>;
-
   constructor(
     private readonly idb: IDBFactory | undefined = globalThis.indexedDB,
     private readonly subtle: SubtleCrypto | undefined = globalThis.crypto?.subtle,
@@ -80,41 +78,36 @@ export class BrowserSecureStore implements SecureStore {
     return this.subtle;
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
-    this.key ??= (async () => {
-      const stored = await this.read(KEY_ID);
-      if (stored instanceof CryptoKey) {
-        return stored;
-      }
-      const created = await this.crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      // Another tab may be making one at the same time: only the first added is kept, and both use that one, so
-      // neither tab's sealed values become unreadable to the other.
-      const store = await this.store('readwrite');
-      await committed(store.transaction, store.add(created, KEY_ID)).catch(() => undefined);
-      const kept = await this.read(KEY_ID);
-      if (!(kept instanceof CryptoKey)) {
-        throw new Error('no key could be kept');
-      }
-      return kept;
-    })();
-    this.key.catch(() => (this.key = undefined));
-    return this.key;
-  }
+  private readonly cryptoKey = loadOnce(async (): Promise<CryptoKey> => {
+    const stored = await this.read(KEY_ID);
+    if (stored instanceof CryptoKey) {
+      return stored;
+    }
+    const created = await this.crypto().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    // Another tab may be making one at the same time: only the first added is kept, and both use that one, so
+    // neither tab's sealed values become unreadable to the other.
+    const store = await this.store('readwrite');
+    await committed(store.transaction, store.add(created, KEY_ID)).catch(() => undefined);
+    const kept = await this.read(KEY_ID);
+    if (!(kept instanceof CryptoKey)) {
+      throw new Error('no key could be kept');
+    }
+    return kept;
+  });
 
-  private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (!this.idb) {
-        reject(new Error('IndexedDB unavailable'));
-        return;
-      }
-      const req = this.idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    this.db.catch(() => (this.db = undefined));
-    return this.db;
-  }
+  private readonly open = loadOnce(
+    () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        if (!this.idb) {
+          reject(new Error('IndexedDB unavailable'));
+          return;
+        }
+        const req = this.idb.open(DB_NAME, 1);
+        req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      }),
+  );
 
   private async store(mode: IDBTransactionMode): Promise<IDBObjectStore> {
     // Writes ask for a commit that reaches the disk: callers drop other copies once a write has resolved.

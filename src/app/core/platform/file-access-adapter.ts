@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { loadOnce } from './cloud/load-once';
+import { loadOnce } from '../load-once';
 import { FILE_ACCESS, FileAccess } from './file-access.port';
 
 /** File access serves the picture pipeline only: its adapter loads with the first file. */

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { loadOnce } from './cloud/load-once';
+import { loadOnce } from '../load-once';
 import { BrowserImageDecoder } from './image-decoder-adapter';
 import { IMAGE_CROPPER, IMAGE_DECODER, IMAGE_PICKER, ImageCropper, ImagePicker } from './image-picker.port';
 

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { loadOnce } from './cloud/load-once';
+import { loadOnce } from '../load-once';
 import { DEVICE_PHONE_VERIFICATION, DevicePhoneVerification } from './phone-verification.port';
 
 /** Phone verification is used on its screen only: its adapter loads with the first request, once. */

@@ -1,7 +1,7 @@
 import { Provider, inject } from '@angular/core';
 import { APP_CONFIG } from '../config/app-config';
 import { CLOUD_AUTH, CloudAuth, CloudUser } from './cloud-auth.port';
-import { loadOnce } from './cloud/load-once';
+import { loadOnce } from '../load-once';
 import {
   BROWSER_SOCIAL_LOGIN,
   BrowserSocialLogin,

@@ -1,7 +1,7 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStore, SecureStore } from './key-value.port';
-import { loadOnce } from './cloud/load-once';
+import { loadOnce } from '../load-once';
 import { pluginMembers } from './plugin-members';
 
 export type PreferencesApi = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;

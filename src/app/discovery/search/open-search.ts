@@ -1,7 +1,7 @@
 import { ModalController } from '@ionic/angular/modal-controller';
-import { lazyScreen } from '../../core/navigation.service';
+import { loadOnce } from '../../core/load-once';
 
-const searchModal = lazyScreen(() => import('./search-modal.component').then((m) => m.SearchModalComponent));
+const searchModal = loadOnce(() => import('./search-modal.component').then((m) => m.SearchModalComponent));
 
 /**
  * Opens the search screen as a modal with a stack of its own; nothing is read back when it closes. `name` is what

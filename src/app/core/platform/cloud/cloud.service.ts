@@ -3,7 +3,7 @@ import type { FirebaseApp, FirebaseOptions } from 'firebase/app';
 import { APP_CONFIG, FirebaseSettings } from '../../config/app-config';
 import { whenIdle } from '../../idle';
 import { log } from '../../logger';
-import { loadOnce } from './load-once';
+import { loadOnce } from '../../load-once';
 
 export type FirebaseAppSdk = Pick<typeof import('firebase/app'), 'initializeApp'>;
 

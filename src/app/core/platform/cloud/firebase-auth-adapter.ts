@@ -5,7 +5,7 @@ import { APP_CONFIG } from '../../config/app-config';
 import { CloudAuth, CloudCredential, CloudUser, PhoneConfirmation } from '../cloud-auth.port';
 import { CloudService } from './cloud.service';
 import { cloudCall } from './cloud-error';
-import { loadOnce } from './load-once';
+import { loadOnce } from '../../load-once';
 
 export type AuthSdk = Pick<
   typeof import('firebase/auth'),

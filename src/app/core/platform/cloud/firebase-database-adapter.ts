@@ -5,7 +5,7 @@ import { log } from '../../logger';
 import { CloudDatabase, Unwatch } from '../cloud-database.port';
 import { CloudService } from './cloud.service';
 import { cloudCall } from './cloud-error';
-import { loadOnce } from './load-once';
+import { loadOnce } from '../../load-once';
 import { PushKeyGenerator } from './push-key-generator';
 
 export type DatabaseSdk = Pick<

@@ -4,7 +4,7 @@ import { APP_CONFIG } from '../../config/app-config';
 import { CloudStorage, UPLOAD_TIME_LIMIT_MS } from '../cloud-storage.port';
 import { CloudService } from './cloud.service';
 import { cloudCall } from './cloud-error';
-import { loadOnce } from './load-once';
+import { loadOnce } from '../../load-once';
 
 export type StorageSdk = Pick<
   typeof import('firebase/storage'),

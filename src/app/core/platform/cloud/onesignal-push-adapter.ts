@@ -10,7 +10,7 @@ import type {
 import { APP_CONFIG } from '../../config/app-config';
 import { log } from '../../logger';
 import { PushIds, PushNotification, PushOpened, PushPayload, PushReceived, PushService } from '../push.port';
-import { loadOnce } from './load-once';
+import { loadOnce } from '../../load-once';
 import { postNotification } from './post-notification';
 
 /** The part of the device plugin (version 5) that the app uses. */
