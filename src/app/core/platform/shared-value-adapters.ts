@@ -1,7 +1,7 @@
 import { SharedValues } from './shared-value.port';
 import { Unwatch } from './cloud-database.port';
 import { PreferencesApi, preferencesPlugin } from './storage-adapters';
-import { loadOnce } from './cloud/load-once';
+import { loadOnce } from '../load-once';
 
 /** The part of the Web Locks API the app uses. */
 export interface Locks {
