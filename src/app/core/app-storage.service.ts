@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Constants } from './constants';
+import { Constants, StorageKey } from './constants';
 import { KEY_VALUE_STORE, SECURE_STORE } from './platform/key-value.port';
 
 /**
@@ -38,12 +38,12 @@ export class AppStorage {
     }
   }
 
-  get(key: string): string | null {
+  get(key: StorageKey): string | null {
     return this.cache.get(key) ?? null;
   }
 
   /** The parsed value, or null when nothing is stored or the text does not parse. */
-  getJson<T>(key: string): T | null {
+  getJson<T>(key: StorageKey): T | null {
     const text = this.cache.get(key);
     if (text === undefined) {
       return null;
@@ -55,17 +55,17 @@ export class AppStorage {
     }
   }
 
-  set(key: string, value: string): void {
+  set(key: StorageKey, value: string): void {
     this.cache.set(key, value);
     const target = key === Constants.KEY_TOKEN ? this.secure : this.plain;
     this.enqueue(() => target.set(key, value));
   }
 
-  setJson(key: string, value: unknown): void {
+  setJson(key: StorageKey, value: unknown): void {
     this.set(key, JSON.stringify(value));
   }
 
-  remove(key: string): void {
+  remove(key: StorageKey): void {
     this.cache.delete(key);
     if (key === Constants.KEY_TOKEN) {
       // Also a plain copy that an unfinished move left behind.

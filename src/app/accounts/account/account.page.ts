@@ -11,7 +11,7 @@ import { User } from '../../backend/records';
 import { record } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
-import { Helper } from '../../core/helper';
+import { getSetting } from '../../core/settings';
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { APP_STORE } from '../../core/platform/app-store.port';
@@ -66,7 +66,7 @@ export class AccountPage {
   }
 
   protected condition(): void {
-    this.open('terms', { terms: Helper.getSetting('terms', this.storage) });
+    this.open('terms', { terms: getSetting('terms', this.storage) });
   }
 
   protected changeLanguage(): void {

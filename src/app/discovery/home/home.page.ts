@@ -13,7 +13,7 @@ import { Location, PagedList } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { CueService } from '../../core/cue.service';
-import { Helper } from '../../core/helper';
+import { isEquivalent } from '../../core/is-equivalent';
 import { NavService } from '../../core/navigation.service';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
 import { ScreenName } from '../../core/screens.port';
@@ -85,7 +85,7 @@ export class HomePage {
     const stored = readLocation(this.storage);
     const selected = this.selectedLocation();
     let changed = false;
-    if (stored && (!selected || !Helper.isEquivalent(selected, stored))) {
+    if (stored && (!selected || !isEquivalent(selected, stored))) {
       this.selectedLocation.set(stored);
       changed = true;
     }

@@ -1,5 +1,5 @@
 import { Constants } from './constants';
-import { Helper } from './helper';
+import { getSetting } from './settings';
 
 function storageWith(text: string | undefined) {
   return {
@@ -16,7 +16,7 @@ function storageWith(text: string | undefined) {
   };
 }
 
-describe('Helper.getSetting', () => {
+describe('getSetting', () => {
   it.each([
     ['nothing stored yet', undefined, ''],
     ['corrupt stored text', '{not json', ''],
@@ -28,25 +28,6 @@ describe('Helper.getSetting', () => {
     ['no matching entry', '[{"key":"privacy","value":"p"}]', ''],
     ['null entries are skipped', '[null,{"key":"terms","value":"ok"}]', 'ok'],
   ])('%s', (_name, stored, expected) => {
-    expect(Helper.getSetting('terms', storageWith(stored))).toBe(expected);
-  });
-});
-
-describe('Helper.isEquivalent', () => {
-  const location = { name: 'Zamalek', lat: '30.06', lng: '31.22' };
-  it.each([
-    ['same values, other member order', { lng: '31.22', name: 'Zamalek', lat: '30.06' }, true],
-    ['lat as number against text', { name: 'Zamalek', lat: 30.06, lng: '31.22' }, false],
-    ['a fourth member', { ...location, zoom: 3 }, false],
-    ['a member missing, another added', { name: 'Zamalek', lat: '30.06', lon: '31.22' }, false],
-    ['a different value', { ...location, name: 'Maadi' }, false],
-  ])('%s', (_name, other, expected) => {
-    expect(Helper.isEquivalent(location, other)).toBe(expected);
-  });
-
-  it('compares nested records by identity', () => {
-    const inner = { a: 1 };
-    expect(Helper.isEquivalent({ inner }, { inner })).toBe(true);
-    expect(Helper.isEquivalent({ inner }, { inner: { a: 1 } })).toBe(false);
+    expect(getSetting('terms', storageWith(stored))).toBe(expected);
   });
 });
