@@ -3,7 +3,9 @@ import { type Page, expect, test } from '@playwright/test';
 import { PushKeyGenerator } from '../src/app/core/platform/cloud/push-key-generator';
 import {
   MESSAGE_NODE_FIELDS,
+  type MessageNode,
   type SignedIn,
+  chatChild,
   login,
   databaseUrl,
   readDatabase,
@@ -17,31 +19,12 @@ import {
 const ZAMALEK = JSON.stringify({ name: 'Zamalek', lat: '30.0626', lng: '31.2197' });
 const HOSTILE = '<b>hi</b><img src=x onerror=alert(1)>';
 
-interface Node {
-  senderName: string;
-  senderImage: string;
-  senderStatus: string;
-  recipientName: string;
-  recipientImage: string;
-  recipientStatus: string;
-  recipientId: string;
-  senderId: string;
-  chatId: string;
-  id: string;
-  body: string;
-  dateTimeStamp: string;
-  delivered: boolean;
-  sent: boolean;
-}
-
-const chatChild = (a: string, b: string) => [a, b].sort().reverse().join('-');
-
 /** Keys that sort after the app's own (they start "-P" for the years ahead), in the order they are made. */
 let keyCount = 0;
 const storeKey = () => `-Z${String(Date.now())}${String(++keyCount).padStart(4, '0')}`;
 
 /** A message node as the stores' program writes it. */
-function fromStore(store: string, customer: string, body: string, extra: Partial<Node> = {}): Node {
+function fromStore(store: string, customer: string, body: string, extra: Partial<MessageNode> = {}): MessageNode {
   return {
     senderName: 'Console Store',
     senderImage: 'assets/imgs/empty_dp.png',
@@ -62,14 +45,14 @@ function fromStore(store: string, customer: string, body: string, extra: Partial
 }
 
 /** Writes a store's message where the stores' program puts it: the conversation and both inboxes. */
-async function storeWrites(node: Node): Promise<void> {
+async function storeWrites(node: MessageNode): Promise<void> {
   await writeDatabase(`lumeto/chats/${node.chatId}/${node.id}`, node);
   await writeDatabase(`lumeto/inbox/${node.recipientId}/${node.senderId}`, node);
   await writeDatabase(`lumeto/inbox/${node.senderId}/${node.recipientId}`, node);
 }
 
 /** Adds many children at once, in slices the database's REST endpoint takes (it refuses bodies over 1 MB). */
-async function addChildren(path: string, children: Record<string, Node>): Promise<void> {
+async function addChildren(path: string, children: Record<string, MessageNode>): Promise<void> {
   const keys = Object.keys(children);
   for (let start = 0; start < keys.length; start += 1000) {
     const slice = Object.fromEntries(keys.slice(start, start + 1000).map((key) => [key, children[key]]));
@@ -78,8 +61,8 @@ async function addChildren(path: string, children: Record<string, Node>): Promis
   }
 }
 
-async function messagesOf(child: string): Promise<Node[]> {
-  const value = (await readDatabase<Record<string, Node>>(`lumeto/chats/${child}`)) ?? {};
+async function messagesOf(child: string): Promise<MessageNode[]> {
+  const value = (await readDatabase<Record<string, MessageNode>>(`lumeto/chats/${child}`)) ?? {};
   return Object.keys(value)
     .sort()
     .map((key) => value[key]);
@@ -116,7 +99,7 @@ test.describe('messaging', () => {
     await expect(conversation(page).locator('ion-title .name')).toHaveText(shopName);
     await send(page, 'سؤال من صفحة المتجر');
     await expect(bubbles(page).last().locator('.body')).toHaveText('سؤال من صفحة المتجر');
-    const inbox = await waitForDatabase<Record<string, Node>>(`lumeto/inbox/${me}`, (value) =>
+    const inbox = await waitForDatabase<Record<string, MessageNode>>(`lumeto/inbox/${me}`, (value) =>
       Object.values(value ?? {}).some((node) => node.body === 'سؤال من صفحة المتجر'),
     );
     const sent = Object.values(inbox ?? {}).find((node) => node.body === 'سؤال من صفحة المتجر')!;
@@ -148,7 +131,7 @@ test.describe('messaging', () => {
     await expect(bubbles(page).last()).toHaveClass(/sent/);
     await expect(bubbles(page).last().locator('.body')).toHaveText('هل أنتم مفتوحون؟');
     await expect(conversation(page).locator('ion-input.message input')).toHaveValue('');
-    await waitForDatabase<Node>(`lumeto/inbox/${shop}/${me}`, (node) => node?.body === 'هل أنتم مفتوحون؟');
+    await waitForDatabase<MessageNode>(`lumeto/inbox/${shop}/${me}`, (node) => node?.body === 'هل أنتم مفتوحون؟');
     const stored = (await messagesOf(child)).find((node) => node.body === 'هل أنتم مفتوحون؟')!;
     expect(Object.keys(stored).sort()).toEqual([...MESSAGE_NODE_FIELDS].sort());
     expect(stored).toMatchObject({ senderId: me, recipientId: shop, chatId: child, delivered: false, sent: true });
@@ -164,8 +147,8 @@ test.describe('messaging', () => {
     await expect(conversation(page).locator('.messages img, .messages b')).toHaveCount(0);
     await expect(conversation(page).locator('ion-title .name')).toHaveText('Console Store');
     await waitForDatabase<boolean>(`lumeto/chats/${child}/${reply.id}/delivered`, (value) => value === true);
-    expect((await readDatabase<Node>(`lumeto/inbox/${me}/${shop}`))?.delivered).toBe(false);
-    expect((await readDatabase<Node>(`lumeto/inbox/${shop}/${me}`))?.delivered).toBe(false);
+    expect((await readDatabase<MessageNode>(`lumeto/inbox/${me}/${shop}`))?.delivered).toBe(false);
+    expect((await readDatabase<MessageNode>(`lumeto/inbox/${shop}/${me}`))?.delivered).toBe(false);
   });
 
   test("side by side with the store console: each side sees the other's message live", async ({ page, browser }) => {
@@ -226,7 +209,7 @@ test.describe('messaging', () => {
     expect((await recordedPushes()).length).toBe(before + 2);
     const burst = (await recordedPushes()).at(-1)!.notification;
     expect(burst.headings).toEqual({ en: 'New messages' });
-    const msgs = burst.data['msgs'] as (Node & { timeDiff: string })[];
+    const msgs = burst.data['msgs'] as (MessageNode & { timeDiff: string })[];
     expect(msgs.map((m) => m.body)).toEqual(['third', 'second', 'first']);
     expect(msgs.every((m) => m.delivered === true && m.chatId === child && m.timeDiff !== '')).toBe(true);
   });
@@ -280,7 +263,7 @@ test.describe('messaging', () => {
     for (const [i, size] of sizes.entries()) {
       const shop = `${base + i}p`;
       const child = chatChild(me, shop);
-      const all: Record<string, Node> = {};
+      const all: Record<string, MessageNode> = {};
       for (let n = 1; n <= size; n++) {
         const node = fromStore(shop, me, `message ${n} of ${size}`, { senderName: `Store of ${size}` });
         all[node.id] = node;
@@ -320,7 +303,7 @@ test.describe('messaging', () => {
     // Keys as the stores' program makes them, a minute ago: the user's message, made now, sorts after them.
     const keyMaker = new PushKeyGenerator(() => Date.now() - 60_000);
     const keyed = (n: number) => fromStore(shop, me, `keyed ${n}`, { senderName: 'Keyed Store', id: keyMaker.next() });
-    const all: Record<string, Node> = {};
+    const all: Record<string, MessageNode> = {};
     const keys: string[] = [];
     for (let n = 1; n <= 40; n++) {
       const node = keyed(n);
@@ -349,9 +332,9 @@ test.describe('messaging', () => {
 
     // The user's own message, lost after the database took it, goes back out under its key and shows once.
     await send(page, 'mine, lost once');
-    const mine = await waitForDatabase<Node>(`lumeto/inbox/${shop}/${me}`, (node) => node?.body === 'mine, lost once');
+    const mine = await waitForDatabase<MessageNode>(`lumeto/inbox/${shop}/${me}`, (node) => node?.body === 'mine, lost once');
     await writeDatabase(`lumeto/chats/${child}/${mine!.id}`, null);
-    await waitForDatabase<Node>(`lumeto/chats/${child}/${mine!.id}`, (node) => node?.body === 'mine, lost once');
+    await waitForDatabase<MessageNode>(`lumeto/chats/${child}/${mine!.id}`, (node) => node?.body === 'mine, lost once');
     await expect(shown().filter({ hasText: 'mine, lost once' })).toHaveCount(1);
     await expect(conversation(page).locator('ion-icon.pending')).toHaveCount(0);
   });
@@ -393,7 +376,7 @@ test.describe('messaging', () => {
     await expect(failed.locator('button.retry')).toHaveText(/Not sent\. Tap to try again/);
     await expect(conversation(page).locator('ion-icon.pending')).toHaveCount(0);
     const stored = () =>
-      page.evaluate(() => JSON.parse(localStorage.getItem('key_outbox_mc') ?? '[]') as { node: Node; failed?: boolean }[]);
+      page.evaluate(() => JSON.parse(localStorage.getItem('key_outbox_mc') ?? '[]') as { node: MessageNode; failed?: boolean }[]);
     await expect
       .poll(async () => (await stored()).map((entry) => [entry.node.body, entry.failed]))
       .toEqual([['refused text', true]]);

@@ -1,12 +1,20 @@
 import { expect, test } from '@playwright/test';
-import { MESSAGE_NODE_FIELDS, login, readDatabase, waitForDatabase, writeDatabase } from './support/stack';
+import {
+  MESSAGE_NODE_FIELDS,
+  type MessageNode,
+  chatChild,
+  login,
+  readDatabase,
+  waitForDatabase,
+  writeDatabase,
+} from './support/stack';
 
 test('the store console shows the inbox live, marks the customer\u2019s message delivered and replies', async ({ page }) => {
   const store = await login('store1@tovra.test', 'store1234', 'store');
   const customer = await login('customer@tovra.test', 'secret123');
   const storeKey = `${store.user.id}p`;
   const customerKey = `${customer.user.id}c`;
-  const chatId = [storeKey, customerKey].sort().reverse().join('-');
+  const chatId = chatChild(storeKey, customerKey);
 
   await page.goto('/store-console');
   // Every seeded store is offered (the seed has more than sixty).
@@ -17,7 +25,7 @@ test('the store console shows the inbox live, marks the customer\u2019s message 
   await expect(page.locator('#who')).toContainText(storeKey);
 
   // The customer writes after the console is open: the inbox must show it without a reload.
-  const message = {
+  const message: MessageNode = {
     senderName: customer.user.name,
     senderImage: 'assets/imgs/empty_dp.png',
     senderStatus: customer.user.email,

@@ -13,16 +13,9 @@ import {
   ref,
   set,
 } from 'firebase/database';
-import {
-  type MessageNode,
-  type Party,
-  type StoreAccount,
-  conversationKey,
-  isDelivered,
-  otherParty,
-  storeReply,
-} from './message.js';
-import { STACK_HOST, STACK_PROJECT_ID, stackPorts } from './stack-layout.js';
+import { STACK_HOST, STACK_PROJECT_ID, stackPorts } from '../../src/app/core/config/stack-layout';
+import { type MessageNode, getChatChild, isFlagSet } from '../../src/app/messaging/message-node';
+import { type Party, type StoreAccount, otherParty, storeReply } from './message';
 
 const CHATS = 'lumeto/chats';
 const INBOX = 'lumeto/inbox';
@@ -133,7 +126,7 @@ function openConversation(party: Party): void {
   if (!store) return;
   open?.stop.forEach((stop) => stop());
   const myKey = `${store.id}p`;
-  const key = conversationKey(myKey, party.key);
+  const key = getChatChild(myKey, party.key);
   open = { party, key, stop: [] };
   element('chat-title').textContent = `Conversation with ${party.name || party.key}`;
   messageList.replaceChildren();
@@ -147,7 +140,7 @@ function openConversation(party: Party): void {
       messageList.append(bubble(snapshot.key, node, myKey));
       messageList.scrollTop = messageList.scrollHeight;
       // As the stores' program does: a customer's message that the store has seen is delivered.
-      if (node.senderId !== myKey && !isDelivered(node.delivered)) {
+      if (node.senderId !== myKey && !isFlagSet(node.delivered)) {
         void set(ref(db, `${CHATS}/${key}/${snapshot.key}/delivered`), true);
       }
     }),
@@ -163,12 +156,12 @@ function bubble(key: string, node: Partial<MessageNode>, myKey: string): HTMLLIE
   const item = document.createElement('li');
   item.dataset['key'] = key;
   item.className = node.senderId === myKey ? 'mine' : 'theirs';
-  item.dataset['delivered'] = String(isDelivered(node.delivered));
+  item.dataset['delivered'] = String(isFlagSet(node.delivered));
   const text = document.createElement('span');
   text.textContent = String(node.body ?? '');
   const when = document.createElement('small');
   const time = Number(node.dateTimeStamp);
-  when.textContent = `${Number.isFinite(time) ? new Date(time).toLocaleString() : ''}${isDelivered(node.delivered) ? ' ✓' : ''}`;
+  when.textContent = `${Number.isFinite(time) ? new Date(time).toLocaleString() : ''}${isFlagSet(node.delivered) ? ' ✓' : ''}`;
   item.append(text, when);
   return item;
 }

@@ -1,13 +1,4 @@
-import type { MessageNode } from '../../src/app/messaging/chat';
-
-export type { MessageNode };
-
-export const EMPTY_PICTURE = 'assets/imgs/empty_dp.png';
-
-/** Both parties' keys, the greater (by plain text order) first, joined by "-". */
-export function conversationKey(a: string, b: string): string {
-  return [a, b].sort().reverse().join('-');
-}
+import { type MessageNode, NO_PICTURE, getChatChild } from '../../src/app/messaging/message-node';
 
 export interface StoreAccount {
   id: number;
@@ -35,23 +26,19 @@ export function otherParty(node: Partial<MessageNode>, myKey: string): Party {
   };
 }
 
-export function isDelivered(value: unknown): boolean {
-  return value === true || value === 1;
-}
-
 /** The node a store writes when it replies to `to` with `body` under the new key `id`. */
 export function storeReply(store: StoreAccount, to: Party, id: string, body: string, now: number): MessageNode {
   const myKey = `${store.id}p`;
   return {
     senderName: store.name,
-    senderImage: typeof store.image_url === 'string' && store.image_url !== '' ? store.image_url : EMPTY_PICTURE,
+    senderImage: typeof store.image_url === 'string' && store.image_url !== '' ? store.image_url : NO_PICTURE,
     senderStatus: store.email,
     recipientName: to.name,
     recipientImage: to.image,
     recipientStatus: to.status,
     recipientId: to.key,
     senderId: myKey,
-    chatId: conversationKey(myKey, to.key),
+    chatId: getChatChild(myKey, to.key),
     id,
     body,
     dateTimeStamp: String(now),

@@ -8,11 +8,13 @@ import { seedAccounts } from '../api/index';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
-// The page's scripts, compiled as they are asked for; the stack's layout is the app's own, so both agree on ports.
+// The page's scripts, compiled as they are asked for. Two are the app's own: the stack's layout, so both agree on
+// ports, and the message node, so both write the same one.
 const SCRIPTS = new Map([
   ['console', path.join(here, 'console.ts')],
   ['message', path.join(here, 'message.ts')],
   ['stack-layout', path.resolve(here, '../../src/app/core/config/stack-layout.ts')],
+  ['message-node', path.resolve(here, '../../src/app/messaging/message-node.ts')],
 ]);
 const SDK = new Set(['firebase-app', 'firebase-database']);
 
@@ -21,11 +23,27 @@ export function localSdkImports(source: string): string {
   return source.replace(/(["'])https:\/\/[^"']+\/(firebase-[a-z-]+\.js)\1/g, '$1/store-console/sdk/$2$1');
 }
 
+/**
+ * The page loads every script by its name beside it: a relative import in `file` of another script becomes that name.
+ * An import of anything else fails here, not as a missing script in the browser.
+ */
+export function servedImports(source: string, file: string): string {
+  return source.replace(/(\bfrom\s*)(["'])(\.\.?\/[^"']*)\2/g, (_match, from: string, quote: string, specifier: string) => {
+    const target = path.resolve(path.dirname(file), specifier).replace(/\.[jt]s$/, '') + '.ts';
+    const name = [...SCRIPTS].find(([, script]) => script === target)?.[0];
+    if (name === undefined) {
+      throw new Error(`${file} imports ${specifier}, which the store console does not serve`);
+    }
+    return `${from}${quote}./${name}.js${quote}`;
+  });
+}
+
 async function compile(file: string): Promise<string> {
   const source = await readFile(file, 'utf8');
-  return ts.transpileModule(source, {
+  const { outputText } = ts.transpileModule(source, {
     compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext, verbatimModuleSyntax: false },
-  }).outputText;
+  });
+  return servedImports(outputText, file);
 }
 
 /** The store console page at `/store-console`, its scripts, and the SDK modules it imports. */

@@ -90,7 +90,11 @@ export async function waitForDatabase<T>(
   }
 }
 
-/** Every member of a message node as the app and the stores' program write it. */
+/**
+ * The message node and its conversation key as the stores' program reads them. Written out here, not taken from the
+ * app or the store console: the journeys hold what those two write against it, so a wrong builder that both share
+ * cannot pass its own check.
+ */
 export const MESSAGE_NODE_FIELDS = [
   'senderName',
   'senderImage',
@@ -107,6 +111,13 @@ export const MESSAGE_NODE_FIELDS = [
   'delivered',
   'sent',
 ] as const;
+
+export type MessageNode = {
+  [field in (typeof MESSAGE_NODE_FIELDS)[number]]: field extends 'delivered' | 'sent' ? boolean : string;
+};
+
+/** Both party keys, the greater by text order first, joined by "-". */
+export const chatChild = (a: string, b: string): string => [a, b].sort().reverse().join('-');
 
 export interface RecordedPush {
   id: string;

@@ -1,25 +1,8 @@
 import { formatArabic } from '../core/dates';
+import { MESSAGE_TEXT_FIELDS, type MessageNode, isFlagSet } from './message-node';
 
-/** The picture shown for a party that has none. */
-export const NO_PICTURE = 'assets/imgs/empty_dp.png';
-
-/** One message node as stored under lumeto/chats: exactly these fourteen fields, shared with the stores' program. */
-export interface MessageNode {
-  senderName: string;
-  senderImage: string;
-  senderStatus: string;
-  recipientName: string;
-  recipientImage: string;
-  recipientStatus: string;
-  recipientId: string;
-  senderId: string;
-  chatId: string;
-  id: string;
-  body: string;
-  dateTimeStamp: string;
-  delivered: boolean;
-  sent: boolean;
-}
+// What the screens and the store use of the node's layout, from the one file the store console shares.
+export { MESSAGE_TEXT_FIELDS, type MessageNode, NO_PICTURE, getChatChild, isPartyKey } from './message-node';
 
 /** A message in memory: the node plus its display time, which is never written back. */
 export interface Message extends MessageNode {
@@ -70,29 +53,8 @@ export const Chat = {
   },
 };
 
-/** The text fields of a message node, in their order; `delivered` and `sent` follow them. */
-export const MESSAGE_TEXT_FIELDS = [
-  'senderName',
-  'senderImage',
-  'senderStatus',
-  'recipientName',
-  'recipientImage',
-  'recipientStatus',
-  'recipientId',
-  'senderId',
-  'chatId',
-  'id',
-  'body',
-  'dateTimeStamp',
-] as const;
-
 function asText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** The receipt counts as set when it holds true or 1, whichever program wrote it. */
-function asFlag(value: unknown): boolean {
-  return value === true || value === 1;
 }
 
 /**
@@ -110,8 +72,8 @@ export function toMessage(value: unknown): Message | null {
   >;
   return {
     ...text,
-    delivered: asFlag(raw['delivered']),
-    sent: asFlag(raw['sent']),
+    delivered: isFlagSet(raw['delivered']),
+    sent: isFlagSet(raw['sent']),
     timeDiff: displayTime(text.dateTimeStamp),
   };
 }
@@ -120,14 +82,4 @@ export function toMessage(value: unknown): Message | null {
 export function displayTime(dateTimeStamp: string): string {
   const millis = Number(dateTimeStamp);
   return dateTimeStamp.trim() !== '' && Number.isFinite(millis) ? formatArabic(millis, 'ddd, MMM D, h:mm') : '';
-}
-
-/** Party keys: a decimal account id and one lower-case letter ("c" customer, "p" store). */
-export function isPartyKey(key: string): boolean {
-  return /^\d+[a-z]$/.test(key);
-}
-
-/** The conversation key: the greater key first, by text order (not by number), joined by "-". */
-export function getChatChild(a: string, b: string): string {
-  return [a, b].sort((x, y) => (x < y ? 1 : x > y ? -1 : 0)).join('-');
 }
