@@ -11,6 +11,7 @@ import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { type Database, connectDatabaseEmulator, get, getDatabase, onValue, push, ref, set } from 'firebase/database';
 import { Constants } from '../../src/app/core/constants';
 import type { MessageNode } from '../../src/app/messaging/chat';
+import { MESSAGE_BODY_MAX } from '../../src/app/messaging/message-node';
 import { storeReply } from '../console/message';
 import { freePort, startDatabase, stopDatabase } from './test-support';
 import { STACK_PROJECT_ID } from '../../src/app/core/config/stack-layout';
@@ -185,6 +186,21 @@ describe('the database rules on the local database', () => {
         false,
       ],
       ['an empty body', () => customer, `${CHATS}/${CHAT}/m13`, { ...message(CHAT, '12c', '7p', 'm13'), body: '' }, false],
+      // The app's message field takes no more than this, so nothing a user types is refused for its length.
+      [
+        'a body as long as the app lets one be',
+        () => customer,
+        `${CHATS}/${CHAT}/m21`,
+        { ...message(CHAT, '12c', '7p', 'm21'), body: 'x'.repeat(MESSAGE_BODY_MAX) },
+        true,
+      ],
+      [
+        'a body one character longer',
+        () => customer,
+        `${CHATS}/${CHAT}/m22`,
+        { ...message(CHAT, '12c', '7p', 'm22'), body: 'x'.repeat(MESSAGE_BODY_MAX + 1) },
+        false,
+      ],
       [
         'a send time that is a number',
         () => customer,

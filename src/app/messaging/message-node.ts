@@ -20,6 +20,9 @@ export const MESSAGE_TEXT_FIELDS = [
   'dateTimeStamp',
 ] as const;
 
+/** The longest body the database takes: the message field stops there, so a typed message is never refused for it. */
+export const MESSAGE_BODY_MAX = 10_000;
+
 /** One message node as stored under lumeto/chats and copied into lumeto/inbox: exactly these fourteen members. */
 export type MessageNode = Record<(typeof MESSAGE_TEXT_FIELDS)[number], string> & { delivered: boolean; sent: boolean };
 

@@ -6,6 +6,7 @@ import { FakePushService, provideFakePush } from '../../core/platform/fakes/fake
 import { node } from '../../testing/messages';
 import { setUpScreen } from '../../testing/set-up-screen';
 import { Chat, MessageNode } from '../chat';
+import { MESSAGE_BODY_MAX } from '../message-node';
 import { Outbox } from '../outbox.service';
 import { ChattingPage } from './chatting.page';
 
@@ -275,6 +276,12 @@ describe('ChattingPage', () => {
   });
 
   describe('send', () => {
+    it('takes no longer a message than the database does', async () => {
+      const screen = await open();
+      const field = screen.element.querySelector<HTMLElement & { maxlength?: number }>('ion-input.message');
+      expect(field?.maxlength).toBe(MESSAGE_BODY_MAX);
+    });
+
     it('writes the fourteen-field node, then both inbox copies, then clears the input', async () => {
       const screen = await open();
       await screen.type('  hello there ');

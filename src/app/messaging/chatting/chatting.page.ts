@@ -32,6 +32,7 @@ import { CueService } from '../../core/cue.service';
 import { log } from '../../core/logger';
 import { PUSH_SERVICE } from '../../core/platform/push.port';
 import { Chat, Message, MessageNode, NO_PICTURE, displayTime, getChatChild } from '../chat';
+import { MESSAGE_BODY_MAX } from '../message-node';
 import { CONVERSATION_STORE } from '../conversation-store';
 import { Outbox } from '../outbox.service';
 
@@ -100,6 +101,7 @@ export class ChattingPage implements OnInit {
   private userPlayerId: string | null = null;
   private timeoutTaskId: ReturnType<typeof setTimeout> | -1 = -1;
   protected readonly newMessageText = signal('');
+  protected readonly bodyMax = MESSAGE_BODY_MAX;
   protected readonly header = signal({ name: '', status: '', picture: NO_PICTURE });
   /** Set on opening: the conversation key, once the conversation is the user's own. */
   private readonly openedChild = signal('');
