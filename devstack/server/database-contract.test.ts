@@ -11,7 +11,7 @@ import { APP_CONFIG } from '../../src/app/core/config/app-config';
 import { localStackConfig } from '../../src/app/core/config/local.config';
 import { CloudService, firebaseOptions } from '../../src/app/core/platform/cloud/cloud.service';
 import { FIREBASE_DATABASE_SDK, FirebaseDatabaseAdapter } from '../../src/app/core/platform/cloud/firebase-database-adapter';
-import { describeDatabaseContract } from '../../src/app/core/platform/testing/database-contract';
+import { describeDatabaseContract } from '../../src/app/testing/platform/database-contract';
 import { freePort, startDatabase, stopDatabase } from './test-support';
 
 let dir: string;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AppStorage } from './app-storage.service';
 import { Constants } from './constants';
-import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from './platform/fakes/fake-storage';
+import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from '../testing/platform/fake-storage';
 
 async function start(initial: Record<string, string> = {}, secure = new FakeSecureStore()) {
   const plain = new FakeKeyValueStore(initial);

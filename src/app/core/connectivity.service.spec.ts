@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectivityService } from './connectivity.service';
-import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from './platform/fakes/fake-device';
+import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../testing/platform/fake-device';
 
 function setUp(onDevice: boolean) {
   const device = new FakeDevicePlatform();

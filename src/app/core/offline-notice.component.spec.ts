@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { OfflineNoticeComponent } from './offline-notice.component';
-import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from './platform/fakes/fake-device';
+import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../testing/platform/fake-device';
 
 describe('OfflineNoticeComponent', () => {
   it('says "You are offline" while the browser has no network, and nothing otherwise', async () => {

@@ -1,4 +1,4 @@
-import { FakeCloudDatabase } from '../core/platform/fakes/fake-cloud';
+import { FakeCloudDatabase } from '../testing/platform/fake-cloud';
 import { Message } from './chat';
 import { ConversationStore } from './conversation-store';
 import { node } from '../testing/messages';

@@ -4,7 +4,7 @@ import { PagedList } from '../backend/records';
 import { AppStorage } from '../core/app-storage.service';
 import { Constants } from '../core/constants';
 import { NavService } from '../core/navigation.service';
-import { FakeKeyValueStore, provideFakeStorage } from '../core/platform/fakes/fake-storage';
+import { FakeKeyValueStore, provideFakeStorage } from '../testing/platform/fake-storage';
 import { FakeNav } from '../testing/fake-nav';
 import { ListSources, ListStateService, SEGMENTS, Segment } from './list-state.service';
 import { FakeLoader } from '../testing/fake-overlays';

@@ -1,5 +1,5 @@
 /// <reference types="google.maps" />
-import { FakeKitState, createFakeMapsKit } from '../core/platform/maps/fake-maps-kit';
+import { FakeKitState, createFakeMapsKit } from './platform/fake-maps-kit';
 import { MapsKit } from '../core/platform/maps/maps-kit';
 
 /** Stands in for MapsService: `init` answers when the test says, with a new map or, offline, the old one. */

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { expect, vi } from 'vitest';
 import { readRecord } from '../core/nav-record';
 import { NavStack, RootNavigation, TabsHost } from '../core/navigation.service';
-import { FakeHistory, provideFakeHistory } from '../core/platform/fakes/fake-history';
+import { FakeHistory, provideFakeHistory } from './platform/fake-history';
 import { NavParams, SCREENS, ScreenName, TAB_NAMES, TabName } from '../core/screens.port';
 import { FAKE_SCREEN_CLASSES, fakeScreens } from './fake-screens';
 import { settle } from './settle';

@@ -6,7 +6,7 @@ import { ClientService } from '../backend/client.service';
 import { ListStateService } from '../shared/list-state.service';
 import { LOCAL_CONFIG } from '../core/config/local.config';
 import { Constants } from '../core/constants';
-import { FakeKeyValueStore } from '../core/platform/fakes/fake-storage';
+import { FakeKeyValueStore } from './platform/fake-storage';
 import { FakeCue } from './fake-cue';
 import { FakeNav } from './fake-nav';
 import { FakeModals } from './fake-overlays';

@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { ClientService } from '../backend/client.service';
 import { Constants } from '../core/constants';
-import { FakeExternalLinks, provideFakeExternalLinks } from '../core/platform/fakes/fake-external';
+import { FakeExternalLinks, provideFakeExternalLinks } from './platform/fake-external';
 import { MapsService } from '../core/platform/maps/maps.service';
 import { FakeClient } from './fake-client';
 import { FakeMaps } from './fake-maps';

@@ -9,7 +9,7 @@ import { APP_CONFIG } from '../core/config/app-config';
 import { LOCAL_CONFIG } from '../core/config/local.config';
 import { CueService } from '../core/cue.service';
 import { NavService, RootNavigation } from '../core/navigation.service';
-import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from '../core/platform/fakes/fake-storage';
+import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from './platform/fake-storage';
 import { FakeCue } from './fake-cue';
 import { FakeNav } from './fake-nav';
 import { FakeAlerts, FakeModals } from './fake-overlays';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
+import { FakeCloudStorage, provideFakeCloud } from '../../testing/platform/fake-cloud';
 import { FirebaseService, UPLOAD_TIMED_OUT } from './firebase.service';
 import { uploadTimeText } from './object-name';
 

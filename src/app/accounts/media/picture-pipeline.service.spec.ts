@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { CueService } from '../../core/cue.service';
-import { FakeCloudStorage, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
-import { FakeDevicePlatform, provideFakeDevice } from '../../core/platform/fakes/fake-device';
-import { FakeFileAccess, provideFakeFileAccess } from '../../core/platform/fakes/fake-file-access';
-import { FakeImageDecoder, FakeImagePicker, provideFakeImagePicker } from '../../core/platform/fakes/fake-image-picker';
+import { FakeCloudStorage, provideFakeCloud } from '../../testing/platform/fake-cloud';
+import { FakeDevicePlatform, provideFakeDevice } from '../../testing/platform/fake-device';
+import { FakeFileAccess, provideFakeFileAccess } from '../../testing/platform/fake-file-access';
+import { FakeImageDecoder, FakeImagePicker, provideFakeImagePicker } from '../../testing/platform/fake-image-picker';
 import { FakeCue } from '../../testing/fake-cue';
 import { chooserEvent } from '../../testing/fake-overlays';
 import { FirebaseService } from './firebase.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { RECORD_VERSION } from '../nav-record';
-import { FakeHistory, provideFakeHistory } from '../platform/fakes/fake-history';
+import { FakeHistory, provideFakeHistory } from '../../testing/platform/fake-history';
 import { SCREENS } from '../screens.port';
 import { HistorySync, Shown } from './history-sync';
 import { fakeScreens } from '../../testing/fake-screens';

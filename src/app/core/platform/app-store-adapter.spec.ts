@@ -1,5 +1,5 @@
-import { FakeDevicePlatform } from './fakes/fake-device';
-import { FakeExternalLinks } from './fakes/fake-external';
+import { FakeDevicePlatform } from '../../testing/platform/fake-device';
+import { FakeExternalLinks } from '../../testing/platform/fake-external';
 import { CapacitorAppStore } from './app-store-adapter';
 
 describe('CapacitorAppStore', () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG, AppConfig } from '../config/app-config';
 import { LOCAL_CONFIG } from '../config/local.config';
-import { FakeCloudAuth, provideFakeCloud } from './fakes/fake-cloud';
+import { FakeCloudAuth, provideFakeCloud } from '../../testing/platform/fake-cloud';
 import { provideSocialLogin } from './social-login-adapter';
 import { BROWSER_SOCIAL_LOGIN } from './social-login.port';
 

@@ -1,4 +1,4 @@
-import { FakeCloudAuth, FakeCredential } from './fakes/fake-cloud';
+import { FakeCloudAuth, FakeCredential } from '../../testing/platform/fake-cloud';
 import { CLOSED_CHECK_MS, ChooserHost, ChooserLogin, ChooserWindow } from './social-login-chooser';
 
 const CHOOSER = 'http://127.0.0.1:8080/social-sign-in';

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
-import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
-import { FakeGeolocation, provideFakeGeolocation } from '../../core/platform/fakes/fake-geolocation';
+import { provideFakeDevice } from '../../testing/platform/fake-device';
+import { FakeGeolocation, provideFakeGeolocation } from '../../testing/platform/fake-geolocation';
 import { Position } from '../../core/platform/geolocation.port';
-import { FakeKeyValueStore } from '../../core/platform/fakes/fake-storage';
-import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../../core/platform/maps/fake-maps-kit';
+import { FakeKeyValueStore } from '../../testing/platform/fake-storage';
+import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../../testing/platform/fake-maps-kit';
 import { MAPS_KIT_LOADER } from '../../core/platform/maps/maps-kit-loader';
 import { MapsService } from '../../core/platform/maps/maps.service';
 import { setUpScreen } from '../../testing/set-up-screen';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Provider } from '../../backend/records';
-import { provideFakeDevice } from '../../core/platform/fakes/fake-device';
-import { FakeExternalLinks, provideFakeExternalLinks } from '../../core/platform/fakes/fake-external';
-import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../../core/platform/maps/fake-maps-kit';
+import { provideFakeDevice } from '../../testing/platform/fake-device';
+import { FakeExternalLinks, provideFakeExternalLinks } from '../../testing/platform/fake-external';
+import { FakeKitState, FakeLatLng, FakeMapsKitLoader, createFakeMapsKit } from '../../testing/platform/fake-maps-kit';
 import { MAPS_KIT_LOADER } from '../../core/platform/maps/maps-kit-loader';
 import { MapsService } from '../../core/platform/maps/maps.service';
 import { SearchModalComponent } from '../search/search-modal.component';

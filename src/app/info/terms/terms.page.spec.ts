@@ -1,4 +1,4 @@
-import { FakeExternalLinks, provideFakeExternalLinks } from '../../core/platform/fakes/fake-external';
+import { FakeExternalLinks, provideFakeExternalLinks } from '../../testing/platform/fake-external';
 import { setUpScreen } from '../../testing/set-up-screen';
 import { useFakeClock } from '../../testing/settle';
 import { ConditionPage } from './terms.page';

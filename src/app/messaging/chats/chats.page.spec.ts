@@ -1,8 +1,8 @@
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
-import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../../core/platform/fakes/fake-device';
+import { FakeCloudDatabase, provideFakeCloud } from '../../testing/platform/fake-cloud';
+import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../../testing/platform/fake-device';
 import { FakeToasts } from '../../testing/fake-overlays';
 import { node } from '../../testing/messages';
 import { resolveScreen } from '../../testing/screens';

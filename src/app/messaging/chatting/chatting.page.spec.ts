@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Constants } from '../../core/constants';
-import { FakeCloudDatabase, provideFakeCloud } from '../../core/platform/fakes/fake-cloud';
-import { FakePushService, provideFakePush } from '../../core/platform/fakes/fake-push';
+import { FakeCloudDatabase, provideFakeCloud } from '../../testing/platform/fake-cloud';
+import { FakePushService, provideFakePush } from '../../testing/platform/fake-push';
 import { node } from '../../testing/messages';
 import { setUpScreen } from '../../testing/set-up-screen';
 import { Chat, MessageNode } from '../chat';

@@ -2,8 +2,8 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../config/app-config';
 import { LOCAL_CONFIG } from '../../config/local.config';
-import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../fakes/fake-device';
-import { FakeKitState, FakeMapsKitLoader, createFakeMapsKit } from './fake-maps-kit';
+import { FakeDevicePlatform, FakeNetworkInfo, provideFakeDevice } from '../../../testing/platform/fake-device';
+import { FakeKitState, FakeMapsKitLoader, createFakeMapsKit } from '../../../testing/platform/fake-maps-kit';
 import { MAPS_KIT_LOADER } from './maps-kit-loader';
 import { MapsService } from './maps.service';
 import { settle, useFakeClock } from '../../../testing/settle';

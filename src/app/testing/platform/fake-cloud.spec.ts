@@ -1,4 +1,4 @@
-import { CloudError } from '../cloud-auth.port';
+import { CloudError } from '../../core/platform/cloud-auth.port';
 import { FakeCloudAuth, FakeCloudDatabase, FakeCloudStorage, INVALID_CODE, compareKeys } from './fake-cloud';
 
 const CHAT = 'lumeto/chats/7p-12c';

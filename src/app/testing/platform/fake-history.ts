@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { BROWSER_HISTORY, HistoryPort } from '../history.port';
+import { BROWSER_HISTORY, HistoryPort } from '../../core/platform/history.port';
 
 interface Entry {
   state: unknown;

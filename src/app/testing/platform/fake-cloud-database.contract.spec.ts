@@ -1,4 +1,4 @@
-import { describeDatabaseContract } from '../testing/database-contract';
+import { describeDatabaseContract } from './database-contract';
 import { FakeCloudDatabase } from './fake-cloud';
 
 describeDatabaseContract(

@@ -1,4 +1,4 @@
-import { PushNotification } from '../push.port';
+import { PushNotification } from '../../core/platform/push.port';
 import { FakePushService } from './fake-push';
 
 describe('FakePushService', () => {

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { EXTERNAL_LINKS, ExternalLinks } from '../external.port';
+import { EXTERNAL_LINKS, ExternalLinks } from '../../core/platform/external.port';
 
 export class FakeExternalLinks implements ExternalLinks {
   readonly opened: string[] = [];

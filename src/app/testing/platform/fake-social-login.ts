@@ -1,6 +1,6 @@
 import { Provider, inject } from '@angular/core';
-import { CLOUD_AUTH } from '../cloud-auth.port';
-import { CloudPopupLogin } from '../social-login-adapter';
+import { CLOUD_AUTH } from '../../core/platform/cloud-auth.port';
+import { CloudPopupLogin } from '../../core/platform/social-login-adapter';
 import {
   BROWSER_SOCIAL_LOGIN,
   FACEBOOK_LOGIN,
@@ -10,7 +10,7 @@ import {
   GoogleLogin,
   GoogleLoginOptions,
   GoogleLoginResult,
-} from '../social-login.port';
+} from '../../core/platform/social-login.port';
 
 /** Answers with `result`, or fails with `error` when one is set (a cancel fails the same way). */
 export class FakeFacebookLogin implements FacebookLogin {

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { DEVICE_PLATFORM, DevicePlatform, NETWORK_INFO, NetworkInfo, NetworkState } from '../device.port';
+import { DEVICE_PLATFORM, DevicePlatform, NETWORK_INFO, NetworkInfo, NetworkState } from '../../core/platform/device.port';
 
 export class FakeDevicePlatform implements DevicePlatform {
   device = false;

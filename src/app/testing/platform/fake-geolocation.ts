@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { GEOLOCATION, GeolocationService, Position } from '../geolocation.port';
+import { GEOLOCATION, GeolocationService, Position } from '../../core/platform/geolocation.port';
 
 export class FakeGeolocation implements GeolocationService {
   /** The answer to the location-services question; an Error makes the question fail. */

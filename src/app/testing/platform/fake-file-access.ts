@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { FILE_ACCESS, FileAccess, FileEntry } from '../file-access.port';
+import { FILE_ACCESS, FileAccess, FileEntry } from '../../core/platform/file-access.port';
 
 /** Files by native address; an address resolves to the file of the same address. */
 export class FakeFileAccess implements FileAccess {

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
-import { MapsKit } from './maps-kit';
-import { MapsKitLoader } from './maps-kit-loader';
+import { MapsKit } from '../../core/platform/maps/maps-kit';
+import { MapsKitLoader } from '../../core/platform/maps/maps-kit-loader';
 
 type Handler = (event?: unknown) => void;
 

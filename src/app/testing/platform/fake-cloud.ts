@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
-import { CLOUD_AUTH, CloudAuth, CloudCredential, CloudError, CloudUser, PhoneConfirmation } from '../cloud-auth.port';
-import { CLOUD_DATABASE, CloudDatabase, Unwatch } from '../cloud-database.port';
-import { CLOUD_STORAGE, CloudStorage } from '../cloud-storage.port';
+import { CLOUD_AUTH, CloudAuth, CloudCredential, CloudError, CloudUser, PhoneConfirmation } from '../../core/platform/cloud-auth.port';
+import { CLOUD_DATABASE, CloudDatabase, Unwatch } from '../../core/platform/cloud-database.port';
+import { CLOUD_STORAGE, CloudStorage } from '../../core/platform/cloud-storage.port';
 
 type Tree = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 import { Provider } from '@angular/core';
-import { Unwatch } from '../cloud-database.port';
-import { KEY_VALUE_STORE, KeyValueStore, SECURE_STORE, SecureStore } from '../key-value.port';
-import { SHARED_VALUES, SharedValues } from '../shared-value.port';
+import { Unwatch } from '../../core/platform/cloud-database.port';
+import { KEY_VALUE_STORE, KeyValueStore, SECURE_STORE, SecureStore } from '../../core/platform/key-value.port';
+import { SHARED_VALUES, SharedValues } from '../../core/platform/shared-value.port';
 
 /** In-memory plain storage; `entries` is what the device would hold. */
 export class FakeKeyValueStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import { CloudDatabase } from '../cloud-database.port';
+import { CloudDatabase } from '../../core/platform/cloud-database.port';
 
 /** The little of a test runner the contract needs, so Vitest and node:test can both drive it. */
 export interface ContractRunner {

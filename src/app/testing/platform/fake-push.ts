@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { PUSH_SERVICE, PushIds, PushNotification, PushOpened, PushReceived, PushService } from '../push.port';
+import { PUSH_SERVICE, PushIds, PushNotification, PushOpened, PushReceived, PushService } from '../../core/platform/push.port';
 
 /** Records every call as [operation, ...arguments] (handlers are left out) and lets tests play the push service. */
 export class FakePushService implements PushService {

@@ -4,7 +4,7 @@ import {
   DevicePhoneVerification,
   PhoneVerificationAnswer,
   PhoneVerificationResult,
-} from '../phone-verification.port';
+} from '../../core/platform/phone-verification.port';
 
 /** Answers every request with `answer`, or fails with `error` when one is set. */
 export class FakePhoneVerification implements DevicePhoneVerification {
