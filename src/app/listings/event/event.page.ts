@@ -24,7 +24,7 @@ import { ListingMapComponent } from '../store/listing-map.component';
   templateUrl: './event.page.html',
   styleUrl: './event.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, ListingActions],
+  providers: [NavService, CueService, ListingActions],
   imports: [
     IonHeader,
     IonToolbar,
@@ -52,8 +52,8 @@ export class EventDetailPage extends ListingDetail<Event> {
     addIcons({ calendar });
   }
 
-  protected toggleCall(token: string, id: number) {
-    return this.service.toggleInterestEvent(token, id);
+  protected toggleCall(id: number) {
+    return this.service.toggleInterestEvent(id);
   }
 
   protected showProfile(): void {
