@@ -237,6 +237,20 @@ describe('ClientService requests', () => {
     req.flush([]);
   });
 
+  it('sends the token stored when the request goes, and an empty one when none is', () => {
+    const { client, http } = setUp(null);
+    const call = client.getSavedEvents(1);
+    const sent = () => {
+      watch(call);
+      const req = onlyRequest(http);
+      req.flush({ data: [] });
+      return req.request.headers.getAll('Authorization');
+    };
+    expect(sent()).toEqual(['Bearer ']);
+    TestBed.inject(AppStorage).set(Constants.KEY_TOKEN, 'tok-new');
+    expect(sent()).toEqual(['Bearer tok-new']);
+  });
+
   it('keeps an odd id inside its own path segment', () => {
     const { client, http } = setUp();
     watch(client.toggleProviderFav('../../user'));
@@ -581,19 +595,5 @@ describe('ClientService refusals', () => {
       expect(failureOf(outcome).status).toBe(status);
       expect(outcome.completed).toBe(false);
     }
-  });
-
-  it('sends the token stored when the request goes, and an empty one when none is', () => {
-    const { client, http } = setUp(null);
-    const call = client.getSavedEvents(1);
-    const sent = () => {
-      watch(call);
-      const req = onlyRequest(http);
-      req.flush({ data: [] });
-      return req.request.headers.getAll('Authorization');
-    };
-    expect(sent()).toEqual(['Bearer ']);
-    TestBed.inject(AppStorage).set(Constants.KEY_TOKEN, 'tok-new');
-    expect(sent()).toEqual(['Bearer tok-new']);
   });
 });

@@ -61,9 +61,7 @@ export class AppRoot {
       .on('language:selection')
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((code) => {
-        this.client
-          .updateUser({ language: code })
-          .subscribe({ error: () => undefined });
+        this.client.updateUser({ language: code }).subscribe({ error: () => undefined });
         this.globalize(code);
       });
   }

@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
-import { ClientService } from '../../backend/client.service';
 import { Event } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ClientService } from '../../backend/client.service';
 import { Offer } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';

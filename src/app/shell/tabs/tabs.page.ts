@@ -170,9 +170,7 @@ export class TabsPage implements TabsHost {
         }
         this.database.set(`${Constants.REF_USERS_FCM_IDS}/${user.id}c`, playerId).catch(() => undefined);
         const language = this.storage.get(Constants.KEY_DEFAULT_LANGUAGE) || 'en';
-        this.client
-          .updateUser({ fcm_registration_id: playerId, language })
-          .subscribe({ error: () => undefined });
+        this.client.updateUser({ fcm_registration_id: playerId, language }).subscribe({ error: () => undefined });
       })
       .catch(() => undefined);
   }
