@@ -1,6 +1,7 @@
 import { mergeApplicationConfig } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
+import { provideBackend } from './app/backend/interceptors';
 import { appProviders } from './app/core/app-providers';
 import { loadAppConfig } from './app/core/config/config.source';
 import { Constants } from './app/core/constants';
@@ -17,6 +18,7 @@ if (!Capacitor.isNativePlatform()) {
   preloadStart(document, config, read);
   preloadHomeLists(config, read, () => browserSecureStore().get(Constants.KEY_TOKEN));
 }
-bootstrapApplication(AppRoot, mergeApplicationConfig(appProviders(config), { providers: provideScreens() })).catch(
-  (err: unknown) => console.error('bootstrap', err),
-);
+bootstrapApplication(
+  AppRoot,
+  mergeApplicationConfig(appProviders(config), { providers: [provideBackend(), provideScreens()] }),
+).catch((err: unknown) => console.error('bootstrap', err));

@@ -23,12 +23,23 @@ export function nearbyAddress(apiBase: string, path: string, location: Location,
 }
 
 const JSON_TYPE = 'application/json';
+const BEARER = 'Bearer ';
 
 /** Every backend request's headers, in the order they are sent; a token marks an authorised call. */
 export function requestHeaders(token?: string): Record<string, string> {
   return {
     'Accept': JSON_TYPE,
     'Content-Type': JSON_TYPE,
-    ...(token !== undefined ? { Authorization: `Bearer ${token}` } : {}),
+    ...(token !== undefined ? authorisation(token) : {}),
   };
+}
+
+/** The header that carries the token; an empty token still makes one. */
+export function authorisation(token: string): { Authorization: string } {
+  return { Authorization: BEARER + token };
+}
+
+/** The token an Authorization header carries. */
+export function tokenOf(authorization: string): string {
+  return authorization.startsWith(BEARER) ? authorization.slice(BEARER.length) : authorization;
 }

@@ -1,13 +1,17 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import countries from '../../assets/json/countries.json';
+import { AppStorage } from '../core/app-storage.service';
 import { APP_CONFIG } from '../core/config/app-config';
 import { LOCAL_CONFIG } from '../core/config/local.config';
+import { Constants } from '../core/constants';
 import { dayjs } from '../core/dates';
+import { provideFakeStorage } from '../testing/platform/fake-storage';
 import { SessionService } from '../core/session.service';
 import { ClientService } from './client.service';
+import { provideBackend } from './interceptors';
 import { Location } from './records';
 
 const BASE = LOCAL_CONFIG.apiBase;
@@ -20,10 +24,19 @@ interface Outcome<T> {
   completed: boolean;
 }
 
-function setUp() {
+/** The app's HTTP wiring against a testing backend, with `token` stored as the signed-in user's (none for null). */
+function setUp(token: string | null = TOKEN) {
   TestBed.configureTestingModule({
-    providers: [provideHttpClient(), provideHttpClientTesting(), { provide: APP_CONFIG, useValue: LOCAL_CONFIG }, ClientService],
+    providers: [
+      provideBackend(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
+      provideFakeStorage(),
+    ],
   });
+  if (token !== null) {
+    TestBed.inject(AppStorage).set(Constants.KEY_TOKEN, token);
+  }
   return { client: TestBed.inject(ClientService), http: TestBed.inject(HttpTestingController) };
 }
 
@@ -119,7 +132,7 @@ describe('ClientService requests', () => {
     ],
     [
       'updateUser',
-      (c) => c.updateUser(TOKEN, { fcm_registration_id: 'player-9', language: 'ar' }),
+      (c) => c.updateUser({ fcm_registration_id: 'player-9', language: 'ar' }),
       'PUT',
       `${BASE}api/user`,
       '{"fcm_registration_id":"player-9","language":"ar"}',
@@ -141,10 +154,10 @@ describe('ClientService requests', () => {
       '{"email":"a@b.eg"}',
       false,
     ],
-    ['logActivity', (c) => c.logActivity(TOKEN), 'POST', `${BASE}api/activity-log`, '{}', true],
+    ['logActivity', (c) => c.logActivity(), 'POST', `${BASE}api/activity-log`, '{}', true],
     [
       'getProviderReviewSummary',
-      (c) => c.getProviderReviewSummary(TOKEN, 12),
+      (c) => c.getProviderReviewSummary(12),
       'GET',
       `${BASE}api/customer/providers/12/rating-summary`,
       null,
@@ -152,7 +165,7 @@ describe('ClientService requests', () => {
     ],
     [
       'getProviderReviews',
-      (c) => c.getProviderReviews(TOKEN, 12, 3),
+      (c) => c.getProviderReviews(12, 3),
       'GET',
       `${BASE}api/customer/providers/12/ratings?page=3`,
       null,
@@ -160,40 +173,19 @@ describe('ClientService requests', () => {
     ],
     [
       'rateProvider',
-      (c) => c.rateProvider(TOKEN, 12, { review: 'Nice', rating: 4 }),
+      (c) => c.rateProvider(12, { review: 'Nice', rating: 4 }),
       'POST',
       `${BASE}api/customer/providers/12/ratings`,
       '{"rating":4,"review":"Nice"}',
       true,
     ],
-    [
-      'getSavedProviders',
-      (c) => c.getSavedProviders(TOKEN, 2),
-      'GET',
-      `${BASE}api/customer/favourites/providers?page=2`,
-      null,
-      true,
-    ],
-    ['getSavedOffers', (c) => c.getSavedOffers(TOKEN, 1), 'GET', `${BASE}api/customer/interested/offers?page=1`, null, true],
-    ['getSavedEvents', (c) => c.getSavedEvents(TOKEN, 4), 'GET', `${BASE}api/customer/interested/events?page=4`, null, true],
-    ['toggleProviderFav', (c) => c.toggleProviderFav(TOKEN, 5), 'POST', `${BASE}api/customer/providers/5/favourite`, '{}', true],
+    ['getSavedProviders', (c) => c.getSavedProviders(2), 'GET', `${BASE}api/customer/favourites/providers?page=2`, null, true],
+    ['getSavedOffers', (c) => c.getSavedOffers(1), 'GET', `${BASE}api/customer/interested/offers?page=1`, null, true],
+    ['getSavedEvents', (c) => c.getSavedEvents(4), 'GET', `${BASE}api/customer/interested/events?page=4`, null, true],
+    ['toggleProviderFav', (c) => c.toggleProviderFav(5), 'POST', `${BASE}api/customer/providers/5/favourite`, '{}', true],
     ['faqs', (c) => c.faqs(), 'GET', `${BASE}api/faq-help`, null, false],
-    [
-      'toggleInterestOffer',
-      (c) => c.toggleInterestOffer(TOKEN, 8),
-      'POST',
-      `${BASE}api/customer/offers/8/interested`,
-      '{}',
-      true,
-    ],
-    [
-      'toggleInterestEvent',
-      (c) => c.toggleInterestEvent(TOKEN, 9),
-      'POST',
-      `${BASE}api/customer/events/9/interested`,
-      '{}',
-      true,
-    ],
+    ['toggleInterestOffer', (c) => c.toggleInterestOffer(8), 'POST', `${BASE}api/customer/offers/8/interested`, '{}', true],
+    ['toggleInterestEvent', (c) => c.toggleInterestEvent(9), 'POST', `${BASE}api/customer/events/9/interested`, '{}', true],
   ];
 
   it.each(rows)('%s sends the right method, URL, headers and body', (_name, call, method, url, body, authorised) => {
@@ -215,14 +207,14 @@ describe('ClientService requests', () => {
   it('puts category_id first only when a category is given, then lat, long and page', () => {
     const { client, http } = setUp();
     const cases: [Observable<unknown>, string][] = [
-      [client.getProviders(TOKEN, CAIRO, null, 1), 'api/customer/providers?lat=30.0444&long=31.2357&page=1'],
-      [client.getProviders(TOKEN, CAIRO, '', 2), 'api/customer/providers?lat=30.0444&long=31.2357&page=2'],
-      [client.getProviders(TOKEN, CAIRO, '7', 1), 'api/customer/providers?category_id=7&lat=30.0444&long=31.2357&page=1'],
+      [client.getProviders(CAIRO, null, 1), 'api/customer/providers?lat=30.0444&long=31.2357&page=1'],
+      [client.getProviders(CAIRO, '', 2), 'api/customer/providers?lat=30.0444&long=31.2357&page=2'],
+      [client.getProviders(CAIRO, '7', 1), 'api/customer/providers?category_id=7&lat=30.0444&long=31.2357&page=1'],
       [
-        client.getOffers(TOKEN, { name: 'x', lat: '29.9', lng: 1e-7 }, 7, 3),
+        client.getOffers({ name: 'x', lat: '29.9', lng: 1e-7 }, 7, 3),
         'api/customer/offers?category_id=7&lat=29.9&long=1e-7&page=3',
       ],
-      [client.getEvents(TOKEN, { name: 'x', lat: -0.5, lng: 31 }, undefined, 1), 'api/customer/events?lat=-0.5&long=31&page=1'],
+      [client.getEvents({ name: 'x', lat: -0.5, lng: 31 }, undefined, 1), 'api/customer/events?lat=-0.5&long=31&page=1'],
     ];
     for (const [call, path] of cases) {
       watch(call);
@@ -239,15 +231,29 @@ describe('ClientService requests', () => {
     ['a&b=c/ق', 'api/category?search=a%26b%3Dc%2F%D9%82'],
   ])('categories with search %j asks for %s', (search, path) => {
     const { client, http } = setUp();
-    watch(client.categories(TOKEN, search));
+    watch(client.categories(search));
     const req = onlyRequest(http);
     expect(req.request.urlWithParams).toBe(`${BASE}${path}`);
     req.flush([]);
   });
 
+  it('sends the token stored when the request goes, and an empty one when none is', () => {
+    const { client, http } = setUp(null);
+    const call = client.getSavedEvents(1);
+    const sent = () => {
+      watch(call);
+      const req = onlyRequest(http);
+      req.flush({ data: [] });
+      return req.request.headers.getAll('Authorization');
+    };
+    expect(sent()).toEqual(['Bearer ']);
+    TestBed.inject(AppStorage).set(Constants.KEY_TOKEN, 'tok-new');
+    expect(sent()).toEqual(['Bearer tok-new']);
+  });
+
   it('keeps an odd id inside its own path segment', () => {
     const { client, http } = setUp();
-    watch(client.toggleProviderFav(TOKEN, '../../user'));
+    watch(client.toggleProviderFav('../../user'));
     const req = onlyRequest(http);
     expect(req.request.url).toBe(`${BASE}api/customer/providers/..%2F..%2Fuser/favourite`);
     req.flush({ favourite: 1 });
@@ -257,7 +263,7 @@ describe('ClientService requests', () => {
 describe('ClientService replies', () => {
   it('delivers one reshaped page of stores and completes', () => {
     const { client, http } = setUp();
-    const outcome = watch(client.getProviders(TOKEN, CAIRO, null, 1));
+    const outcome = watch(client.getProviders(CAIRO, null, 1));
     onlyRequest(http).flush({
       data: [
         {
@@ -298,7 +304,7 @@ describe('ClientService replies', () => {
     vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
     const at = (hours: number) => dayjs().add(hours, 'hour').format('YYYY-MM-DD HH:mm:ss');
     const { client, http } = setUp();
-    const outcome = watch(client.getOffers(TOKEN, CAIRO, null, 1));
+    const outcome = watch(client.getOffers(CAIRO, null, 1));
     onlyRequest(http).flush({
       data: [
         {
@@ -321,7 +327,7 @@ describe('ClientService replies', () => {
 
   it('labels events with their dates and normalises their store', () => {
     const { client, http } = setUp();
-    const outcome = watch(client.getEvents(TOKEN, CAIRO, '3', 1));
+    const outcome = watch(client.getEvents(CAIRO, '3', 1));
     onlyRequest(http).flush({
       data: [
         {
@@ -348,9 +354,9 @@ describe('ClientService replies', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0));
     const { client, http } = setUp();
-    const stores = watch(client.getSavedProviders(TOKEN, 1));
-    const offers = watch(client.getSavedOffers(TOKEN, 1));
-    const events = watch(client.getSavedEvents(TOKEN, 1));
+    const stores = watch(client.getSavedProviders(1));
+    const offers = watch(client.getSavedOffers(1));
+    const events = watch(client.getSavedEvents(1));
     const [storesReq, offersReq, eventsReq] = http.match(() => true);
     // Replies come in any order; each reaches its own caller.
     eventsReq.flush({
@@ -383,8 +389,8 @@ describe('ClientService replies', () => {
 
   it('rewrites review dates and the rating summary average', () => {
     const { client, http } = setUp();
-    const reviews = watch(client.getProviderReviews(TOKEN, 12, 1));
-    const summary = watch(client.getProviderReviewSummary(TOKEN, 12));
+    const reviews = watch(client.getProviderReviews(12, 1));
+    const summary = watch(client.getProviderReviewSummary(12));
     const [reviewsReq, summaryReq] = http.match(() => true);
     reviewsReq.flush({
       data: [
@@ -409,7 +415,7 @@ describe('ClientService replies', () => {
     ['with data empty', { data: [] }],
   ])('delivers a last page %s as it came', (_label, page) => {
     const { client, http } = setUp();
-    const outcome = watch(client.getProviders(TOKEN, CAIRO, null, 4));
+    const outcome = watch(client.getProviders(CAIRO, null, 4));
     onlyRequest(http).flush(page);
     expect(outcome.values).toEqual([page]);
     expect(outcome.completed).toBe(true);
@@ -417,7 +423,7 @@ describe('ClientService replies', () => {
 
   it('drops page items that are not records and survives mistyped members', () => {
     const { client, http } = setUp();
-    const outcome = watch(client.getProviders(TOKEN, CAIRO, null, 1));
+    const outcome = watch(client.getProviders(CAIRO, null, 1));
     onlyRequest(http).flush({
       data: [null, 5, 'store', [1], { id: 7, ratings: 'lots', closes_at: 2200, opens_at: null, category: 'x' }],
     });
@@ -437,7 +443,7 @@ describe('ClientService replies', () => {
 
   it('accepts an empty success body where the reply is ignored', () => {
     const { client, http } = setUp();
-    const outcome = watch(client.updateUser(TOKEN, { language: 'en' }));
+    const outcome = watch(client.updateUser({ language: 'en' }));
     onlyRequest(http).flush('', { status: 204, statusText: 'No Content' });
     expect(outcome).toEqual({ values: [null], failures: [], completed: true });
   });
@@ -454,7 +460,7 @@ describe('ClientService replies', () => {
 describe('ClientService failures', () => {
   it('counts a success reply that is not JSON as a failure', () => {
     const { client, http } = setUp();
-    const outcome = watch(client.getProviders(TOKEN, CAIRO, null, 1));
+    const outcome = watch(client.getProviders(CAIRO, null, 1));
     onlyRequest(http).flush('<html><body>Maintenance</body></html>');
     const failure = failureOf(outcome);
     expect(failure.status).toBe(200);
@@ -462,13 +468,13 @@ describe('ClientService failures', () => {
   });
 
   it.each<[string, (c: ClientService) => Observable<unknown>, string | number | object | null]>([
-    ['a page whose data is not a list', (c: ClientService) => c.getProviders(TOKEN, CAIRO, null, 1), { data: 'none' }],
-    ['a page that is a list', (c: ClientService) => c.getOffers(TOKEN, CAIRO, null, 1), [{ id: 1 }]],
-    ['a page that is null', (c: ClientService) => c.getSavedEvents(TOKEN, 1), null],
-    ['a category list that is a record', (c: ClientService) => c.categories(TOKEN, ''), { data: [] }],
+    ['a page whose data is not a list', (c: ClientService) => c.getProviders(CAIRO, null, 1), { data: 'none' }],
+    ['a page that is a list', (c: ClientService) => c.getOffers(CAIRO, null, 1), [{ id: 1 }]],
+    ['a page that is null', (c: ClientService) => c.getSavedEvents(1), null],
+    ['a category list that is a record', (c: ClientService) => c.categories(''), { data: [] }],
     ['a settings list that is text', (c: ClientService) => c.getSettings(), 'terms'],
     ['a sign-in reply that is a list', (c: ClientService) => c.login({ email: 'a', password: 'b', role: 'customer' }), []],
-    ['a rating summary that is a number', (c: ClientService) => c.getProviderReviewSummary(TOKEN, 1), 4],
+    ['a rating summary that is a number', (c: ClientService) => c.getProviderReviewSummary(1), 4],
   ])('counts %s as a failure carrying the body', (_label, call, body) => {
     const { client, http } = setUp();
     const outcome = watch(call(client));
@@ -518,7 +524,7 @@ describe('ClientService failures', () => {
   it('cancels the request when the caller gives up, delivering nothing', () => {
     const { client, http } = setUp();
     const delivered: unknown[] = [];
-    const subscription = client.getProviders(TOKEN, CAIRO, null, 1).subscribe({
+    const subscription = client.getProviders(CAIRO, null, 1).subscribe({
       next: (value) => delivered.push(value),
       error: (failure: unknown) => delivered.push(failure),
     });
@@ -530,7 +536,7 @@ describe('ClientService failures', () => {
 
   it('sends nothing until subscribed, and again on each subscription', () => {
     const { client, http } = setUp();
-    const call = client.toggleInterestOffer(TOKEN, 8);
+    const call = client.toggleInterestOffer(8);
     http.expectNone(() => true);
     const first = watch(call);
     onlyRequest(http).flush({ favourite: 1 });
@@ -541,25 +547,35 @@ describe('ClientService failures', () => {
 });
 
 describe('ClientService refusals', () => {
-  function withSession(endsSession: boolean) {
+  function withSession(endsSession: boolean, token: string | null) {
     const refused = vi.fn((_token: string) => endsSession);
     TestBed.configureTestingModule({
       providers: [{ provide: SessionService, useValue: { refused } }],
     });
-    return { ...setUp(), refused };
+    return { ...setUp(token), refused };
   }
 
-  type Case = [string, (c: ClientService) => Observable<unknown>, number, boolean, string[], 'ends' | 'fails'];
+  // The stored token comes after the call: none stored still makes an authorised call, with an empty token.
+  type Case = [string, (c: ClientService) => Observable<unknown>, string | null, number, boolean, string[], 'ends' | 'fails'];
   const cases: Case[] = [
-    ['an authorised call answered 401', (c) => c.getProviders(TOKEN, CAIRO, null, 1), 401, true, [TOKEN], 'ends'],
-    ['a call with an empty token answered 401', (c) => c.categories(''), 401, true, [''], 'ends'],
-    ['a 401 for a session that is not the current one', (c) => c.getSavedOffers(TOKEN, 1), 401, false, [TOKEN], 'fails'],
-    ['an authorised call answered 403', (c) => c.toggleProviderFav(TOKEN, 3), 403, true, [], 'fails'],
-    ['an authorised call answered 500', (c) => c.updateUser(TOKEN, { language: 'en' }), 500, true, [], 'fails'],
-    ['a sign-in answered 401', (c) => c.login({ email: 'a@b.eg', password: 'x', role: 'customer' }), 401, true, [], 'fails'],
+    ['an authorised call answered 401', (c) => c.getProviders(CAIRO, null, 1), TOKEN, 401, true, [TOKEN], 'ends'],
+    ['a call with an empty token answered 401', (c) => c.categories(''), null, 401, true, [''], 'ends'],
+    ['a 401 for a session that is not the current one', (c) => c.getSavedOffers(1), TOKEN, 401, false, [TOKEN], 'fails'],
+    ['an authorised call answered 403', (c) => c.toggleProviderFav(3), TOKEN, 403, true, [], 'fails'],
+    ['an authorised call answered 500', (c) => c.updateUser({ language: 'en' }), TOKEN, 500, true, [], 'fails'],
+    [
+      'a sign-in answered 401',
+      (c) => c.login({ email: 'a@b.eg', password: 'x', role: 'customer' }),
+      TOKEN,
+      401,
+      true,
+      [],
+      'fails',
+    ],
     [
       'a phone verification answered 401',
       (c) => c.verifyMobile({ mobile_number: '+20100', token: 'id' }),
+      TOKEN,
       401,
       true,
       [],
@@ -567,8 +583,8 @@ describe('ClientService refusals', () => {
     ],
   ];
 
-  it.each(cases)('%s', (_case, call, status, endsSession, asked, result) => {
-    const { client, http, refused } = withSession(endsSession);
+  it.each(cases)('%s', (_case, call, token, status, endsSession, asked, result) => {
+    const { client, http, refused } = withSession(endsSession, token);
     const outcome = watch(call(client));
     onlyRequest(http).flush({ message: 'Unauthenticated.' }, { status, statusText: 'Refused' });
     expect(refused.mock.calls.map(([token]) => token)).toEqual(asked);

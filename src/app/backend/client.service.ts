@@ -1,8 +1,7 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
-import { EMPTY, Observable, catchError, from, map, of, switchMap, throwError } from 'rxjs';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, map, throwError } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
-import { SessionService } from '../core/session.service';
 import {
   AuthReply,
   Category,
@@ -39,8 +38,8 @@ import {
   savedOffersPage,
   savedProvidersPage,
 } from './reshape';
-import { EarlyReply, takeEarlyReply } from './early-replies';
 import { CategoryId, NEARBY_LISTS, nearbyAddress, requestHeaders } from './addresses';
+import { AUTHORISED } from './interceptors';
 
 export type { CategoryId } from './addresses';
 
@@ -50,8 +49,8 @@ type Method = 'GET' | 'POST' | 'PUT';
 type Reshape<T> = (body: unknown) => T | undefined;
 
 interface RequestOptions {
-  /** Bearer token; its presence marks an authorised call, even when the stored token is empty. */
-  token?: string;
+  /** Carries the signed-in user's token (see the interceptors). */
+  authorised?: boolean;
   body?: object;
 }
 
@@ -67,14 +66,11 @@ const ignored: Reshape<unknown> = (body) => body;
  * `HttpErrorResponse` whose `error` is the parsed reply body (or its text when that is not JSON).
  * An authorised call that the backend answers with 401 ends the session instead, and delivers nothing: the screen
  * that asked goes with it.
- * Not provided in root: each screen lists it in its own providers.
  */
-@Injectable()
+@Injectable({ providedIn: 'root' })
 export class ClientService {
   private readonly http = inject(HttpClient);
   private readonly apiBase = inject(APP_CONFIG).apiBase;
-  // The session is looked up on a refusal only: callers that are never refused need nothing of what it needs.
-  private readonly injector = inject(Injector);
 
   getCountries(): Observable<Country[]> {
     return this.send('GET', COUNTRIES_FILE, recordList<Country>);
@@ -116,8 +112,8 @@ export class ClientService {
   }
 
   /** `body` holds only the members being changed, in the order they are sent. */
-  updateUser(token: string, body: UserUpdate): Observable<unknown> {
-    return this.send('PUT', this.api('api/user'), ignored, { token, body });
+  updateUser(body: UserUpdate): Observable<unknown> {
+    return this.send('PUT', this.api('api/user'), ignored, { authorised: true, body });
   }
 
   loginSocial(body: { token: string }): Observable<AuthReply> {
@@ -132,58 +128,58 @@ export class ClientService {
     });
   }
 
-  logActivity(token: string): Observable<unknown> {
-    return this.send('POST', this.api('api/activity-log'), ignored, { token, body: {} });
+  logActivity(): Observable<unknown> {
+    return this.send('POST', this.api('api/activity-log'), ignored, { authorised: true, body: {} });
   }
 
-  getProviderReviewSummary(token: string, providerId: number | string): Observable<RatingSummary> {
+  getProviderReviewSummary(providerId: number | string): Observable<RatingSummary> {
     const url = this.api(`api/customer/providers/${segment(providerId)}/rating-summary`);
-    return this.send('GET', url, ratingSummary, { token });
+    return this.send('GET', url, ratingSummary, { authorised: true });
   }
 
-  getProviderReviews(token: string, providerId: number | string, page: number): Observable<PagedList<Review>> {
+  getProviderReviews(providerId: number | string, page: number): Observable<PagedList<Review>> {
     const url = this.api(`api/customer/providers/${segment(providerId)}/ratings?${pageQuery(page)}`);
-    return this.send('GET', url, reviewsPage, { token });
+    return this.send('GET', url, reviewsPage, { authorised: true });
   }
 
-  rateProvider(token: string, providerId: number | string, request: RateRequest): Observable<unknown> {
+  rateProvider(providerId: number | string, request: RateRequest): Observable<unknown> {
     const { rating, review } = request;
     const url = this.api(`api/customer/providers/${segment(providerId)}/ratings`);
-    return this.send('POST', url, ignored, { token, body: { rating, review } });
+    return this.send('POST', url, ignored, { authorised: true, body: { rating, review } });
   }
 
-  getProviders(token: string, location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Provider>> {
+  getProviders(location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Provider>> {
     return this.send('GET', this.nearby(NEARBY_LISTS.providers, location, categoryId, page), providersPage, {
-      token,
+      authorised: true,
     });
   }
 
-  getSavedProviders(token: string, page: number): Observable<PagedList<SavedProvider>> {
+  getSavedProviders(page: number): Observable<PagedList<SavedProvider>> {
     const url = this.api(`api/customer/favourites/providers?${pageQuery(page)}`);
-    return this.send('GET', url, savedProvidersPage, { token });
+    return this.send('GET', url, savedProvidersPage, { authorised: true });
   }
 
-  getOffers(token: string, location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Offer>> {
-    return this.send('GET', this.nearby(NEARBY_LISTS.offers, location, categoryId, page), offersPage, { token });
+  getOffers(location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Offer>> {
+    return this.send('GET', this.nearby(NEARBY_LISTS.offers, location, categoryId, page), offersPage, { authorised: true });
   }
 
-  getSavedOffers(token: string, page: number): Observable<PagedList<SavedOffer>> {
+  getSavedOffers(page: number): Observable<PagedList<SavedOffer>> {
     const url = this.api(`api/customer/interested/offers?${pageQuery(page)}`);
-    return this.send('GET', url, savedOffersPage, { token });
+    return this.send('GET', url, savedOffersPage, { authorised: true });
   }
 
-  getEvents(token: string, location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Event>> {
-    return this.send('GET', this.nearby(NEARBY_LISTS.events, location, categoryId, page), eventsPage, { token });
+  getEvents(location: Location, categoryId: CategoryId, page: number): Observable<PagedList<Event>> {
+    return this.send('GET', this.nearby(NEARBY_LISTS.events, location, categoryId, page), eventsPage, { authorised: true });
   }
 
-  getSavedEvents(token: string, page: number): Observable<PagedList<SavedEvent>> {
+  getSavedEvents(page: number): Observable<PagedList<SavedEvent>> {
     const url = this.api(`api/customer/interested/events?${pageQuery(page)}`);
-    return this.send('GET', url, savedEventsPage, { token });
+    return this.send('GET', url, savedEventsPage, { authorised: true });
   }
 
-  toggleProviderFav(token: string, providerId: number | string): Observable<FavouriteReply> {
+  toggleProviderFav(providerId: number | string): Observable<FavouriteReply> {
     const url = this.api(`api/customer/providers/${segment(providerId)}/favourite`);
-    return this.send('POST', url, record<FavouriteReply>, { token, body: {} });
+    return this.send('POST', url, record<FavouriteReply>, { authorised: true, body: {} });
   }
 
   faqs(): Observable<Faq[]> {
@@ -191,19 +187,19 @@ export class ClientService {
   }
 
   /** With no search text the URL ends with the question mark, and the backend lists every category. */
-  categories(token: string, search = ''): Observable<Category[]> {
+  categories(search = ''): Observable<Category[]> {
     const query = new URLSearchParams(search ? { search } : {});
-    return this.send('GET', this.api(`api/category?${query}`), recordList<Category>, { token });
+    return this.send('GET', this.api(`api/category?${query}`), recordList<Category>, { authorised: true });
   }
 
-  toggleInterestOffer(token: string, offerId: number | string): Observable<FavouriteReply> {
+  toggleInterestOffer(offerId: number | string): Observable<FavouriteReply> {
     const url = this.api(`api/customer/offers/${segment(offerId)}/interested`);
-    return this.send('POST', url, record<FavouriteReply>, { token, body: {} });
+    return this.send('POST', url, record<FavouriteReply>, { authorised: true, body: {} });
   }
 
-  toggleInterestEvent(token: string, eventId: number | string): Observable<FavouriteReply> {
+  toggleInterestEvent(eventId: number | string): Observable<FavouriteReply> {
     const url = this.api(`api/customer/events/${segment(eventId)}/interested`);
-    return this.send('POST', url, record<FavouriteReply>, { token, body: {} });
+    return this.send('POST', url, record<FavouriteReply>, { authorised: true, body: {} });
   }
 
   private api(path: string): string {
@@ -215,49 +211,20 @@ export class ClientService {
   }
 
   private send<T>(method: Method, url: string, reshape: Reshape<T>, options: RequestOptions = {}): Observable<T> {
-    const headers = new HttpHeaders(requestHeaders(options.token));
     // The body is read as text so that a success reply that is not JSON becomes a failure, not a value.
-    const request = () =>
-      this.http.request(method, url, {
+    return this.http
+      .request(method, url, {
         body: options.body,
-        headers,
+        headers: new HttpHeaders(requestHeaders()),
+        context: new HttpContext().set(AUTHORISED, options.authorised === true),
         observe: 'response',
         responseType: 'text',
-      });
-    // The start may have asked for this very request before the app booted: its reply is used once, as if
-    // this request had got it. One that got no reply at all is asked for again.
-    const early = method === 'GET' ? takeEarlyReply(url, headers.get('Authorization')) : undefined;
-    const replies = early ? from(early).pipe(switchMap((reply) => (reply ? asResponse(reply) : request()))) : request();
-    return replies.pipe(
-      catchError((failure: unknown) => {
-        const { token } = options;
-        if (token !== undefined && isRefusal(failure) && this.injector.get(SessionService).refused(token)) {
-          return EMPTY;
-        }
-        return throwError(() => withParsedBody(failure));
-      }),
-      map((response) => readReply(response, reshape)),
-    );
+      })
+      .pipe(
+        catchError((failure: unknown) => throwError(() => withParsedBody(failure))),
+        map((response) => readReply(response, reshape)),
+      );
   }
-}
-
-/** An early reply as the HTTP client delivers one: a response on success, else a failure with its text. */
-function asResponse(reply: EarlyReply): Observable<HttpResponse<string>> {
-  const init = {
-    headers: new HttpHeaders(reply.headers),
-    status: reply.status,
-    statusText: reply.statusText,
-    url: reply.url,
-  };
-  if (reply.status >= 200 && reply.status < 300) {
-    return of(new HttpResponse({ ...init, body: reply.body }));
-  }
-  return throwError(() => new HttpErrorResponse({ ...init, error: reply.body }));
-}
-
-/** The backend does not accept the bearer token (missing, unknown or revoked). */
-function isRefusal(failure: unknown): boolean {
-  return failure instanceof HttpErrorResponse && failure.status === 401;
 }
 
 function segment(id: number | string): string {

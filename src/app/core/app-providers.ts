@@ -7,7 +7,6 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { provideHttpClient } from '@angular/common/http';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonicConfig, initialize } from '@ionic/core/components';
 import { APP_CONFIG, AppConfig } from './config/app-config';
@@ -32,7 +31,6 @@ export function appProviders(config: AppConfig): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       { provide: APP_CONFIG, useValue: config },
       provideToolkit(),
-      provideHttpClient(),
       provideTranslation(),
       provideAppStorage(),
       provideDevice(),

@@ -61,6 +61,20 @@ async function setUp(token: string | null = 'tok-1') {
 describe('SessionService', () => {
   useFakeClock();
 
+  it('keeps a sign-in: the user in plain storage, the token in the secure store only, and the next refusal ends it', async () => {
+    const { session, storage, device, nav } = await setUp(null);
+    storage.removeSignedIn();
+    session.signIn({ id: 8, name: 'Mona' }, 'tok-8');
+    expect([storage.getJson(Constants.KEY_USER), storage.get(Constants.KEY_TOKEN)]).toEqual([{ id: 8, name: 'Mona' }, 'tok-8']);
+    expect(await device()).toEqual({
+      plain: { ...KEPT, [Constants.KEY_USER]: '{"id":8,"name":"Mona"}' },
+      secure: { [Constants.KEY_TOKEN]: 'tok-8' },
+    });
+    expect(session.refused('tok-8')).toBe(true);
+    await settle();
+    expect(await nav.moves()).toEqual([['setRoot', SigninPage, undefined]]);
+  });
+
   describe('signOut', () => {
     it('removes the signed-in keys only, ends the cloud session and makes the sign-in screen the root', async () => {
       const { session, auth, nav, toasts, device, offlineCopy } = await setUp();

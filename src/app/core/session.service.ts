@@ -38,7 +38,7 @@ export class UnsentWork {
   }
 }
 
-/** The end of a signed-in session: asked for at logout, or forced when the backend refuses the token. */
+/** The signed-in session: begun by a sign-in, ended at logout or when the backend refuses the token. */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly storage = inject(AppStorage);
@@ -52,6 +52,12 @@ export class SessionService {
   private ended: string | undefined;
   /** The notice outlives every screen, so it has a cue of its own. */
   private readonly cue = Injector.create({ providers: [CueService], parent: inject(Injector) }).get(CueService);
+
+  /** Keeps the user the backend signed in and the token their calls carry from now on. */
+  signIn(user: object, token: string): void {
+    this.storage.setJson(Constants.KEY_USER, user);
+    this.storage.set(Constants.KEY_TOKEN, token);
+  }
 
   /** Whether signing out now would lose something of the user's that only this device holds. */
   hasUnsent(): boolean {

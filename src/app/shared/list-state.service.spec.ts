@@ -1,10 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { PagedList } from '../backend/records';
-import { AppStorage } from '../core/app-storage.service';
-import { Constants } from '../core/constants';
 import { NavService } from '../core/navigation.service';
-import { FakeKeyValueStore, provideFakeStorage } from '../testing/platform/fake-storage';
 import { FakeNav } from '../testing/fake-nav';
 import { ListSources, ListStateService, SEGMENTS, Segment } from './list-state.service';
 import { FakeLoader } from '../testing/fake-overlays';
@@ -12,13 +9,8 @@ import { FakeLoader } from '../testing/fake-overlays';
 async function make(sources?: Partial<ListSources>) {
   const nav = new FakeNav();
   TestBed.configureTestingModule({
-    providers: [
-      ListStateService,
-      { provide: NavService, useValue: nav },
-      provideFakeStorage(new FakeKeyValueStore({ [Constants.KEY_TOKEN]: 'tok' })),
-    ],
+    providers: [ListStateService, { provide: NavService, useValue: nav }],
   });
-  await TestBed.inject(AppStorage).init();
   const lists = TestBed.inject(ListStateService);
   const asked: Segment[] = [];
   if (sources) {
@@ -36,7 +28,7 @@ const pages = (lists: ListStateService) => [lists.pageNo1(), lists.pageNo2(), li
 const done = (lists: ListStateService) => [lists.allDone1(), lists.allDone2(), lists.allDone3()];
 
 describe('ListStateService', () => {
-  it('starts on the stores, loading, with three empty lists at page 1 and the stored token', async () => {
+  it('starts on the stores, loading, with three empty lists at page 1', async () => {
     const { lists } = await make();
     expect([lists.near(), lists.isLoading(), lists.infiniteScroll()]).toEqual(['stores', true, null]);
     expect([lists.providers(), lists.offers(), lists.events()]).toEqual([[], [], []]);
@@ -44,7 +36,6 @@ describe('ListStateService', () => {
       [1, 1, 1],
       [false, false, false],
     ]);
-    expect(lists.token()).toBe('tok');
   });
 
   it('asks the next page of the shown segment only, and lets the loader go at once when that list is done', async () => {

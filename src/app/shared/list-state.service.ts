@@ -2,8 +2,6 @@ import { DestroyRef, Injectable, WritableSignal, inject, signal } from '@angular
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MonoTypeOperatorFunction, Observable, Subject, takeUntil } from 'rxjs';
 import { Event, Offer, PagedList, Provider } from '../backend/records';
-import { AppStorage } from '../core/app-storage.service';
-import { Constants } from '../core/constants';
 import { log } from '../core/logger';
 import { NavService } from '../core/navigation.service';
 import { NavParams, ScreenName } from '../core/screens.port';
@@ -41,7 +39,6 @@ export interface ListSources {
 @Injectable()
 export class ListStateService {
   private readonly nav = inject(NavService);
-  private readonly storage = inject(AppStorage);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly near = signal<Segment>('stores');
@@ -167,11 +164,6 @@ export class ListStateService {
     if (handle) {
       Promise.resolve(handle.complete()).catch(() => undefined);
     }
-  }
-
-  /** The stored token the lists are asked for with. */
-  token(): string {
-    return this.storage.get(Constants.KEY_TOKEN) ?? '';
   }
 
   private open(screen: ScreenName, params: NavParams): void {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DOCUMENT, Type } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { of } from 'rxjs';
 import { ClientService } from '../backend/client.service';
 import { SigninPage } from '../accounts/signin/signin.page';
 import { AppRoot } from './app-root';
@@ -13,6 +13,7 @@ import { Constants } from '../core/constants';
 import { EventBus } from '../core/event-bus.service';
 import { RootNavigation } from '../core/navigation.service';
 import { ScreenName } from '../core/screens.port';
+import { FakeClient } from '../testing/fake-client';
 import { resolveScreen } from '../testing/screens';
 import { settle, useFakeClock } from '../testing/settle';
 import { CloudService } from '../core/platform/cloud/cloud.service';
@@ -23,19 +24,6 @@ import { OFFLINE_COPY } from '../core/platform/offline-copy.port';
 import { PUSH_SERVICE } from '../core/platform/push.port';
 import { provideScreens } from './screens';
 import { TabsPage } from './tabs/tabs.page';
-
-class FakeClient {
-  readonly calls: unknown[][] = [];
-  settingsReply: Observable<unknown> = of([{ key: 'terms', value: '<p>Terms</p>' }]);
-  getSettings(): Observable<unknown> {
-    this.calls.push(['getSettings']);
-    return this.settingsReply;
-  }
-  updateUser(token: string, body: unknown): Observable<unknown> {
-    this.calls.push(['updateUser', token, body]);
-    return throwError(() => new Error('offline'));
-  }
-}
 
 interface Setup {
   stored?: Record<string, string>;
@@ -50,9 +38,10 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
   platform.device = device;
   const push = new FakePushService();
   const client = new FakeClient();
-  if (settingsFail) {
-    client.settingsReply = throwError(() => new Error('down'));
-  }
+  client.settleAtOnce('getSettings', (call) =>
+    settingsFail ? call.error(new Error('down')) : call.reply([{ key: 'terms', value: '<p>Terms</p>' }]),
+  );
+  client.settleAtOnce('updateUser', (call) => call.error(new Error('offline')));
   const plain = new FakeKeyValueStore(stored);
   const roots: Type<unknown>[] = [];
   let resolving = 0;
@@ -83,6 +72,7 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
         useValue: { keepUpToDate: async () => void order.push('offline copy'), forgetAnswers: async () => undefined },
       },
       provideScreens(),
+      { provide: ClientService, useValue: client },
       {
         provide: RootNavigation,
         useValue: {
@@ -97,7 +87,6 @@ async function start({ stored = {}, device = false, config = {}, settingsFail = 
       },
     ],
   });
-  TestBed.overrideComponent(AppRoot, { set: { providers: [{ provide: ClientService, useValue: client }] } });
   await TestBed.inject(AppStorage).init();
   const fixture = TestBed.createComponent(AppRoot);
   const settleAll = async () => {
@@ -124,7 +113,7 @@ describe('AppRoot start-up', () => {
 
   it('asks for the settings at once, before the platform is ready, and stores the reply', async () => {
     const { client, storage, order } = await start();
-    expect(client.calls).toEqual([['getSettings']]);
+    expect(client.log()).toEqual([['getSettings']]);
     expect(storage.getJson(Constants.KEY_SETTING)).toEqual([{ key: 'terms', value: '<p>Terms</p>' }]);
     expect(order).toEqual([]);
   });
@@ -132,7 +121,7 @@ describe('AppRoot start-up', () => {
   it('keeps earlier settings when the settings call fails', async () => {
     const earlier = '[{"key":"terms","value":"old"}]';
     const { storage, client } = await start({ stored: { [Constants.KEY_SETTING]: earlier }, settingsFail: true });
-    expect(client.calls).toEqual([['getSettings']]);
+    expect(client.log()).toEqual([['getSettings']]);
     expect(storage.get(Constants.KEY_SETTING)).toBe(earlier);
   });
 
@@ -178,7 +167,7 @@ describe('AppRoot start-up', () => {
     const { client, translate, settle } = await start({ stored: { [Constants.KEY_TOKEN]: 'tok' } });
     await settle();
     TestBed.inject(EventBus).publish('language:selection', 'en');
-    expect(client.calls).toContainEqual(['updateUser', 'tok', { language: 'en' }]);
+    expect(client.log()).toContainEqual(['updateUser', { language: 'en' }]);
     expect(translate.current).toBe('en');
     expect(TestBed.inject(DOCUMENT).documentElement.dir).toBe('ltr');
   });

@@ -32,7 +32,6 @@ import { storedUserOf } from '../start/first-screen';
   selector: 'app-root',
   template: '<ion-app><ion-nav #rootNav></ion-nav><offline-notice></offline-notice></ion-app>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ClientService],
   imports: [IonApp, IonNav, OfflineNoticeComponent],
 })
 export class AppRoot {
@@ -62,9 +61,7 @@ export class AppRoot {
       .on('language:selection')
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((code) => {
-        this.client
-          .updateUser(this.storage.get(Constants.KEY_TOKEN) ?? '', { language: code })
-          .subscribe({ error: () => undefined });
+        this.client.updateUser({ language: code }).subscribe({ error: () => undefined });
         this.globalize(code);
       });
   }

@@ -1,8 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ClientService } from '../backend/client.service';
+import { provideBackend } from '../backend/interceptors';
 import { ListStateService } from '../shared/list-state.service';
 import { LOCAL_CONFIG } from '../core/config/local.config';
 import { Constants } from '../core/constants';
@@ -27,14 +26,14 @@ export interface ListScreenBed {
 }
 
 /**
- * A test bed for one list screen: the real ClientService against a testing backend, fakes for navigation, cues
+ * A test bed for one list screen: the real client and its HTTP wiring against a testing backend, fakes for navigation, cues
  * and modals, the English catalogue and a stored token "tok" (plus `stored`).
  */
 export async function setUpListScreen(screen: Type<unknown>, stored: Record<string, string> = {}): Promise<ListScreenBed> {
   const { nav, cue, modals, plain } = await configureScreen(screen, {
     stored: { [Constants.KEY_TOKEN]: 'tok', ...stored },
-    providers: [provideHttpClient(), provideHttpClientTesting()],
-    screenProviders: [ClientService, ListStateService],
+    providers: [provideBackend(), provideHttpClientTesting()],
+    screenProviders: [ListStateService],
     english: true,
   });
   const http = TestBed.inject(HttpTestingController);

@@ -26,8 +26,11 @@ export async function setUpListingScreen<T>(
   const links = new FakeExternalLinks();
   const bed = await setUpScreen(screen, {
     stored: { [Constants.KEY_TOKEN]: 'tok', ...stored },
-    providers: [provideFakeExternalLinks(links), { provide: MapsService, useValue: maps }],
-    screenProviders: [{ provide: ClientService, useValue: client }],
+    providers: [
+      provideFakeExternalLinks(links),
+      { provide: MapsService, useValue: maps },
+      { provide: ClientService, useValue: client },
+    ],
     english: true,
     inputs,
   });

@@ -11,11 +11,12 @@ import { setUpScreen } from '../../testing/set-up-screen';
 import { settle, useFakeClock } from '../../testing/settle';
 import { OtpPage, verificationIdOf } from './otp.page';
 
-class FakeClient {
+/** The client's phone verification, with its signature. */
+class FakeClient implements Pick<ClientService, 'verifyMobile'> {
   readonly calls: unknown[] = [];
   reply: Observable<AuthReply> = NEVER;
 
-  verifyMobile(body: unknown): Observable<AuthReply> {
+  verifyMobile(body: { mobile_number: string; token?: string }): Observable<AuthReply> {
     this.calls.push(body);
     return this.reply;
   }

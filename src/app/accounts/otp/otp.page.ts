@@ -11,13 +11,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ClientService } from '../../backend/client.service';
 import { AuthReply, User } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
-import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { CLOUD_AUTH, CloudUser, PhoneConfirmation } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import { DEVICE_PHONE_VERIFICATION, PhoneVerificationResult } from '../../core/platform/phone-verification.port';
+import { SessionService } from '../../core/session.service';
 
 const RECAPTCHA_CONTAINER = 'recaptcha-container';
 const SMS_TIMEOUT_SECONDS = 60;
@@ -45,14 +44,14 @@ function isUser(value: unknown): value is User {
   templateUrl: './otp.page.html',
   styleUrl: './otp.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonButton, FormsModule, TranslatePipe],
 })
 export class OtpPage {
   private readonly service = inject(ClientService);
   private readonly cue = inject(CueService);
   private readonly navCtrl = inject(NavService);
-  private readonly storage = inject(AppStorage);
+  private readonly session = inject(SessionService);
   private readonly translate = inject(TranslateService);
   private readonly device = inject(DEVICE_PLATFORM);
   private readonly auth = inject(CLOUD_AUTH);
@@ -214,8 +213,7 @@ export class OtpPage {
       return;
     }
     this.cue.dismissLoading();
-    this.storage.setJson(Constants.KEY_USER, reply.user);
-    this.storage.set(Constants.KEY_TOKEN, reply.token);
+    this.session.signIn(reply.user, reply.token);
     void this.navCtrl.setRoot('tabs');
   }
 

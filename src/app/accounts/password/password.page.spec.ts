@@ -5,11 +5,12 @@ import { setUpScreen } from '../../testing/set-up-screen';
 import { useFakeClock } from '../../testing/settle';
 import { PasswordPage } from './password.page';
 
-class FakeClient {
+/** The client's password reset, with its signature. */
+class FakeClient implements Pick<ClientService, 'forgetPassword'> {
   readonly calls: unknown[] = [];
   readonly replies: Subject<unknown>[] = [];
 
-  forgetPassword(body: unknown): Observable<unknown> {
+  forgetPassword(body: { email: string }): Observable<unknown> {
     this.calls.push(body);
     const reply = new Subject<unknown>();
     this.replies.push(reply);

@@ -19,7 +19,7 @@ import { isValidEmail } from '../signin/email-address';
   templateUrl: './password.page.html',
   styleUrl: './password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [CueService, ClientService],
+  providers: [CueService],
   imports: [
     IonHeader,
     IonToolbar,

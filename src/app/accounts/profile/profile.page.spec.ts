@@ -1,7 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ClientService } from '../../backend/client.service';
+import { provideBackend } from '../../backend/interceptors';
 import { User } from '../../backend/records';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
@@ -53,14 +52,14 @@ async function open({ savedUser, stored = {}, device = false }: Options = {}) {
     stored,
     secure,
     providers: [
-      provideHttpClient(),
+      provideBackend(),
       provideHttpClientTesting(),
       provideFakeDevice(platform),
       provideFakeImagePicker(picker),
       provideFakeFileAccess(files),
       provideFakeCloud(undefined, auth, cloud),
     ],
-    screenProviders: [ClientService, FirebaseService, PicturePipeline],
+    screenProviders: [FirebaseService, PicturePipeline],
     english: true,
     inputs: savedUser === undefined ? {} : { savedUser },
   });

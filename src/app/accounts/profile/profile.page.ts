@@ -41,7 +41,7 @@ import { PicturePipeline } from '../media/picture-pipeline.service';
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, FirebaseService, PicturePipeline],
+  providers: [NavService, CueService, FirebaseService, PicturePipeline],
   imports: [
     IonHeader,
     IonToolbar,
@@ -112,14 +112,13 @@ export class ProfilePage {
       return;
     }
     void this.cue.presentLoading(this.translate.instant('saving'));
-    const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
     // The picture is kept on the device whatever the backend answers.
     const done = () => {
       this.saving = undefined;
       this.keep(user);
       void this.navCtrl.pop();
     };
-    this.saving = this.service.updateUser(token, { image_url: textOf(user.image_url) }).subscribe({
+    this.saving = this.service.updateUser({ image_url: textOf(user.image_url) }).subscribe({
       next: done,
       error: done,
       // Ended without an answer: the backend refused the session, which is over; nothing is kept.

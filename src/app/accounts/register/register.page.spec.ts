@@ -15,7 +15,8 @@ import { settle, useFakeClock } from '../../testing/settle';
 import { RegisterPage } from './register.page';
 import { signUpErrorText } from './sign-up-error';
 
-class FakeClient {
+/** The client's calls the registration makes, with their signatures. */
+class FakeClient implements Pick<ClientService, 'getCountries' | 'signUp'> {
   readonly sent: SignUpRequest[] = [];
   countries: Observable<Country[]> = of([{ name: 'Egypt', callingCodes: ['2'] }]);
   reply: Observable<SignUpReply> = NEVER;

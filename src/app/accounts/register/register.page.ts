@@ -57,7 +57,7 @@ function countryOptions(countries: readonly Country[]): CountryOption[] {
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, FirebaseService, PicturePipeline],
+  providers: [NavService, CueService, FirebaseService, PicturePipeline],
   imports: [
     IonHeader,
     IonToolbar,

@@ -15,7 +15,8 @@ import { PasswordPage } from '../password/password.page';
 import { RegisterPage } from '../register/register.page';
 import { SigninPage, isMobileVerified, largerGooglePicture } from './signin.page';
 
-class FakeClient {
+/** The client's sign-in calls, with its signatures. */
+class FakeClient implements Pick<ClientService, 'login' | 'loginSocial'> {
   readonly calls: unknown[][] = [];
   loginReply: Observable<AuthReply> = NEVER;
   socialReply: Observable<AuthReply> = NEVER;

@@ -13,15 +13,14 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { AuthReply, SignInRequest, User } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { CLOUD_AUTH, CloudUser } from '../../core/platform/cloud-auth.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import { BROWSER_SOCIAL_LOGIN, FACEBOOK_LOGIN, FacebookLoginResult, GOOGLE_LOGIN } from '../../core/platform/social-login.port';
 import { ScreenName } from '../../core/screens.port';
+import { SessionService } from '../../core/session.service';
 import { EmailFieldComponent } from './email-field.component';
 import { isValidEmail } from './email-address';
 
@@ -47,7 +46,7 @@ function isUser(value: unknown): value is User {
   templateUrl: './signin.page.html',
   styleUrl: './signin.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -66,7 +65,7 @@ export class SigninPage {
   private readonly service = inject(ClientService);
   private readonly cue = inject(CueService);
   private readonly navCtrl = inject(NavService);
-  private readonly storage = inject(AppStorage);
+  private readonly session = inject(SessionService);
   private readonly translate = inject(TranslateService);
   private readonly config = inject(APP_CONFIG);
   private readonly device = inject(DEVICE_PLATFORM);
@@ -244,8 +243,7 @@ export class SigninPage {
       if (typeof reply.token !== 'string' || reply.token === '') {
         return false;
       }
-      this.storage.setJson(Constants.KEY_USER, user);
-      this.storage.set(Constants.KEY_TOKEN, reply.token);
+      this.session.signIn(user, reply.token);
       void this.navCtrl.setRoot('tabs');
       return true;
     }

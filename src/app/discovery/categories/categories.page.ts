@@ -14,8 +14,6 @@ import { search } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Category } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
-import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
@@ -29,7 +27,7 @@ import { openSearch } from '../search/open-search';
   selector: 'page-categories',
   templateUrl: './categories.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, ModalController],
+  providers: [NavService, CueService, ModalController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -47,7 +45,6 @@ export class CategoriesPage {
   private readonly nav = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly client = inject(ClientService);
-  private readonly storage = inject(AppStorage);
   private readonly translate = inject(TranslateService);
   private readonly modals = inject(ModalController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -98,10 +95,9 @@ export class CategoriesPage {
       lookUp(this.translate, 'refreshing').subscribe((text) => this.cue.showToast(text));
     }
     this.isLoading.set(true);
-    const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
     this.subscriptions.add(
       this.client
-        .categories(token)
+        .categories()
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe({
           next: (categories) => {

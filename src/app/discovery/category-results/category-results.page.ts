@@ -17,13 +17,13 @@ import { SegmentBarComponent } from '../../shared/segment-bar.component';
 import { SegmentedListsViewComponent } from '../../shared/segmented-lists-view.component';
 import { readLocation } from '../../shared/stored-location';
 
-type NearbyCall<T> = (token: string, location: Location, categoryId: string) => Observable<PagedList<T>>;
+type NearbyCall<T> = (location: Location, categoryId: string) => Observable<PagedList<T>>;
 
 @Component({
   selector: 'page-category_result',
   templateUrl: './category-results.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, ListStateService],
+  providers: [NavService, CueService, ListStateService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -64,17 +64,17 @@ export class CategoryResultPage implements OnInit {
 
   loadProviders(): void {
     const page = this.lists.pageNo1();
-    this.loadNearby('stores', (token, location, id) => this.client.getProviders(token, location, id, page));
+    this.loadNearby('stores', (location, id) => this.client.getProviders(location, id, page));
   }
 
   loadOffers(): void {
     const page = this.lists.pageNo2();
-    this.loadNearby('offers', (token, location, id) => this.client.getOffers(token, location, id, page));
+    this.loadNearby('offers', (location, id) => this.client.getOffers(location, id, page));
   }
 
   loadEvents(): void {
     const page = this.lists.pageNo3();
-    this.loadNearby('events', (token, location, id) => this.client.getEvents(token, location, id, page));
+    this.loadNearby('events', (location, id) => this.client.getEvents(location, id, page));
   }
 
   private loadNearby<S extends Segment>(segment: S, request: NearbyCall<SegmentRows[S]>): void {
@@ -85,6 +85,6 @@ export class CategoryResultPage implements OnInit {
       this.lists.release();
       return;
     }
-    this.lists.loadPage(segment, request(this.lists.token(), location, String(category.id)), (rows) => rows);
+    this.lists.loadPage(segment, request(location, String(category.id)), (rows) => rows);
   }
 }

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
-import { Location, PagedList } from '../../backend/records';
+import { Location } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
+import { FakeClient, PendingCall } from '../../testing/fake-client';
 import { FakeCue } from '../../testing/fake-cue';
 import { FakeNav } from '../../testing/fake-nav';
 import { FakeAlerts, FakeLoader } from '../../testing/fake-overlays';
@@ -23,40 +23,15 @@ import { HomePage } from './home.page';
 
 type Kind = 'providers' | 'offers' | 'events';
 
-interface Call {
-  kind: Kind;
-  token: string;
-  location: Location;
-  category: unknown;
-  page: number;
-  reply: Subject<PagedList<{ id: number }>>;
-}
+const KIND_OF = { getProviders: 'providers', getOffers: 'offers', getEvents: 'events' } as const;
+type ListCall = keyof typeof KIND_OF;
+const OPERATION: Record<Kind, ListCall> = { providers: 'getProviders', offers: 'getOffers', events: 'getEvents' };
 
-class FakeClient {
-  readonly calls: Call[] = [];
-  getProviders = this.recorder('providers');
-  getOffers = this.recorder('offers');
-  getEvents = this.recorder('events');
+const isListCall = (call: PendingCall): call is PendingCall<ListCall> => call.name in KIND_OF;
 
-  private recorder(kind: Kind) {
-    return (token: string, location: Location, category: unknown, page: number): Observable<PagedList<{ id: number }>> => {
-      const reply = new Subject<PagedList<{ id: number }>>();
-      this.calls.push({ kind, token, location, category, page, reply });
-      return reply;
-    };
-  }
-
-  last(kind: Kind): Call {
-    const found = this.calls.filter((call) => call.kind === kind).at(-1);
-    if (!found) throw new Error(`no ${kind} call`);
-    return found;
-  }
-
-  answer(kind: Kind, ids: number[] | null): void {
-    const { reply } = this.last(kind);
-    reply.next(ids === null ? {} : { data: ids.map((id) => ({ id })) });
-    reply.complete();
-  }
+/** Answers the latest call for the `kind` list with a page of these ids (none: a page without data). */
+function answer(client: FakeClient, kind: Kind, ids: number[] | null): void {
+  client.last(OPERATION[kind]).reply(ids === null ? {} : { data: ids.map((id) => ({ id })) });
 }
 
 const CAIRO: Location = { name: 'Cairo', lat: '30.0444', lng: '31.2357' };
@@ -81,16 +56,12 @@ async function open({
       { provide: APP_CONFIG, useValue: LOCAL_CONFIG },
       provideFakeStorage(new FakeKeyValueStore(initial)),
       provideFakeGeolocation(geolocation),
+      { provide: ClientService, useValue: client },
     ],
   });
   TestBed.overrideComponent(HomePage, {
     set: {
-      providers: [
-        { provide: ClientService, useValue: client },
-        { provide: CueService, useValue: cue },
-        { provide: NavService, useValue: nav },
-        ListStateService,
-      ],
+      providers: [{ provide: CueService, useValue: cue }, { provide: NavService, useValue: nav }, ListStateService],
     },
   });
   const translate = TestBed.inject(TranslateService);
@@ -117,14 +88,15 @@ async function open({
   return { fixture, page, client, cue, nav, alerts, geolocation, storage, enter };
 }
 
-const summary = (calls: Call[]) => calls.map((call) => `${call.kind}:${call.page}`);
+const summary = (calls: PendingCall[]) =>
+  calls.map((call) => (isListCall(call) ? `${KIND_OF[call.name]}:${call.args[2]}` : call.name));
 
 describe('HomePage', () => {
   it('loads the first page of each list for the stored location at once, without an indicator', async () => {
     const { client, cue, page, enter } = await open({ location: CAIRO });
     expect(summary(client.calls)).toEqual(['providers:1', 'offers:1', 'events:1']);
-    expect(client.calls.every((call) => call.token === 'tok' && call.category === null)).toBe(true);
-    expect(client.calls[0].location).toEqual(CAIRO);
+    expect(client.calls.filter(isListCall).every((call) => call.args[1] === null)).toBe(true);
+    expect(client.calls.filter(isListCall)[0].args[0]).toEqual(CAIRO);
     await enter();
     expect(client.calls).toHaveLength(3);
     expect(cue.texts('loading')).toEqual([]);
@@ -133,7 +105,7 @@ describe('HomePage', () => {
 
   it('reloads exactly when the stored location changes', async () => {
     const { client, cue, page, storage, enter } = await open({ location: CAIRO });
-    client.answer('providers', [1, 2]);
+    answer(client, 'providers', [1, 2]);
     const cases: [string, Location, boolean][] = [
       ['same values in another order', { lng: '31.2357', name: 'Cairo', lat: '30.0444' } as Location, false],
       ['a latitude as a number', { name: 'Cairo', lat: 30.0444, lng: '31.2357' }, true],
@@ -160,9 +132,9 @@ describe('HomePage', () => {
     const old = client.calls.slice();
     storage.setJson(Constants.KEY_LOCATION, { name: 'Giza', lat: 30.01, lng: 31.2 });
     await enter();
-    expect(old.map((call) => call.reply.observed)).toEqual([false, false, false]);
-    old[0].reply.next({ data: [{ id: 99 }] });
-    client.answer('providers', [5]);
+    expect(old.map((call) => call.cancelled)).toEqual([true, true, true]);
+    old.filter(isListCall)[0].reply({ data: [{ id: 99 }] });
+    answer(client, 'providers', [5]);
     expect(page.lists.providers()).toEqual([{ id: 5 }]);
     expect(page.lists.pageNo1()).toBe(1);
   });
@@ -177,7 +149,7 @@ describe('HomePage', () => {
     page.lists.doInfinite(loader);
     expect(summary(client.calls).at(-1)).toBe('offers:2');
 
-    client.answer('events', [7]);
+    answer(client, 'events', [7]);
     expect(page.lists.isLoading()).toBe(false);
     expect(loader.completed).toBe(1);
     expect(cue.loadingShown).toBe(true);
@@ -186,7 +158,7 @@ describe('HomePage', () => {
     // The stores reply is still out, yet the shared flag lets the empty view show.
     expect((fixture.nativeElement as HTMLElement).querySelector('empty-view')).not.toBeNull();
 
-    client.answer('providers', [1]);
+    answer(client, 'providers', [1]);
     expect(cue.loadingShown).toBe(false);
     await fixture.whenStable();
     expect((fixture.nativeElement as HTMLElement).querySelector('empty-view')).toBeNull();
@@ -194,14 +166,14 @@ describe('HomePage', () => {
 
   it('pages each list on its own and stops at its first empty page', async () => {
     const { client, page } = await open({ location: CAIRO });
-    client.answer('providers', [1, 2]);
-    client.answer('offers', [10]);
-    client.answer('events', null);
+    answer(client, 'providers', [1, 2]);
+    answer(client, 'offers', [10]);
+    answer(client, 'events', null);
     const loader = new FakeLoader();
 
     page.lists.doInfinite(loader);
     expect(summary(client.calls).at(-1)).toBe('providers:2');
-    client.answer('providers', []);
+    answer(client, 'providers', []);
     expect(page.lists.allDone1()).toBe(true);
     expect(page.lists.providers()).toEqual([{ id: 1 }, { id: 2 }]);
 
@@ -222,10 +194,10 @@ describe('HomePage', () => {
 
   it('does not ask again for a page that failed: the next scroll asks for the one after it', async () => {
     const { client, page } = await open({ location: CAIRO });
-    client.answer('providers', [1]);
+    answer(client, 'providers', [1]);
     const loader = new FakeLoader();
     page.lists.doInfinite(loader);
-    client.last('providers').reply.error(new Error('offline'));
+    client.last('getProviders').error(new Error('offline'));
     expect(loader.completed).toBe(1);
     expect(page.lists.isLoading()).toBe(false);
     expect(page.lists.providers()).toEqual([{ id: 1 }]);
@@ -311,13 +283,13 @@ describe('HomePage', () => {
 
   it('opens the map with the loaded stores only, whatever segment shows', async () => {
     const { client, page, cue, nav } = await open({ location: CAIRO });
-    client.answer('offers', [3]);
+    answer(client, 'offers', [3]);
     page.lists.near.set('offers');
     page.mapView();
     await settle();
     expect(cue.texts('toast')).toEqual(['No content to show']);
     expect(nav.pushed).toEqual([]);
-    client.answer('providers', [1, 2]);
+    answer(client, 'providers', [1, 2]);
     page.mapView();
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].params).toEqual({ providers: [{ id: 1 }, { id: 2 }] });

@@ -31,7 +31,7 @@ const ALERT_KEYS = ['location_services_title', 'location_services_message', 'oka
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, ListStateService],
+  providers: [NavService, CueService, ListStateService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -143,19 +143,19 @@ export class HomePage {
     // Only the stores reply (or failure) hides the "Refreshing" indicator.
     this.loadNearby(
       'stores',
-      (location) => this.client.getProviders(this.lists.token(), location, null, page),
+      (location) => this.client.getProviders(location, null, page),
       () => this.cue.dismissLoading(),
     );
   }
 
   loadOffers(): void {
     const page = this.lists.pageNo2();
-    this.loadNearby('offers', (location) => this.client.getOffers(this.lists.token(), location, null, page));
+    this.loadNearby('offers', (location) => this.client.getOffers(location, null, page));
   }
 
   loadEvents(): void {
     const page = this.lists.pageNo3();
-    this.loadNearby('events', (location) => this.client.getEvents(this.lists.token(), location, null, page));
+    this.loadNearby('events', (location) => this.client.getEvents(location, null, page));
   }
 
   mapView(): void {

@@ -27,7 +27,7 @@ function sameId(a: unknown, b: unknown): boolean {
   selector: 'page-saved',
   templateUrl: './saved.page.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, ListStateService],
+  providers: [NavService, CueService, ListStateService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -70,7 +70,7 @@ export class SavedPage {
   }
 
   loadProviders(): void {
-    const request = this.client.getSavedProviders(this.lists.token(), this.lists.pageNo1());
+    const request = this.client.getSavedProviders(this.lists.pageNo1());
     this.lists.loadPage(
       'stores',
       request,
@@ -81,12 +81,12 @@ export class SavedPage {
   }
 
   loadOffers(): void {
-    const request = this.client.getSavedOffers(this.lists.token(), this.lists.pageNo2());
+    const request = this.client.getSavedOffers(this.lists.pageNo2());
     this.lists.loadPage('offers', request, (rows) => rows.map((row) => row.offer));
   }
 
   loadEvents(): void {
-    const request = this.client.getSavedEvents(this.lists.token(), this.lists.pageNo3());
+    const request = this.client.getSavedEvents(this.lists.pageNo3());
     this.lists.loadPage('events', request, (rows) => rows.map((row) => row.event));
   }
 

@@ -42,7 +42,7 @@ function readHistory(storage: AppStorage): string[] | null {
   templateUrl: './search.page.html',
   styleUrl: './search.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -116,8 +116,7 @@ export class SearchPage {
   getCategories(): Observable<unknown> {
     return defer(() => {
       lookUp(this.translate, 'searching').subscribe((text) => this.cue.showToast(text));
-      const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
-      return this.client.categories(token, this.searchText()).pipe(
+      return this.client.categories(this.searchText()).pipe(
         tap({
           next: (categories) => {
             this.categories.set(Array.isArray(categories) ? categories : []);

@@ -1,6 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideBackend } from '../../backend/interceptors';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
 import { setUpScreen } from '../../testing/set-up-screen';
@@ -18,7 +18,7 @@ const fresh = [
 async function open(stored: Record<string, string> = {}) {
   const screen = await setUpScreen(HelpPage, {
     stored,
-    providers: [provideHttpClient(), provideHttpClientTesting()],
+    providers: [provideBackend(), provideHttpClientTesting()],
     english: true,
   });
   const { element, tap: tapAt } = screen;

@@ -37,7 +37,7 @@ interface FaqItem {
   templateUrl: './help.page.html',
   styleUrl: './help.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ClientService, CueService],
+  providers: [CueService],
   imports: [
     IonHeader,
     IonToolbar,

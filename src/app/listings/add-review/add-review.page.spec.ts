@@ -54,7 +54,7 @@ describe('AddReviewPage', () => {
       }
       await screen.type(text);
       await screen.submit();
-      expect(screen.client.last('rateProvider').args).toEqual(['tok', 31, { rating, review: text }]);
+      expect(screen.client.last('rateProvider').args).toEqual([31, { rating, review: text }]);
       expect(screen.cue.log).toEqual(['loading:Submitting review']);
     }
   });
@@ -80,7 +80,7 @@ describe('AddReviewPage', () => {
     expect(screen.nav.roots).toEqual([]);
     expect(screen.lit()).toBe(5);
     await screen.submit();
-    expect(screen.client.last('rateProvider').args[2]).toEqual({
+    expect(screen.client.last('rateProvider').args[1]).toEqual({
       rating: 5,
       review: 'Great bread',
     });

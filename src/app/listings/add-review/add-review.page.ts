@@ -16,8 +16,6 @@ import { star } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Provider, RateRequest } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
-import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { litStars } from '../reviews/stars';
@@ -32,7 +30,7 @@ type RateForm = Pick<RateRequest, 'rating'> & Partial<Pick<RateRequest, 'review'
   templateUrl: './add-review.page.html',
   styleUrl: './add-review.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -51,7 +49,6 @@ export class AddReviewPage {
   private readonly cue = inject(CueService);
   private readonly service = inject(ClientService);
   private readonly translate = inject(TranslateService);
-  private readonly storage = inject(AppStorage);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly pro = input.required<Provider>();
@@ -86,7 +83,7 @@ export class AddReviewPage {
     this.cue.presentLoading(this.translate.instant('review_posting'));
     this.sending?.unsubscribe();
     this.sending = this.service
-      .rateProvider(this.storage.get(Constants.KEY_TOKEN) ?? '', this.pro().id, { rating, review })
+      .rateProvider(this.pro().id, { rating, review })
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: () => {

@@ -10,7 +10,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
-import { ClientService } from '../../backend/client.service';
 import { Event } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
@@ -24,7 +23,7 @@ import { ListingMapComponent } from '../store/listing-map.component';
   templateUrl: './event.page.html',
   styleUrl: './event.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, ListingActions],
+  providers: [NavService, CueService, ListingActions],
   imports: [
     IonHeader,
     IonToolbar,
@@ -52,8 +51,8 @@ export class EventDetailPage extends ListingDetail<Event> {
     addIcons({ calendar });
   }
 
-  protected toggleCall(token: string, id: number) {
-    return this.service.toggleInterestEvent(token, id);
+  protected toggleCall(id: number) {
+    return this.service.toggleInterestEvent(id);
   }
 
   protected showProfile(): void {

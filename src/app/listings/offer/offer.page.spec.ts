@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Listing } from '../../backend/records';
+import { FavouriteReply, Listing } from '../../backend/records';
 import { AppEvents, EventBus } from '../../core/event-bus.service';
 import { setUpListingScreen } from '../../testing/listing-screens';
 import { resolveScreen } from '../../testing/screens';
@@ -15,7 +15,7 @@ const twins = [
     name: 'OfferDetailPage',
     screen: OfferDetailPage as Type<unknown>,
     input: 'offer',
-    call: 'toggleInterestOffer',
+    call: 'toggleInterestOffer' as const,
     event: 'remove:offer' as const,
     marked: 'I am not interested',
     unmarked: 'I am interested',
@@ -26,7 +26,7 @@ const twins = [
     name: 'EventDetailPage',
     screen: EventDetailPage as Type<unknown>,
     input: 'event',
-    call: 'toggleInterestEvent',
+    call: 'toggleInterestEvent' as const,
     event: 'remove:event' as const,
     marked: 'I am not going',
     unmarked: 'I am going',
@@ -68,10 +68,10 @@ for (const twin of twins) {
         element.querySelector<HTMLElement>(selector)?.click();
         await render();
       };
-      const toggle = async (answer: unknown) => {
+      const toggle = async (answer: FavouriteReply) => {
         await press('ion-button.interest');
         const call = client.last(twin.call);
-        expect(call.args).toEqual(['tok', 55]);
+        expect(call.args).toEqual([55]);
         call.reply(answer);
         await render();
       };
@@ -148,7 +148,7 @@ for (const twin of twins) {
         if (outcome === 'fail') {
           call.fail();
         } else {
-          call.reply({ favourite: 'yes' });
+          call.replyUntyped({ favourite: 'yes' });
         }
         await screen.render();
         expect([record.favourite, record.interested_count, screen.label()]).toEqual([1, 3, twin.marked]);

@@ -6,7 +6,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ClientService } from '../../backend/client.service';
 import { Offer } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
@@ -20,7 +19,7 @@ import { ListingMapComponent } from '../store/listing-map.component';
   templateUrl: './offer.page.html',
   styleUrl: './offer.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, ListingActions],
+  providers: [NavService, CueService, ListingActions],
   imports: [
     IonHeader,
     IonToolbar,
@@ -41,8 +40,8 @@ export class OfferDetailPage extends ListingDetail<Offer> {
   /** Catalogue key of the interest button's label. */
   protected readonly offerInterestText = computed(() => (this.favourite() ? 'i_am_not_interested' : 'i_am_interested'));
 
-  protected toggleCall(token: string, id: number) {
-    return this.service.toggleInterestOffer(token, id);
+  protected toggleCall(id: number) {
+    return this.service.toggleInterestOffer(id);
   }
 
   protected showStore(): void {

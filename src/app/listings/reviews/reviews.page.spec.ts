@@ -65,8 +65,8 @@ describe('ReviewPage', () => {
   it('asks for the summary and page 1 at once behind the loading indicator, and shows the summary', async () => {
     const screen = await open();
     expect(screen.cue.log).toEqual(['loading:Loading']);
-    expect(screen.client.last('getProviderReviewSummary').args).toEqual(['tok', 31]);
-    expect(screen.client.last('getProviderReviews').args).toEqual(['tok', 31, 1]);
+    expect(screen.client.last('getProviderReviewSummary').args).toEqual([31]);
+    expect(screen.client.last('getProviderReviews').args).toEqual([31, 1]);
     expect(screen.element.querySelector('.rating')?.textContent?.trim()).toBe('');
     screen.client.last('getProviderReviewSummary').reply({ average_rating: '4.0', total_ratings: 9 });
     await screen.render();
@@ -84,12 +84,12 @@ describe('ReviewPage', () => {
       [3, [review(5)]],
     ] as const) {
       const control = await screen.scroll();
-      expect(screen.client.last('getProviderReviews').args).toEqual(['tok', 31, page]);
+      expect(screen.client.last('getProviderReviews').args).toEqual([31, page]);
       await screen.answerPage([...items]);
       expect(control.completed).toBe(1);
     }
     const fourth = await screen.scroll();
-    expect(screen.client.last('getProviderReviews').args[2]).toBe(4);
+    expect(screen.client.last('getProviderReviews').args[1]).toBe(4);
     await screen.answerPage([]);
     expect(fourth.completed).toBe(1);
     const fifth = await screen.scroll();
@@ -139,7 +139,7 @@ describe('ReviewPage', () => {
     expect(screen.cue.loadingShown).toBe(false);
     expect(screen.texts('.author')).toEqual(['author 1']);
     await screen.scroll();
-    expect(screen.client.last('getProviderReviews').args[2]).toBe(3);
+    expect(screen.client.last('getProviderReviews').args[1]).toBe(3);
   });
 
   it('cancels every pending call when it is about to be left, and hides its indicator', async () => {

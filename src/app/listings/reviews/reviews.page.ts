@@ -23,8 +23,6 @@ import { add, star } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Provider, RatingSummary, Review } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
-import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
@@ -47,7 +45,7 @@ interface ReviewRow {
   templateUrl: './reviews.page.html',
   styleUrl: './reviews.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService],
+  providers: [NavService, CueService],
   imports: [
     IonHeader,
     IonToolbar,
@@ -73,7 +71,6 @@ export class ReviewPage implements OnInit {
   private readonly cue = inject(CueService);
   private readonly service = inject(ClientService);
   private readonly translate = inject(TranslateService);
-  private readonly storage = inject(AppStorage);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly pro = input.required<Provider>();
@@ -116,7 +113,7 @@ export class ReviewPage implements OnInit {
 
   loadReviewSummary(): void {
     const call = this.service
-      .getProviderReviewSummary(this.token(), this.pro().id)
+      .getProviderReviewSummary(this.pro().id)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (summary) => this.rating.set(summary ?? {}),
@@ -127,7 +124,7 @@ export class ReviewPage implements OnInit {
 
   loadReviews(): void {
     const call = this.service
-      .getProviderReviews(this.token(), this.pro().id, this.pageNo1)
+      .getProviderReviews(this.pro().id, this.pageNo1)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => {
@@ -161,9 +158,5 @@ export class ReviewPage implements OnInit {
     this.infiniteScroll?.complete();
     this.isLoading.set(false);
     this.cue.dismissLoading();
-  }
-
-  private token(): string {
-    return this.storage.get(Constants.KEY_TOKEN) ?? '';
   }
 }

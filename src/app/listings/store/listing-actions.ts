@@ -3,9 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable } from 'rxjs';
 import { FavouriteReply, Listing } from '../../backend/records';
-import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
 import { directionsAddress } from '../../core/directions';
 import { AppEvents, EventBus } from '../../core/event-bus.service';
@@ -31,7 +29,6 @@ export class ListingActions {
   private readonly navCtrl = inject(NavService);
   private readonly cue = inject(CueService);
   private readonly translate = inject(TranslateService);
-  private readonly storage = inject(AppStorage);
   private readonly events = inject(EventBus);
   private readonly links = inject(EXTERNAL_LINKS);
   private readonly config = inject(APP_CONFIG);
@@ -42,9 +39,9 @@ export class ListingActions {
    * with a `removal` (the screen came from the saved list) publishes it and closes the screen.
    * A failure, or an answer that names no state, changes nothing.
    */
-  toggle(request: (token: string) => Observable<FavouriteReply>, apply: (mark: 0 | 1) => void, removal: Removal | null): void {
+  toggle(request: Observable<FavouriteReply>, apply: (mark: 0 | 1) => void, removal: Removal | null): void {
     this.cue.presentLoading(this.translate.instant('just_a_mmnt'));
-    const call = request(this.storage.get(Constants.KEY_TOKEN) ?? '').pipe(takeUntilDestroyed(this.destroyRef));
+    const call = request.pipe(takeUntilDestroyed(this.destroyRef));
     call.subscribe({
       next: (reply) => {
         const mark = markOf(reply);

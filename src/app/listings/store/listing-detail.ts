@@ -17,7 +17,7 @@ export abstract class ListingDetail<T extends Listing> {
   /** The opener's own record, edited in place. */
   protected abstract readonly record: Signal<T>;
   protected abstract readonly removalEvent: 'remove:offer' | 'remove:event';
-  protected abstract toggleCall(token: string, id: number): Observable<FavouriteReply>;
+  protected abstract toggleCall(id: number): Observable<FavouriteReply>;
 
   protected readonly favourite = linkedSignal(() => this.record().favourite);
   protected readonly interestedCount = linkedSignal(() => this.record().interested_count ?? 0);
@@ -29,7 +29,7 @@ export abstract class ListingDetail<T extends Listing> {
   toggleInterest(): void {
     const record = this.record();
     this.actions.toggle(
-      (token) => this.toggleCall(token, record.id),
+      this.toggleCall(record.id),
       (mark) => {
         applyMark(record, mark);
         this.favourite.set(record.favourite);

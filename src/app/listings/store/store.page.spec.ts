@@ -114,7 +114,7 @@ describe('StorePage', () => {
         const screen = await open(record, pop);
         await screen.press('.favourite');
         const call = screen.client.last('toggleProviderFav');
-        expect(call.args).toEqual(['tok', 31]);
+        expect(call.args).toEqual([31]);
         expect(screen.cue.log).toEqual(['loading:Just a moment']);
         call.reply({ favourite: answer });
         screen.fixture.detectChanges();

@@ -27,7 +27,7 @@ import { ListingMapComponent, MapPlace } from './listing-map.component';
   templateUrl: './store.page.html',
   styleUrl: './store.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [NavService, CueService, ClientService, ListingActions],
+  providers: [NavService, CueService, ListingActions],
   imports: [
     IonHeader,
     IonToolbar,
@@ -71,7 +71,7 @@ export class StorePage {
   protected toggleFavorite(): void {
     const pro = this.pro();
     this.actions.toggle(
-      (token) => this.service.toggleProviderFav(token, pro.id),
+      this.service.toggleProviderFav(pro.id),
       (mark) => {
         pro.favourite = mark;
         this.favourite.set(mark);

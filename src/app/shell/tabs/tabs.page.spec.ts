@@ -1,10 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, throwError } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
+import { provideBackend } from '../../backend/interceptors';
 import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
@@ -20,21 +19,10 @@ import { FakeKeyValueStore, provideFakeStorage } from '../../testing/platform/fa
 import { AccountPage } from '../../accounts/account/account.page';
 import { HomePage } from '../../discovery/home/home.page';
 import { ChatsPage } from '../../messaging/chats/chats.page';
+import { FakeClient } from '../../testing/fake-client';
 import { settle } from '../../testing/settle';
 import { provideScreens } from '../screens';
 import { TabsPage } from './tabs.page';
-
-class FakeClient {
-  readonly calls: unknown[][] = [];
-  updateUser(token: string, body: unknown): Observable<unknown> {
-    this.calls.push(['updateUser', token, body]);
-    return throwError(() => new Error('offline'));
-  }
-  logActivity(token: string): Observable<unknown> {
-    this.calls.push(['logActivity', token]);
-    return throwError(() => new Error('offline'));
-  }
-}
 
 interface Setup {
   stored?: Record<string, string>;
@@ -49,6 +37,8 @@ async function build({ stored = {}, device = true, playerId = 'player-1', databa
   const push = new FakePushService();
   push.ids = { userId: playerId };
   const client = new FakeClient();
+  client.settleAtOnce('updateUser', (call) => call.error(new Error('offline')));
+  client.settleAtOnce('logActivity', (call) => call.error(new Error('offline')));
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -59,16 +49,16 @@ async function build({ stored = {}, device = true, playerId = 'player-1', databa
       provideFakePush(push),
       provideFakeCloud(database),
       // What the tab roots need: the tabs build them in their stacks.
-      provideHttpClient(),
+      provideBackend(),
       provideHttpClientTesting(),
       provideFakeGeolocation(),
       provideFakeExternalLinks(),
       provideAppStore(),
       provideScreens(),
       provideFakeHistory(),
+      { provide: ClientService, useValue: client },
     ],
   });
-  TestBed.overrideComponent(TabsPage, { set: { providers: [{ provide: ClientService, useValue: client }] } });
   await TestBed.inject(AppStorage).init();
   const fixture = TestBed.createComponent(TabsPage);
   await settle();
@@ -121,7 +111,7 @@ describe('TabsPage', () => {
     });
     expect(push.calls).toEqual([]);
     expect(database.writes).toEqual([]);
-    expect(client.calls).toEqual([['logActivity', 'tok']]);
+    expect(client.log()).toEqual([['logActivity']]);
   });
 
   it.each([
@@ -136,10 +126,7 @@ describe('TabsPage', () => {
       if (stored !== undefined) values[Constants.KEY_DEFAULT_LANGUAGE] = stored;
       const { client, database } = await build({ stored: values });
       expect(database.writes).toEqual([{ path: 'lumeto/user_fcm_ids/7c', value: 'player-1' }]);
-      expect(client.calls).toEqual([
-        ['logActivity', 'tok'],
-        ['updateUser', 'tok', { fcm_registration_id: 'player-1', language: sent }],
-      ]);
+      expect(client.log()).toEqual([['logActivity'], ['updateUser', { fcm_registration_id: 'player-1', language: sent }]]);
     },
   );
 
@@ -153,7 +140,7 @@ describe('TabsPage', () => {
     if (storedUser !== undefined) stored[Constants.KEY_USER] = storedUser;
     const { client, database } = await build({ playerId, stored });
     expect(database.writes).toEqual([]);
-    expect(client.calls).toEqual([['logActivity', 'tok']]);
+    expect(client.log()).toEqual([['logActivity']]);
   });
 
   it('keeps an earlier user entry when another user signs in on the same device, and ignores a refused write', async () => {
@@ -165,6 +152,6 @@ describe('TabsPage', () => {
     const refusing = new FakeCloudDatabase();
     refusing.writeFailure = { code: 'permission-denied', message: 'no' };
     const { client } = await build({ database: refusing, stored: { [Constants.KEY_USER]: user(9) } });
-    expect(client.calls.map((call) => call[0])).toEqual(['logActivity', 'updateUser']);
+    expect(client.calls.map((call) => call.name)).toEqual(['logActivity', 'updateUser']);
   });
 });

@@ -52,7 +52,6 @@ const outbox = () => import('../../messaging/outbox.service').then((m) => m.Outb
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ClientService],
   imports: [TabsElement, IonTab, IonTabBar, IonTabButton, IonLabel, IonNav, TranslatePipe],
 })
 export class TabsPage implements TabsHost {
@@ -123,8 +122,7 @@ export class TabsPage implements TabsHost {
     if (this.device.isDevice()) {
       this.registerPush();
     }
-    const token = this.storage.get(Constants.KEY_TOKEN) ?? '';
-    this.client.logActivity(token).subscribe({ error: () => undefined });
+    this.client.logActivity().subscribe({ error: () => undefined });
   }
 
   stackOf(tab: TabName): NavStack {
@@ -172,9 +170,7 @@ export class TabsPage implements TabsHost {
         }
         this.database.set(`${Constants.REF_USERS_FCM_IDS}/${user.id}c`, playerId).catch(() => undefined);
         const language = this.storage.get(Constants.KEY_DEFAULT_LANGUAGE) || 'en';
-        this.client
-          .updateUser(this.storage.get(Constants.KEY_TOKEN) ?? '', { fcm_registration_id: playerId, language })
-          .subscribe({ error: () => undefined });
+        this.client.updateUser({ fcm_registration_id: playerId, language }).subscribe({ error: () => undefined });
       })
       .catch(() => undefined);
   }

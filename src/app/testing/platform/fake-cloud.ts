@@ -1,5 +1,12 @@
 import { Provider } from '@angular/core';
-import { CLOUD_AUTH, CloudAuth, CloudCredential, CloudError, CloudUser, PhoneConfirmation } from '../../core/platform/cloud-auth.port';
+import {
+  CLOUD_AUTH,
+  CloudAuth,
+  CloudCredential,
+  CloudError,
+  CloudUser,
+  PhoneConfirmation,
+} from '../../core/platform/cloud-auth.port';
 import { CLOUD_DATABASE, CloudDatabase, Unwatch } from '../../core/platform/cloud-database.port';
 import { CLOUD_STORAGE, CloudStorage } from '../../core/platform/cloud-storage.port';
 

@@ -1,5 +1,12 @@
 import { Provider } from '@angular/core';
-import { IMAGE_CROPPER, IMAGE_DECODER, IMAGE_PICKER, ImageCropper, ImageDecoder, ImagePicker } from '../../core/platform/image-picker.port';
+import {
+  IMAGE_CROPPER,
+  IMAGE_DECODER,
+  IMAGE_PICKER,
+  ImageCropper,
+  ImageDecoder,
+  ImagePicker,
+} from '../../core/platform/image-picker.port';
 
 /** Picks `picked`; crops an address to `cropped(address)`. Either fails with its error when one is set. */
 export class FakeImagePicker implements ImagePicker, ImageCropper {
