@@ -1,6 +1,5 @@
-import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
+import { FakePreferences } from '../../testing/platform/fake-preferences';
 import { BrowserSharedValues, Locks, PreferencesSharedValues } from './shared-value-adapters';
-import { PreferencesApi } from './storage-adapters';
 
 /** localStorage over a map; `writes` counts what was written or removed. */
 class MemoryStorage implements Storage {
@@ -41,22 +40,6 @@ class FakeLocks implements Locks {
       run.catch(() => undefined),
     );
     return run;
-  }
-}
-
-class FakePreferences implements PreferencesApi {
-  readonly entries = new Map<string, string>();
-  async keys(): Promise<KeysResult> {
-    return { keys: [...this.entries.keys()] };
-  }
-  async get({ key }: GetOptions): Promise<GetResult> {
-    return { value: this.entries.get(key) ?? null };
-  }
-  async set({ key, value }: SetOptions): Promise<void> {
-    this.entries.set(key, value);
-  }
-  async remove({ key }: RemoveOptions): Promise<void> {
-    this.entries.delete(key);
   }
 }
 

@@ -1,26 +1,5 @@
-import type { GetOptions, GetResult, KeysResult, RemoveOptions, SetOptions } from '@capacitor/preferences';
-import { DeviceSecureStore, PreferencesApi, PreferencesStore, SecureStorageApi } from './storage-adapters';
-
-/** The preferences plugin's typed interface over a map. */
-class FakePreferences implements PreferencesApi {
-  readonly entries = new Map<string, string>();
-
-  async keys(): Promise<KeysResult> {
-    return { keys: [...this.entries.keys()] };
-  }
-
-  async get({ key }: GetOptions): Promise<GetResult> {
-    return { value: this.entries.get(key) ?? null };
-  }
-
-  async set({ key, value }: SetOptions): Promise<void> {
-    this.entries.set(key, value);
-  }
-
-  async remove({ key }: RemoveOptions): Promise<void> {
-    this.entries.delete(key);
-  }
-}
+import { FakePreferences } from '../../testing/platform/fake-preferences';
+import { DeviceSecureStore, PreferencesStore, SecureStorageApi } from './storage-adapters';
 
 /** The key store plugin's typed interface; `broken` makes every call fail as a reset key store does. */
 class FakeSecureStorage implements SecureStorageApi {
