@@ -1,8 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { NEVER, Observable, of, throwError } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { AuthReply } from '../../backend/records';
 import { Constants } from '../../core/constants';
+import { FakeClient, PendingCall } from '../../testing/fake-client';
 import { FakeCloudAuth, FakeCloudUser, INVALID_CODE, provideFakeCloud } from '../../testing/platform/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../testing/platform/fake-device';
 import { FakePhoneVerification, provideFakePhoneVerification } from '../../testing/platform/fake-phone-verification';
@@ -11,19 +11,9 @@ import { setUpScreen } from '../../testing/set-up-screen';
 import { settle, useFakeClock } from '../../testing/settle';
 import { OtpPage, verificationIdOf } from './otp.page';
 
-/** The client's phone verification, with its signature. */
-class FakeClient implements Pick<ClientService, 'verifyMobile'> {
-  readonly calls: unknown[] = [];
-  reply: Observable<AuthReply> = NEVER;
-
-  verifyMobile(body: { mobile_number: string; token?: string }): Observable<AuthReply> {
-    this.calls.push(body);
-    return this.reply;
-  }
-}
-
 const NUMBER = '+201001234567';
 const REPLY: AuthReply = { user: { id: 9, name: 'Omar', mobile_verified: 1 }, token: 'bearer-9' };
+const verified = (call: PendingCall<'verifyMobile'>) => call.reply(REPLY);
 
 async function build(device: boolean) {
   const client = new FakeClient();
@@ -69,7 +59,7 @@ describe('OtpPage', () => {
 
   it('in a browser sends the code on entering, verifies the typed code and tells the backend with the ID token', async () => {
     const { submit, enter, page, cue, client, nav, auth, stored } = await build(false);
-    client.reply = of(REPLY);
+    client.settleAtOnce('verifyMobile', verified);
     page.ionViewDidEnter();
     await settle();
     expect(auth.calls).toEqual([['signInWithPhoneNumber', NUMBER, 'recaptcha-container']]);
@@ -86,7 +76,7 @@ describe('OtpPage', () => {
       ['loading', 'just_a_mmnt'],
       ['dismiss'],
     ]);
-    expect(client.calls).toEqual([{ mobile_number: NUMBER, token: 'phone-id-token' }]);
+    expect(client.log()).toEqual([['verifyMobile', { mobile_number: NUMBER, token: 'phone-id-token' }]]);
     expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
     const { plain, secure } = await stored();
     expect(JSON.parse(plain[Constants.KEY_USER])).toEqual(REPLY.user);
@@ -133,7 +123,7 @@ describe('OtpPage', () => {
 
   it('on a device sends the code for 60 seconds and verifies the typed code through a phone credential', async () => {
     const { submit, enter, page, cue, client, nav, auth, phone } = await build(true);
-    client.reply = of(REPLY);
+    client.settleAtOnce('verifyMobile', verified);
     page.ionViewDidEnter();
     await settle();
     expect(phone.calls).toEqual([[NUMBER, 60]]);
@@ -149,20 +139,20 @@ describe('OtpPage', () => {
 
   it('on a device that reads the SMS itself verifies without typing and reaches the tabs', async () => {
     const { otp, page, cue, client, nav, phone } = await build(true);
-    client.reply = of(REPLY);
+    client.settleAtOnce('verifyMobile', verified);
     phone.answer = { verificationId: 'verification-7', instantVerification: true, code: '123456' };
     page.ionViewDidEnter();
     await settle();
     expect(otp()).toBe('123456');
     expect(cue.texts('toast')).toEqual(['Verified automatically', 'otp_verified']);
     expect(cue.loadingShown).toBe(false);
-    expect(client.calls).toEqual([{ mobile_number: NUMBER, token: 'phone-id-token' }]);
+    expect(client.log()).toEqual([['verifyMobile', { mobile_number: NUMBER, token: 'phone-id-token' }]]);
     expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
   });
 
   it('on a device that reads the SMS after "OTP Sent" verifies with that code, and not once the screen is gone', async () => {
     const { otp, fixture, page, cue, client, nav, auth, phone } = await build(true);
-    client.reply = of(REPLY);
+    client.settleAtOnce('verifyMobile', verified);
     page.ionViewDidEnter();
     await settle();
     expect(cue.texts('toast')).toEqual(['otp_sent']);
@@ -214,12 +204,12 @@ describe('OtpPage', () => {
     expect(phone.calls).toHaveLength(2);
   });
 
-  it.each([
-    ['a backend failure', throwError(() => new HttpErrorResponse({ status: 422 }))],
-    ['a reply without token', of({ user: { id: 9 } })],
+  it.each<[string, (call: PendingCall<'verifyMobile'>) => void]>([
+    ['a backend failure', (call) => call.error(new HttpErrorResponse({ status: 422 }))],
+    ['a reply without token', (call) => call.replyUntyped({ user: { id: 9 } })],
   ])('after %s shows "Something went wrong", stores nothing and stays', async (_case, reply) => {
     const { submit, enter, page, cue, client, nav, stored } = await build(false);
-    client.reply = reply as Observable<AuthReply>;
+    client.settleAtOnce('verifyMobile', reply);
     page.ionViewDidEnter();
     await settle();
     await enter('otp', '123456');
@@ -238,7 +228,7 @@ describe('OtpPage', () => {
     '%s Confirm after a backend failure asks the backend again with the same sign-in, not the cloud',
     async (_case, device, cloudCalls) => {
       const { submit, enter, page, cue, client, nav, auth, stored } = await build(device);
-      client.reply = throwError(() => new HttpErrorResponse({ status: 500 }));
+      client.settleAtOnce('verifyMobile', (call) => call.error(new HttpErrorResponse({ status: 500 })));
       page.ionViewDidEnter();
       await settle();
       await enter('otp', '123456');
@@ -248,13 +238,13 @@ describe('OtpPage', () => {
       // The code is spent: the cloud would refuse it now.
       auth.smsCode = 'spent';
       auth.user = new FakeCloudUser({ phoneNumber: NUMBER, idToken: 'another-sign-in' });
-      client.reply = of(REPLY);
+      client.settleAtOnce('verifyMobile', verified);
       await submit();
       await settle();
       expect(auth.calls.map((call) => call[0])).toEqual(cloudCalls);
-      expect(client.calls).toEqual([
-        { mobile_number: NUMBER, token: 'phone-id-token' },
-        { mobile_number: NUMBER, token: 'phone-id-token' },
+      expect(client.log()).toEqual([
+        ['verifyMobile', { mobile_number: NUMBER, token: 'phone-id-token' }],
+        ['verifyMobile', { mobile_number: NUMBER, token: 'phone-id-token' }],
       ]);
       expect(cue.texts('toast').filter((text) => text !== 'otp_sent')).toEqual(['otp_verified']);
       expect(cue.loadingShown).toBe(false);

@@ -1,22 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Observable, Subject } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
+import { FakeClient } from '../../testing/fake-client';
 import { setUpScreen } from '../../testing/set-up-screen';
 import { useFakeClock } from '../../testing/settle';
 import { PasswordPage } from './password.page';
-
-/** The client's password reset, with its signature. */
-class FakeClient implements Pick<ClientService, 'forgetPassword'> {
-  readonly calls: unknown[] = [];
-  readonly replies: Subject<unknown>[] = [];
-
-  forgetPassword(body: { email: string }): Observable<unknown> {
-    this.calls.push(body);
-    const reply = new Subject<unknown>();
-    this.replies.push(reply);
-    return reply;
-  }
-}
 
 async function build() {
   const client = new FakeClient();
@@ -43,11 +30,11 @@ describe('PasswordPage', () => {
     await enter('email', 'mona@example.com');
     await submit();
     await submit();
-    expect(client.calls).toEqual([{ email: 'mona@example.com' }, { email: 'mona@example.com' }]);
-    client.replies.forEach((reply) => {
-      reply.next({});
-      reply.complete();
-    });
+    expect(client.log()).toEqual([
+      ['forgetPassword', { email: 'mona@example.com' }],
+      ['forgetPassword', { email: 'mona@example.com' }],
+    ]);
+    client.called('forgetPassword').forEach((call) => call.reply({}));
     await render();
     expect(cue.texts('loading')).toEqual(['rqst_reset_password', 'rqst_reset_password']);
     expect(cue.texts('toast')).toEqual(['check_mail', 'check_mail']);
@@ -59,7 +46,7 @@ describe('PasswordPage', () => {
     const { cue, client, enter, submit } = await build();
     await enter('email', 'mona@example.com');
     await submit();
-    client.replies[0].error(new HttpErrorResponse({ status: 0 }));
+    client.last('forgetPassword').error(new HttpErrorResponse({ status: 0 }));
     expect(cue.calls).toEqual([['loading', 'rqst_reset_password'], ['dismiss']]);
   });
 
@@ -68,6 +55,6 @@ describe('PasswordPage', () => {
     await enter('email', 'mona@example.com');
     await submit();
     fixture.destroy();
-    expect(client.replies[0].observed).toBe(false);
+    expect(client.last('forgetPassword').cancelled).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { NEVER, Observable, of, throwError } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
-import { Country, SignUpReply, SignUpRequest } from '../../backend/records';
+import { FakeClient, PendingCall } from '../../testing/fake-client';
 import { FakeCloudStorage, FakeCloudUser, provideFakeCloud } from '../../testing/platform/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../testing/platform/fake-device';
 import { provideFakeFileAccess } from '../../testing/platform/fake-file-access';
@@ -15,22 +14,6 @@ import { settle, useFakeClock } from '../../testing/settle';
 import { RegisterPage } from './register.page';
 import { signUpErrorText } from './sign-up-error';
 
-/** The client's calls the registration makes, with their signatures. */
-class FakeClient implements Pick<ClientService, 'getCountries' | 'signUp'> {
-  readonly sent: SignUpRequest[] = [];
-  countries: Observable<Country[]> = of([{ name: 'Egypt', callingCodes: ['2'] }]);
-  reply: Observable<SignUpReply> = NEVER;
-
-  getCountries(): Observable<Country[]> {
-    return this.countries;
-  }
-
-  signUp(request: SignUpRequest): Observable<SignUpReply> {
-    this.sent.push(request);
-    return this.reply;
-  }
-}
-
 type Field = () => string | undefined;
 
 /** What the screen holds but does not show as typed: the number it sends, the picture address. */
@@ -41,14 +24,17 @@ interface Held {
 interface Setup {
   user?: FakeCloudUser;
   image_url?: string;
-  countries?: Observable<Country[]>;
+  /** How the country list is answered; Egypt alone unless told. */
+  countries?: (call: PendingCall<'getCountries'>) => void;
 }
 
-async function build({ user, image_url, countries }: Setup = {}) {
+async function build({
+  user,
+  image_url,
+  countries = (call) => call.reply([{ name: 'Egypt', callingCodes: ['2'] }]),
+}: Setup = {}) {
   const client = new FakeClient();
-  if (countries) {
-    client.countries = countries;
-  }
+  client.settleAtOnce('getCountries', countries);
   const storage = new FakeCloudStorage();
   const platform = new FakeDevicePlatform();
   platform.becomeReady();
@@ -91,7 +77,8 @@ async function build({ user, image_url, countries }: Setup = {}) {
     element.querySelector('input#register-image')?.dispatchEvent(chooserEvent(files));
     await screen.render();
   };
-  return { ...screen, held, client, storage, field, countryCode, listedCountries, chooseCountry, choosePicture };
+  const sent = () => client.called('signUp').map((call) => call.args[0]);
+  return { ...screen, held, client, sent, storage, field, countryCode, listedCountries, chooseCountry, choosePicture };
 }
 
 async function fill(
@@ -125,18 +112,18 @@ describe('RegisterPage form', () => {
 
   it('starts with code 2, loads the countries, and asks first for the phone', async () => {
     const screen = await build();
-    const { cue, client } = screen;
+    const { cue, sent } = screen;
     expect(screen.countryCode()).toBe('2');
     expect(screen.listedCountries()).toEqual([{ name: 'Egypt', code: '2' }]);
     await screen.submit();
     await settle();
     expect(cue.calls).toEqual([['toast', 'invalid_phone']]);
-    expect(client.sent).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('keeps code 2 working when the countries cannot be loaded', async () => {
     const screen = await build({
-      countries: throwError(() => new Error('missing')),
+      countries: (call) => call.error(new Error('missing')),
     });
     const { cue, alerts } = screen;
     expect(screen.listedCountries()).toEqual([]);
@@ -179,26 +166,26 @@ describe('RegisterPage form', () => {
 
   it('"No" in the confirmation sends nothing and leaves the mobile number as it was', async () => {
     const screen = await build();
-    const { client, alerts } = screen;
+    const { sent, alerts } = screen;
     await fill(screen, {});
     await screen.submit();
     await settle();
     alerts.tap('no');
     await settle();
-    expect(client.sent).toEqual([]);
+    expect(sent()).toEqual([]);
     expect(screen.held.signUpRequest.mobile_number()).toBe('');
   });
 
   it('"Yes" sends the confirmed number and opens phone verification with the number the backend stored', async () => {
     const screen = await build();
-    const { cue, client, alerts, nav } = screen;
-    client.reply = of({ user: { id: 3, mobile_number: '+201001234567' } });
+    const { cue, client, sent, alerts, nav } = screen;
+    client.settleAtOnce('signUp', (call) => call.reply({ user: { id: 3, mobile_number: '+201001234567' } }));
     await fill(screen, { phone: '01001234567' });
     await screen.submit();
     await settle();
     alerts.tap('yes');
     await settle();
-    expect(client.sent).toEqual([
+    expect(sent()).toEqual([
       {
         name: 'Mona',
         email: 'mona@example.com',
@@ -214,8 +201,8 @@ describe('RegisterPage form', () => {
   it('shows the backend field message on failure and keeps the form for another try', async () => {
     const screen = await build();
     const { cue, client, alerts, nav } = screen;
-    client.reply = throwError(
-      () =>
+    client.settleAtOnce('signUp', (call) =>
+      call.error(
         new HttpErrorResponse({
           status: 422,
           error: {
@@ -225,6 +212,7 @@ describe('RegisterPage form', () => {
             },
           },
         }),
+      ),
     );
     await fill(screen, {});
     await screen.submit();
@@ -240,29 +228,23 @@ describe('RegisterPage form', () => {
   });
 
   it('ends the country list and the sign-up still on their way when the screen goes away', async () => {
-    const open = new Set<string>();
-    const pending = (name: string) =>
-      new Observable<never>(() => {
-        open.add(name);
-        return () => open.delete(name);
-      });
-    const screen = await build({ countries: pending('countries') });
+    const screen = await build({ countries: () => undefined });
     const { fixture, alerts, client } = screen;
-    client.reply = pending('signUp');
+    const open = () => client.calls.filter((call) => !call.settled && !call.cancelled).map((call) => call.name);
     await fill(screen, {});
     await screen.submit();
     await settle();
     alerts.tap('yes');
     await settle();
-    expect([...open]).toEqual(['countries', 'signUp']);
+    expect(open()).toEqual(['getCountries', 'signUp']);
     fixture.destroy();
-    expect([...open]).toEqual([]);
+    expect(open()).toEqual([]);
   });
 
   it('shows the default text when the connection drops', async () => {
     const screen = await build();
     const { cue, client, alerts } = screen;
-    client.reply = throwError(() => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }));
+    client.settleAtOnce('signUp', (call) => call.error(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })));
     await fill(screen, {});
     await screen.submit();
     await settle();
@@ -281,7 +263,7 @@ describe('RegisterPage picture and social prefill', () => {
       user,
       image_url: 'https://pictures.example/s500-c/me.jpg',
     });
-    const { client, alerts, fixture } = screen;
+    const { sent, alerts, fixture } = screen;
     expect(screen.field('name')).toBe('');
     expect(screen.field('email')).toBe('social@example.com');
     const picture = (fixture.nativeElement as HTMLElement).querySelector('.picture-box img');
@@ -290,7 +272,7 @@ describe('RegisterPage picture and social prefill', () => {
     await screen.submit();
     await settle();
     alerts.tap('yes');
-    expect(client.sent[0].image_url).toBe('https://pictures.example/s500-c/me.jpg');
+    expect(sent()[0].image_url).toBe('https://pictures.example/s500-c/me.jpg');
   });
 
   it('ignores a social account without e-mail', async () => {
@@ -304,7 +286,7 @@ describe('RegisterPage picture and social prefill', () => {
     const screen = await build({
       image_url: 'https://ignored.example/a.jpg',
     });
-    const { cue, client, alerts, storage, fixture } = screen;
+    const { cue, sent, alerts, storage, fixture } = screen;
     const element = fixture.nativeElement as HTMLElement;
     expect(element.querySelector('input#register-image[type=file]')).not.toBeNull();
     expect(element.querySelector('.picture-box img')).toBeNull();
@@ -317,7 +299,7 @@ describe('RegisterPage picture and social prefill', () => {
     await screen.submit();
     await settle();
     alerts.tap('yes');
-    expect(client.sent[0].image_url).toBe(url);
+    expect(sent()[0].image_url).toBe(url);
   });
 
   it('keeps the picture address when an upload fails', async () => {

@@ -1,9 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { NEVER, Observable, of, throwError } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
-import { AuthReply, SignInRequest } from '../../backend/records';
+import { AuthReply } from '../../backend/records';
 import { LOCAL_CONFIG } from '../../core/config/local.config';
 import { Constants } from '../../core/constants';
+import { FakeClient, PendingCall } from '../../testing/fake-client';
 import { FakeCloudAuth, FakeCloudUser, provideFakeCloud } from '../../testing/platform/fake-cloud';
 import { FakeDevicePlatform, provideFakeDevice } from '../../testing/platform/fake-device';
 import { FakeFacebookLogin, FakeGoogleLogin, provideFakeSocialLogin } from '../../testing/platform/fake-social-login';
@@ -14,23 +14,6 @@ import { OtpPage } from '../otp/otp.page';
 import { PasswordPage } from '../password/password.page';
 import { RegisterPage } from '../register/register.page';
 import { SigninPage, isMobileVerified, largerGooglePicture } from './signin.page';
-
-/** The client's sign-in calls, with its signatures. */
-class FakeClient implements Pick<ClientService, 'login' | 'loginSocial'> {
-  readonly calls: unknown[][] = [];
-  loginReply: Observable<AuthReply> = NEVER;
-  socialReply: Observable<AuthReply> = NEVER;
-
-  login(request: SignInRequest): Observable<AuthReply> {
-    this.calls.push(['login', { ...request }]);
-    return this.loginReply;
-  }
-
-  loginSocial(body: { token: string }): Observable<AuthReply> {
-    this.calls.push(['loginSocial', body]);
-    return this.socialReply;
-  }
-}
 
 async function build(device = false) {
   const client = new FakeClient();
@@ -83,13 +66,13 @@ describe('SigninPage e-mail sign-in', () => {
     await enter('email', 'mona@example.com');
     await enter('password', 'x');
     await submit();
-    expect(client.calls).toEqual([['login', { email: 'mona@example.com', password: 'x', role: 'customer' }]]);
-    expect(Object.keys(client.calls[0][1] as object)).toEqual(['email', 'password', 'role']);
+    expect(client.log()).toEqual([['login', { email: 'mona@example.com', password: 'x', role: 'customer' }]]);
+    expect(Object.keys(client.last('login').args[0])).toEqual(['email', 'password', 'role']);
   });
 
   it.each([1, '1', true])('stores a user verified as %j and reaches the tabs', async (flag) => {
     const { submit, enter, cue, client, nav, stored } = await build();
-    client.loginReply = of(verifiedReply(flag));
+    client.settleAtOnce('login', (call) => call.reply(verifiedReply(flag)));
     await enter('email', 'mona@example.com');
     await enter('password', 'secret123');
     await submit();
@@ -104,7 +87,7 @@ describe('SigninPage e-mail sign-in', () => {
 
   it.each([0, '0', undefined, 2, 'yes'])('sends a user verified as %j to phone verification, storing nothing', async (flag) => {
     const { submit, enter, client, nav, stored } = await build();
-    client.loginReply = of(verifiedReply(flag));
+    client.settleAtOnce('login', (call) => call.reply(verifiedReply(flag)));
     await enter('email', 'mona@example.com');
     await enter('password', 'secret123');
     await submit();
@@ -113,14 +96,14 @@ describe('SigninPage e-mail sign-in', () => {
     expect(await stored()).toEqual({ plain: {}, secure: {} });
   });
 
-  it.each([
-    ['a refusal', throwError(() => new HttpErrorResponse({ status: 401, error: { message: 'no' } }))],
-    ['a dropped connection', throwError(() => new HttpErrorResponse({ status: 0 }))],
-    ['a reply without user', of({ token: 'bearer-1' })],
-    ['a verified reply without token', of({ user: { id: 4, mobile_verified: 1 } })],
+  it.each<[string, (call: PendingCall<'login'>) => void]>([
+    ['a refusal', (call) => call.error(new HttpErrorResponse({ status: 401, error: { message: 'no' } }))],
+    ['a dropped connection', (call) => call.error(new HttpErrorResponse({ status: 0 }))],
+    ['a reply without user', (call) => call.replyUntyped({ token: 'bearer-1' })],
+    ['a verified reply without token', (call) => call.replyUntyped({ user: { id: 4, mobile_verified: 1 } })],
   ])('after %s hides the indicator, alerts and stores nothing', async (_case, reply) => {
     const { password, submit, enter, cue, client, nav, stored } = await build();
-    client.loginReply = reply as Observable<AuthReply>;
+    client.settleAtOnce('login', reply);
     await enter('email', 'mona@example.com');
     await enter('password', 'wrong');
     await submit();
@@ -133,17 +116,13 @@ describe('SigninPage e-mail sign-in', () => {
 
   it('ends the sign-in still on its way when the screen goes away', async () => {
     const { fixture, submit, enter, client } = await build();
-    let open = false;
-    client.loginReply = new Observable<AuthReply>(() => {
-      open = true;
-      return () => (open = false);
-    });
     await enter('email', 'mona@example.com');
     await enter('password', 'secret123');
     await submit();
-    expect(open).toBe(true);
+    const login = client.last('login');
+    expect(login.cancelled).toBe(false);
     fixture.destroy();
-    expect(open).toBe(false);
+    expect(login.cancelled).toBe(true);
   });
 
   it('opens the registration empty and the password recovery', async () => {
@@ -188,7 +167,7 @@ describe('SigninPage social sign-in', () => {
 
   it('on a device signs in with Google, exchanges the cloud token and sends an unknown account to registration with the larger picture', async () => {
     const { tap, cue, client, nav, alerts, auth, google } = await build(true);
-    client.socialReply = throwError(() => new HttpErrorResponse({ status: 404 }));
+    client.settleAtOnce('loginSocial', (call) => call.error(new HttpErrorResponse({ status: 404 })));
     await tap('ion-button.google');
     await settle();
     expect(google.calls).toEqual([
@@ -199,7 +178,7 @@ describe('SigninPage social sign-in', () => {
       },
     ]);
     expect(auth.calls.map((call) => call[0])).toEqual(['googleCredential', 'signInWithCredential']);
-    expect(client.calls).toEqual([['loginSocial', { token: 'fake-id-token' }]]);
+    expect(client.log()).toEqual([['loginSocial', { token: 'fake-id-token' }]]);
     expect(cue.calls).toEqual([['loading', 'login_google'], ['dismiss'], ['loading', 'verify_usr'], ['dismiss']]);
     expect(alerts.shown).toHaveLength(1);
     expect(alerts.shown[0]).toMatchObject({
@@ -215,7 +194,7 @@ describe('SigninPage social sign-in', () => {
 
   it('in a browser signs in with the Google pop-up and a known account reaches the tabs', async () => {
     const { tap, client, nav, auth, google, stored } = await build(false);
-    client.socialReply = of(verifiedReply(1));
+    client.settleAtOnce('loginSocial', (call) => call.reply(verifiedReply(1)));
     await tap('ion-button.google');
     await settle();
     expect(google.calls).toEqual([]);
@@ -234,7 +213,7 @@ describe('SigninPage social sign-in', () => {
     async (provider, photoURL, image_url) => {
       const { tap, client, nav, alerts, auth } = await build(false);
       auth.user = new FakeCloudUser({ displayName: 'Mona', email: 'mona@example.com', photoURL });
-      client.socialReply = throwError(() => new HttpErrorResponse({ status: 0 }));
+      client.settleAtOnce('loginSocial', (call) => call.error(new HttpErrorResponse({ status: 0 })));
       if (provider === 'Google') {
         await tap('ion-button.google');
       } else {
@@ -281,7 +260,7 @@ describe('SigninPage social sign-in', () => {
 
   it('on a device signs in with Facebook and takes the Graph picture of the user', async () => {
     const { tap, cue, client, nav, alerts, auth, facebook } = await build(true);
-    client.socialReply = throwError(() => new HttpErrorResponse({ status: 404 }));
+    client.settleAtOnce('loginSocial', (call) => call.error(new HttpErrorResponse({ status: 404 })));
     await tap('ion-button.facebook');
     await settle();
     expect(facebook.calls).toEqual([['public_profile', 'email']]);
