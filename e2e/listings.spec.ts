@@ -116,7 +116,7 @@ test.describe('store, reviews and review form (Arabic)', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('reviews load page by page, one request for the empty page and none after; a review returns to the tabs', async ({
+  test('reviews load page by page, one request for the empty page and none after; a review returns to the store', async ({
     page,
   }) => {
     const stores = await firstPage('providers');
@@ -170,11 +170,11 @@ test.describe('store, reviews and review form (Arabic)', () => {
     expect((await sent).postDataJSON()).toEqual({ rating: 5, review: 'خبز طازج كل صباح' });
     await expect(page.locator('ion-toast').filter({ hasText: 'تم إرسال التقييم' })).toBeVisible();
 
-    // The new tabs are the root: nothing of the old stack is left to go back to.
-    await expect(page.locator('page-home store-row').first()).toBeVisible();
-    await expect(page.locator('page-review, page-addreview, page-store')).toHaveCount(0);
+    // Back on the store the review was written for, its rating line counting the new review.
+    await expect(page.locator('page-review, page-addreview')).toHaveCount(0);
+    await expect(page.locator('page-store .name')).toHaveText(store.shop_name ?? '');
+    await expect(page.locator('page-store .rated')).toContainText(`${total + 1}`);
 
-    await openStore(page, store.shop_name ?? '');
     await page.locator('page-store .read-all').click();
     await expect(page.locator('page-review .rated')).toHaveText(`${total + 1} شخص قيّموا`);
     await expect(page.locator('page-review .text').first()).toHaveText('خبز طازج كل صباح');

@@ -16,14 +16,14 @@ async function openAccount(page: Page, language: 'ar' | 'en'): Promise<void> {
   await expect(page.locator('page-account .name')).toHaveText(account.user.name);
 }
 
-const rateIcon = (page: Page) => page.locator('page-account .entry.rate button.icon-button');
+const rateEntry = (page: Page) => page.locator('page-account .entry.rate');
 
 test.describe('rating the app in a browser on the local stack', () => {
   for (const language of ['ar', 'en'] as const) {
-    test(`the rate icon opens the stand-in store page in a tab of its own (${language})`, async ({ page, context }) => {
+    test(`the rate entry opens the stand-in store page in a tab of its own (${language})`, async ({ page, context }) => {
       await openAccount(page, language);
       const answered = context.waitForEvent('response', (response) => new URL(response.url()).pathname === '/store-page');
-      const [store] = await Promise.all([context.waitForEvent('page'), rateIcon(page).click()]);
+      const [store] = await Promise.all([context.waitForEvent('page'), rateEntry(page).click()]);
       const response = await answered;
       expect(response.status()).toBe(200);
       expect(new URL(store.url()).href).toBe(`${appUrl()}/store-page`);
@@ -36,17 +36,4 @@ test.describe('rating the app in a browser on the local stack', () => {
       await expect(page.locator('page-account')).toBeVisible();
     });
   }
-
-  test('the text of the rate entry opens nothing; only its icon does', async ({ page, context }) => {
-    await openAccount(page, 'en');
-    const opened: string[] = [];
-    context.on('page', (other) => opened.push(other.url()));
-    await page.locator('page-account .entry.rate h2').click();
-    await page.locator('page-account .entry.rate p').click();
-    await page.waitForTimeout(500);
-    expect(opened).toEqual([]);
-
-    const [store] = await Promise.all([context.waitForEvent('page'), rateIcon(page).click()]);
-    await expect(store.locator('h1')).toHaveText('Tovra');
-  });
 });

@@ -7,6 +7,8 @@ export interface AppEvents {
   'remove:provider': { id?: unknown };
   'remove:offer': { id?: unknown };
   'remove:event': { id?: unknown };
+  /** A review of the store was sent. */
+  'review:posted': { id?: unknown };
 }
 
 type EventName = keyof AppEvents;

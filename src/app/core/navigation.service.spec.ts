@@ -32,6 +32,19 @@ describe('NavService', () => {
     expect(pushes).toEqual([]);
   });
 
+  it('goes back several screens of its own stack in one move, never past the root', async () => {
+    const moves: number[] = [];
+    const stack = Object.assign(document.body.appendChild(document.createElement('ion-nav')), {
+      getLength: async () => 4,
+      popTo: async (index: number) => moves.push(index) > 0,
+    });
+    const { nav } = serviceIn(stack.appendChild(document.createElement('page-addreview')));
+    await nav.popBy(2);
+    await nav.popBy(9);
+    expect(moves).toEqual([1, 0]);
+    stack.remove();
+  });
+
   it('logs a move that fails and leaves the screen to go on', async () => {
     const failure = new Error('chunk failed');
     const stack = Object.assign(document.body.appendChild(document.createElement('ion-nav')), {
@@ -52,10 +65,12 @@ describe('NavService', () => {
     const console = vi.spyOn(globalThis.console, 'log').mockImplementation(() => undefined);
     await expect(nav.push('area')).resolves.toBeUndefined();
     await expect(nav.pop()).resolves.toBeUndefined();
+    await expect(nav.popBy(2)).resolves.toBeUndefined();
     await expect(nav.setRoot('tabs')).resolves.toBeUndefined();
     expect(console.mock.calls.map(([tag, value]) => [tag, String(value)])).toEqual([
       ['push', expect.stringContaining('Error: chunk failed')],
       ['pop', expect.stringContaining('Error: chunk failed')],
+      ['pop', expect.any(String)],
       ['setRoot', expect.stringContaining('Error: chunk failed')],
     ]);
     console.mockRestore();

@@ -36,6 +36,16 @@ export class NavService {
     }
   }
 
+  /** Goes `steps` screens back in one move, to the screen that far down the same stack. */
+  async popBy(steps: number): Promise<void> {
+    try {
+      const stack = this.holder() ?? (await this.root.rootStack());
+      await stack.popTo(Math.max(0, (await stack.getLength()) - 1 - steps));
+    } catch (error) {
+      log('pop', error);
+    }
+  }
+
   setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
     return this.root.setRoot(screen, params).catch((error: unknown) => log('setRoot', error));
   }

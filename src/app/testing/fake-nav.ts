@@ -16,6 +16,8 @@ export class FakeNav {
   /** The screens made root, in order. */
   readonly roots: ScreenName[] = [];
   pops = 0;
+  /** The steps of each move back by more than one screen, in order. */
+  readonly backs: number[] = [];
   onMove?: (move: NavCall | 'pop') => void;
 
   async push(screen: ScreenName, params?: Record<string, unknown>): Promise<void> {
@@ -29,6 +31,10 @@ export class FakeNav {
   async pop(): Promise<void> {
     this.pops += 1;
     this.onMove?.('pop');
+  }
+
+  async popBy(steps: number): Promise<void> {
+    this.backs.push(steps);
   }
 
   /** Each move as its kind, the screen class (loaded when lazy) and the parameters. */

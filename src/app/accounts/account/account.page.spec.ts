@@ -149,20 +149,20 @@ describe('AccountPage', () => {
   });
 
   describe('rate', () => {
-    it('opens the store page of the package from the icon only', async () => {
-      const { tap, appStore, pushed } = await open();
-      await tap('.entry.rate ion-label');
-      await tap('.entry.rate');
-      expect(appStore.opened).toEqual([]);
-      await tap('.entry.rate .icon-button');
-      expect(appStore.opened).toEqual(['com.tovra.customer']);
-      expect(pushed).toEqual([]);
-    });
+    const targets = ['.entry.rate', '.entry.rate ion-label h2', '.entry.rate p', '.entry.rate .icon'];
+    for (const target of targets) {
+      it(`opens the store page of the package from ${target}`, async () => {
+        const { tap, appStore, pushed } = await open();
+        await tap(target);
+        expect(appStore.opened).toEqual(['com.tovra.customer']);
+        expect(pushed).toEqual([]);
+      });
+    }
 
     it('ignores a failing app-version facility', async () => {
       const { tap, appStore } = await open();
       appStore.nameError = new Error('not available');
-      await tap('.entry.rate .icon-button');
+      await tap('.entry.rate');
       expect(appStore.opened).toEqual([]);
     });
   });

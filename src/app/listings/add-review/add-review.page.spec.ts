@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { setUpListingScreen } from '../../testing/listing-screens';
-import { resolveScreen } from '../../testing/screens';
+import { EventBus } from '../../core/event-bus.service';
 import { useFakeClock } from '../../testing/settle';
-import { TabsPage } from '../../shell/tabs/tabs.page';
 import { AddReviewPage } from './add-review.page';
 
 async function open(image_url = 'https://img.test/bakery.png') {
@@ -59,14 +58,22 @@ describe('AddReviewPage', () => {
     }
   });
 
-  it('after a sent review makes a new main tabs screen the root', async () => {
+  it('after a sent review goes back past the reviews to the store, announcing the review', async () => {
     const screen = await open();
+    const posted: unknown[] = [];
+    const listening = TestBed.inject(EventBus)
+      .on('review:posted')
+      .subscribe((store) => posted.push(store));
     await screen.type('Great bread');
     await screen.submit();
+    expect(screen.nav.backs).toEqual([]);
     screen.client.last('rateProvider').reply({ id: 1 });
     await screen.render();
+    listening.unsubscribe();
     expect(screen.cue.log).toEqual(['loading:Submitting review', 'dismiss', 'toast:Review submitted']);
-    expect(await Promise.all(screen.nav.roots.map(resolveScreen))).toEqual([TabsPage]);
+    expect(screen.nav.backs).toEqual([2]);
+    expect(screen.nav.roots).toEqual([]);
+    expect(posted).toEqual([screen.fixture.componentInstance.pro()]);
   });
 
   it('on a failure hides the indicator and keeps the form for another try', async () => {
@@ -78,6 +85,7 @@ describe('AddReviewPage', () => {
     await screen.render();
     expect(screen.cue.log).toEqual(['loading:Submitting review', 'dismiss']);
     expect(screen.nav.roots).toEqual([]);
+    expect(screen.nav.backs).toEqual([]);
     expect(screen.lit()).toBe(5);
     await screen.submit();
     expect(screen.client.last('rateProvider').args[1]).toEqual({

@@ -17,6 +17,7 @@ import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Provider, RateRequest } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
+import { EventBus } from '../../core/event-bus.service';
 import { NavService } from '../../core/navigation.service';
 import { litStars } from '../reviews/stars';
 
@@ -49,6 +50,7 @@ export class AddReviewPage {
   private readonly cue = inject(CueService);
   private readonly service = inject(ClientService);
   private readonly translate = inject(TranslateService);
+  private readonly events = inject(EventBus);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly pro = input.required<Provider>();
@@ -89,7 +91,9 @@ export class AddReviewPage {
         next: () => {
           this.cue.dismissLoading();
           this.cue.showToast(this.translate.instant('review_posted'));
-          void this.navCtrl.setRoot('tabs');
+          // Back past the reviews to the store, which shows its new rating.
+          this.events.publish('review:posted', this.pro());
+          void this.navCtrl.popBy(2);
         },
         error: () => this.cue.dismissLoading(),
       });

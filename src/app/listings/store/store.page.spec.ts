@@ -212,6 +212,54 @@ describe('StorePage', () => {
     expect(silent.links.opened).toEqual([]);
   });
 
+  it('beside the call button, has the number to read in its own direction', async () => {
+    const { element } = await open(store());
+    expect(element.querySelector('.actions .call + .phone')?.textContent).toBe('+20 100 #1');
+    expect(element.querySelector('.phone')?.getAttribute('dir')).toBe('auto');
+    TestBed.resetTestingModule();
+    const without = await open(store({ user: { id: 7 } }));
+    expect(without.element.querySelector('.phone')).toBeNull();
+  });
+
+  describe('after a review is sent', () => {
+    const post = (reviewed: { id?: unknown }) => TestBed.inject(EventBus).publish('review:posted', reviewed);
+    const rated = (element: HTMLElement) => [
+      element.querySelector('.rating-line .rating')?.textContent?.trim(),
+      element.querySelector('.rating-line .rated')?.textContent?.trim(),
+    ];
+
+    it("shows the new rating of this store, on the opener's record too", async () => {
+      const record = store();
+      const screen = await open(record);
+      post({ id: 31 });
+      expect(screen.client.last('getProviderReviewSummary').args).toEqual([31]);
+      screen.client.last('getProviderReviewSummary').reply({ average_rating: '4.6', total_ratings: 13 });
+      screen.fixture.detectChanges();
+      expect(rated(screen.element)).toEqual(['4.6', '13 People rated']);
+      expect([record.ratings, record.ratingscount]).toEqual([4.6, 13]);
+    });
+
+    it('keeps the rating line when the summary fails, and takes the next one in', async () => {
+      const screen = await open(store());
+      post({ id: 31 });
+      screen.client.last('getProviderReviewSummary').fail();
+      screen.fixture.detectChanges();
+      expect(rated(screen.element)).toEqual(['4.5', '12 People rated']);
+      post({ id: 31 });
+      screen.client.last('getProviderReviewSummary').reply({ average_rating: '4.0', total_ratings: 13 });
+      screen.fixture.detectChanges();
+      expect(rated(screen.element)).toEqual(['4', '13 People rated']);
+    });
+
+    it('asks nothing for a review of another store, nor once the screen is gone', async () => {
+      const screen = await open(store());
+      post({ id: 32 });
+      screen.fixture.destroy();
+      post({ id: 31 });
+      expect(screen.client.called('getProviderReviewSummary')).toEqual([]);
+    });
+  });
+
   it('opens directions with the coordinates exactly as the record holds them', async () => {
     const screen = await open(store({ latitude: '30.5', longitude: 31.2 }));
     await screen.press('.direction');

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input, linkedSignal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BackButtonComponent } from '../../shared/back-button.component';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,11 +11,14 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, chatbubble, heart, heartOutline, star } from 'ionicons/icons';
+import { EMPTY, catchError, filter, switchMap } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
-import { Provider, User } from '../../backend/records';
+import { Provider, RatingSummary, User } from '../../backend/records';
+import { roundRating } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { EventBus } from '../../core/event-bus.service';
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { Chat, NO_PICTURE } from '../../messaging/chat';
@@ -46,6 +50,7 @@ export class StorePage {
   private readonly service = inject(ClientService);
   private readonly storage = inject(AppStorage);
   private readonly actions = inject(ListingActions);
+  private readonly changes = inject(ChangeDetectorRef);
 
   readonly profile = input.required<Provider>();
   readonly poponremove = input(false);
@@ -55,6 +60,11 @@ export class StorePage {
   protected readonly favourite = linkedSignal(() => this.profile().favourite);
   protected readonly saved = computed(() => this.favourite() === 1);
   protected readonly heartIcon = computed(() => (this.saved() ? 'heart' : 'heart-outline'));
+  /** The number the call button dials; a wide window shows it too, since a desktop may have no dialer. */
+  protected readonly phone = computed(() => {
+    const number = this.pro().user?.mobile_number;
+    return typeof number === 'string' ? number : '';
+  });
   protected readonly place = computed<MapPlace>(() => {
     const record = this.pro();
     return {
@@ -66,6 +76,22 @@ export class StorePage {
 
   constructor() {
     addIcons({ heart, heartOutline, chatbubble, call, star });
+    // A review sent from this store's reviews lands the user back here: the rating line takes it in.
+    inject(EventBus)
+      .on('review:posted')
+      .pipe(
+        filter((reviewed) => reviewed.id === this.pro().id),
+        switchMap(() =>
+          this.service.getProviderReviewSummary(this.pro().id).pipe(
+            catchError((error) => {
+              log('review summary', error?.status);
+              return EMPTY;
+            }),
+          ),
+        ),
+        takeUntilDestroyed(),
+      )
+      .subscribe((summary) => this.showRating(summary));
   }
 
   protected toggleFavorite(): void {
@@ -100,8 +126,8 @@ export class StorePage {
   }
 
   protected callProvider(): void {
-    const number = this.pro().user?.mobile_number;
-    if (typeof number !== 'string' || number === '') {
+    const number = this.phone();
+    if (number === '') {
       log('callProvider', 'no number');
       return;
     }
@@ -114,6 +140,16 @@ export class StorePage {
 
   protected reviewsAll(): void {
     this.actions.push('reviews', { pro: this.pro() });
+  }
+
+  /** On the opener's record too, so its list shows the new rating on the way back. */
+  private showRating(summary: RatingSummary): void {
+    const pro = this.pro();
+    pro.ratings = roundRating(summary.average_rating);
+    if (typeof summary.total_ratings === 'number') {
+      pro.ratingscount = summary.total_ratings;
+    }
+    this.changes.markForCheck();
   }
 }
 
