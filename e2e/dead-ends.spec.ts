@@ -17,12 +17,12 @@ interface Store {
   user: { mobile_number: string };
 }
 
-/** The first store around Zamalek, as the home list shows it first. */
-async function firstStore(account: SignedIn): Promise<Store> {
+/** The stores around Zamalek on the first page, in the order the home list shows them. */
+async function firstPage(account: SignedIn): Promise<Store[]> {
   const reply = await fetch(`${appUrl()}/api/customer/providers?lat=30.0626&long=31.2197&page=1`, {
     headers: { accept: 'application/json', authorization: `Bearer ${account.token}` },
   });
-  return ((await reply.json()) as { data: Store[] }).data[0];
+  return ((await reply.json()) as { data: Store[] }).data;
 }
 
 async function ratingsOf(account: SignedIn, storeId: number): Promise<number> {
@@ -80,15 +80,17 @@ test.describe('the whole "Rate app" entry', () => {
 test.describe('after a review is sent', () => {
   for (const language of LANGUAGES) {
     test(`the user is back on the store, its rating line and reviews counting the review (${language})`, async ({ page }) => {
-      // A new reviewer each time, so the review adds one rating (rating again replaces the earlier one).
-      const reviewer = await registerCustomer('Salma Nabil', 'dead-ends', '+2016');
+      // A new reviewer each time, so the review adds one rating (rating again replaces the earlier one). The
+      // last store of the page and Arabic texts, as the seeded reviews are: other journeys read the first stores.
+      const reviewer = await registerCustomer('سلمى نبيل', 'dead-ends', '+2016');
       const account = await verifyMobile(reviewer.mobile);
-      const store = await firstStore(account);
+      const store = (await firstPage(account)).at(-1);
+      if (!store) throw new Error('no store around Zamalek');
       const before = await ratingsOf(account, store.id);
-      const review = `${language} review ${Date.now()}`;
+      const review = `خبز طازج كل صباح ${Date.now()}`;
 
       await openHome(page, account, language);
-      await openFirstStore(page);
+      await page.locator('page-home store-row').filter({ hasText: store.shop_name }).locator('button.row').click();
       await expect(page.locator('page-store .name')).toHaveText(store.shop_name);
       await expect(page.locator('page-store .rated')).toContainText(count(before));
       await page.locator('page-store .read-all').click();
@@ -115,7 +117,7 @@ test.describe('after a review is sent', () => {
 });
 
 async function phoneOf(page: Page, language: Language): Promise<{ phone: Locator; store: Store }> {
-  const store = await firstStore(customer);
+  const [store] = await firstPage(customer);
   await openHome(page, customer, language);
   await openFirstStore(page);
   return { phone: page.locator('page-store .actions .phone'), store };
