@@ -60,7 +60,7 @@ test.describe('account menu', () => {
     await page.locator('page-change-language .continue').click();
     expect((await toArabic).postDataJSON()).toEqual({ language: 'ar' });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(tabTitles).toHaveText(['Tovra', 'القسم', 'رسائل', 'الحساب']);
+    await expect(tabTitles).toHaveText(['Tovra', 'الأقسام', 'رسائل', 'الحساب']);
     expect(await stored(page, 'key_dl_mc')).toBe('ar');
   });
 });
