@@ -42,7 +42,7 @@ test.describe('account menu', () => {
 
     await page.locator('page-account .entry.language').click();
     await expect(page.locator('page-change-language ion-title')).toHaveText('تغيير اللغة');
-    await page.locator('page-change-language ion-item.language', { hasText: 'English' }).click();
+    await page.locator('page-change-language ion-item.language', { hasText: 'الإنجليزية' }).click();
     const toEnglish = page.waitForRequest(userUpdate('language'));
     await page.locator('page-change-language .continue').click();
     expect((await toEnglish).postDataJSON()).toEqual({ language: 'en' });
