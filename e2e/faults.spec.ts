@@ -471,7 +471,7 @@ test.describe('realtime database outage', () => {
     const conversation = page.locator('page-chatting');
     await expect(conversation.locator('.bubble')).toHaveCount(1);
     const send = async (text: string) => {
-      await conversation.locator('ion-input.message input').fill(text);
+      await conversation.locator('ion-textarea.message textarea').fill(text);
       await conversation.locator('ion-button.send').click();
     };
     await send(`before ${stamp}`);

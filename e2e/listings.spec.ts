@@ -74,7 +74,7 @@ test.describe('store, reviews and review form (Arabic)', () => {
     await openHome(page);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await openStore(page, store.shop_name ?? '');
-    await expect(page.locator('page-store')).toContainText('قيّموا');
+    await expect(page.locator('page-store')).toContainText(/شخص قيّم(وا)?/);
     expect(await heart(page)).toBe('heart-outline');
     const posts = toggles(page, new RegExp(`/providers/${store.id}/favourite$`));
 

@@ -42,7 +42,7 @@ test.describe('account menu', () => {
 
     await page.locator('page-account .entry.language').click();
     await expect(page.locator('page-change-language ion-title')).toHaveText('تغيير اللغة');
-    await page.locator('page-change-language ion-item.language', { hasText: 'English' }).click();
+    await page.locator('page-change-language ion-item.language', { hasText: 'الإنجليزية' }).click();
     const toEnglish = page.waitForRequest(userUpdate('language'));
     await page.locator('page-change-language .continue').click();
     expect((await toEnglish).postDataJSON()).toEqual({ language: 'en' });
@@ -60,7 +60,7 @@ test.describe('account menu', () => {
     await page.locator('page-change-language .continue').click();
     expect((await toArabic).postDataJSON()).toEqual({ language: 'ar' });
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(tabTitles).toHaveText(['Tovra', 'القسم', 'رسائل', 'الحساب']);
+    await expect(tabTitles).toHaveText(['Tovra', 'الأقسام', 'رسائل', 'الحساب']);
     expect(await stored(page, 'key_dl_mc')).toBe('ar');
   });
 });

@@ -78,7 +78,7 @@ const conversation = (page: Page) => page.locator('page-chatting');
 const bubbles = (page: Page) => conversation(page).locator('.bubble');
 
 async function send(page: Page, text: string): Promise<void> {
-  await conversation(page).locator('ion-input.message input').fill(text);
+  await conversation(page).locator('ion-textarea.message textarea').fill(text);
   await conversation(page).locator('ion-button.send').click();
 }
 
@@ -120,7 +120,7 @@ test.describe('messaging', () => {
     await openChatsTab(page);
     await page.locator('page-chats ion-item.chat').filter({ hasText: 'مرحبا بك في متجرنا' }).click();
     await expect(conversation(page)).toBeVisible();
-    await expect(conversation(page).locator('ion-input.message input')).toHaveAttribute('placeholder', 'اكتب رسالتك');
+    await expect(conversation(page).locator('ion-textarea.message textarea')).toHaveAttribute('placeholder', 'اكتب رسالتك');
     await expect(bubbles(page)).toHaveCount(1);
 
     // White space alone is refused with the fixed text.
@@ -130,7 +130,7 @@ test.describe('messaging', () => {
     await send(page, 'هل أنتم مفتوحون؟');
     await expect(bubbles(page).last()).toHaveClass(/sent/);
     await expect(bubbles(page).last().locator('.body')).toHaveText('هل أنتم مفتوحون؟');
-    await expect(conversation(page).locator('ion-input.message input')).toHaveValue('');
+    await expect(conversation(page).locator('ion-textarea.message textarea')).toHaveValue('');
     await waitForDatabase<MessageNode>(`lumeto/inbox/${shop}/${me}`, (node) => node?.body === 'هل أنتم مفتوحون؟');
     const stored = (await messagesOf(child)).find((node) => node.body === 'هل أنتم مفتوحون؟')!;
     expect(Object.keys(stored).sort()).toEqual([...MESSAGE_NODE_FIELDS].sort());
@@ -419,7 +419,7 @@ test.describe('messaging', () => {
         const seen: string[] = [];
         (window as unknown as { reached: string[] }).reached = seen;
         const look = () => {
-          const input = document.querySelector('page-chatting ion-input.message');
+          const input = document.querySelector('page-chatting ion-textarea.message');
           if (input) {
             const box = input.getBoundingClientRect();
             const at = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -439,7 +439,7 @@ test.describe('messaging', () => {
       const toast = page.locator('ion-toast').filter({ hasText: 'Just a moment' });
       await expect(toast).toBeVisible();
       const centre = await page.evaluate(() => {
-        const input = document.querySelector('page-chatting ion-input.message')!;
+        const input = document.querySelector('page-chatting ion-textarea.message')!;
         const box = input.getBoundingClientRect();
         const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
         const at = document.elementFromPoint(x, y);
@@ -447,7 +447,7 @@ test.describe('messaging', () => {
       });
       expect(centre.inside).toBe(true);
       await page.mouse.click(centre.x, centre.y);
-      await expect(conversation(page).locator('ion-input.message input')).toBeFocused();
+      await expect(conversation(page).locator('ion-textarea.message textarea')).toBeFocused();
       await expect(toast).toBeVisible();
       // While the screen comes in the toolkit holds taps back (they reach what lies under it); never did the tab bar
       // or the toast lie over the input.

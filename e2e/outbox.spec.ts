@@ -22,7 +22,7 @@ interface Node {
 let account: SignedIn;
 
 const conversation = (page: Page) => page.locator('page-chatting');
-const field = (page: Page) => conversation(page).locator('ion-input.message input');
+const field = (page: Page) => conversation(page).locator('ion-textarea.message textarea');
 const pendingMarks = (page: Page) => conversation(page).getByRole('img', { name: en['message_pending'] });
 
 /** From the home list's first store, its chat button: the conversation opens without the database. */

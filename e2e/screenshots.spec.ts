@@ -72,7 +72,7 @@ for (const language of ['ar', 'en'] as const) {
 
       await openConversation(page);
       await exchange(page, customer, ...TEXTS[language]);
-      await expect(page.locator('page-chatting ion-input.message input')).toHaveValue('');
+      await expect(page.locator('page-chatting ion-textarea.message textarea')).toHaveValue('');
       await shoot(page, `conversation-${width}-${language}`);
     });
   }

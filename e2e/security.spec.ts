@@ -145,7 +145,7 @@ async function storeAndChat(page: Page, body: string): Promise<void> {
   await page.locator('page-store ion-button.chat').click();
   const conversation = page.locator('page-chatting');
   await expect(conversation).toBeVisible();
-  await conversation.locator('ion-input.message input').fill(body);
+  await conversation.locator('ion-textarea.message textarea').fill(body);
   await conversation.locator('ion-button.send').click();
   await expect(conversation.locator('.bubble .body').filter({ hasText: body })).toBeVisible();
   await conversation.locator('ion-back-button').click();

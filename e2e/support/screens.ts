@@ -57,7 +57,7 @@ export async function openConversation(page: Page): Promise<void> {
 /** In the open conversation: the customer sends `question`, and the store answers `answer` as its program would. */
 export async function exchange(page: Page, account: SignedIn, question: string, answer: string): Promise<void> {
   const conversation = page.locator('page-chatting');
-  await conversation.locator('ion-input.message input').fill(question);
+  await conversation.locator('ion-textarea.message textarea').fill(question);
   await conversation.locator('ion-button.send').click();
   const me = `${account.user.id}c`;
   const inbox = await waitForDatabase<Record<string, MessageNode>>(`lumeto/inbox/${me}`, (value) =>

@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { configureScreen } from '../../testing/set-up-screen';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
 import { resolveScreen } from '../../testing/screens';
@@ -30,6 +32,20 @@ describe('ChangeLanguagePage', () => {
     expect(radios.map((radio) => [radio.value, radio.textContent?.trim()])).toEqual([
       ['ar', 'Arabic'],
       ['en', 'English'],
+    ]);
+  });
+
+  it('names the languages in the interface language', async () => {
+    await configureScreen(ChangeLanguagePage);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ar', {});
+    translate.use('ar');
+    const fixture = TestBed.createComponent(ChangeLanguagePage);
+    fixture.detectChanges();
+    const radios = [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLIonRadioElement>('ion-radio')];
+    expect(radios.map((radio) => [radio.value, radio.textContent?.trim()])).toEqual([
+      ['ar', 'العربية'],
+      ['en', 'الإنجليزية'],
     ]);
   });
 

@@ -12,11 +12,12 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AppStorage } from '../../core/app-storage.service';
 import { APP_CONFIG, LanguageEntry } from '../../core/config/app-config';
 import { Constants } from '../../core/constants';
 import { EventBus } from '../../core/event-bus.service';
+import { FALLBACK_LANGUAGE, nameIn } from '../../core/i18n/languages';
 import { NavService } from '../../core/navigation.service';
 
 @Component({
@@ -47,7 +48,14 @@ export class ChangeLanguagePage {
   private readonly storage = inject(AppStorage);
   private readonly events = inject(EventBus);
 
+  private readonly shownIn = inject(TranslateService).getCurrentLang() ?? FALLBACK_LANGUAGE;
+
   protected readonly availableLanguages = inject(APP_CONFIG).availableLanguages;
+  /** Each language named in the interface language, its configured name where the platform has none. */
+  protected readonly languageNames = this.availableLanguages.map((language) => ({
+    language,
+    name: nameIn(this.shownIn, 'language', language.code, language.name),
+  }));
   readonly defaultLanguageCode = signal(this.storage.get(Constants.KEY_DEFAULT_LANGUAGE) || this.availableLanguages[0].code);
 
   onLanguageClick(language: LanguageEntry): void {

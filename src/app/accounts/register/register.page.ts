@@ -39,16 +39,19 @@ import { PicturePipeline } from '../media/picture-pipeline.service';
 import { EmailFieldComponent } from '../signin/email-field.component';
 import { isValidEmail } from '../signin/email-address';
 import { signUpErrorText } from './sign-up-error';
+import { FALLBACK_LANGUAGE, nameIn } from '../../core/i18n/languages';
 
 interface CountryOption {
   name: string;
   code: string;
 }
 
-function countryOptions(countries: readonly Country[]): CountryOption[] {
+/** Each country named in `language`, its file's English name where the platform has none. */
+function countryOptions(countries: readonly Country[], language: string): CountryOption[] {
   return countries.flatMap((country) => {
     const code = country.callingCodes?.[0];
-    return typeof code === 'string' ? [{ name: String(country.name ?? code), code }] : [];
+    const name = String(country.name ?? code);
+    return typeof code === 'string' ? [{ name: nameIn(language, 'region', country.alpha2Code ?? '', name), code }] : [];
   });
 }
 
@@ -124,7 +127,7 @@ export class RegisterPage implements OnInit {
       .getCountries()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
-        next: (countries) => this.countries.set(countryOptions(countries)),
+        next: (countries) => this.countries.set(countryOptions(countries, this.translate.getCurrentLang() ?? FALLBACK_LANGUAGE)),
         error: () => undefined,
       });
   }

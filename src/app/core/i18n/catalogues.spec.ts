@@ -168,6 +168,9 @@ const CONTROL_NAME_KEYS = ['back', 'search', 'location', 'current_location', 'sa
 // would lose messages.
 const CONDITION_KEYS = ['session_expired', 'offline', 'message_pending', 'message_failed', 'remove_message', 'unsent_messages'];
 
+// Keys added for clearing the recent searches and for a count of one rating.
+const WORDING_KEYS = ['clear', 'person_rated'];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -194,14 +197,16 @@ const ENGLISH_TEXTS: [string, string][] = [
   ['account', 'Account'],
   ['invalid_email', 'Enter valid email address'],
   ['invalid_credentials', 'Unable to register with provided credentials'],
-  ['invalid_password', 'Enter atleast 6 character password'],
+  ['invalid_password', 'Enter at least 6 character password'],
   [
     'let_us_know_your_registered_email_address',
     'Let us know your registered email address & we will guide you to reset your pasword',
   ],
-  ['view_list_of', 'View List of stores saved, intersted offers & Events'],
+  ['view_list_of', 'View List of stores saved, interested offers & Events'],
   ['it_will_take_less_than_a_minutes', 'It will take less than a minutes'],
   ['people_rated', 'People rated'],
+  ['person_rated', 'person rated'],
+  ['clear', 'Clear'],
   ['sent2', 'sent to'],
   ['uploading', 'Uploading...'],
   ['searching', 'Searching..'],
@@ -217,7 +222,11 @@ const ENGLISH_TEXTS: [string, string][] = [
 ];
 
 const ARABIC_TEXTS: [string, string][] = [
-  ['category', 'القسم'],
+  ['category', 'الأقسام'],
+  ['forgot', 'نسيت؟'],
+  ['people_rated', 'شخص قيّموا'],
+  ['person_rated', 'شخص قيّم'],
+  ['clear', 'مسح'],
   ['chats', 'رسائل'],
   ['account', 'الحساب'],
   ['stores', 'أماكن'],
@@ -238,8 +247,8 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 };
 
 describe('text catalogues', () => {
-  it('hold the shared keys in order, then the recovery keys, the control names and the condition keys, in both languages', () => {
-    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS, ...CONDITION_KEYS]);
+  it('hold the shared keys in order, then the recovery keys, the control names, the condition and the wording keys, in both languages', () => {
+    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS, ...CONDITION_KEYS, ...WORDING_KEYS]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 

@@ -61,7 +61,7 @@ describe('SearchPage', () => {
     expect(screen.searches()[0].request.urlWithParams.split('?')[1]).toBe('search=ice+cream');
   });
 
-  it('keeps the three newest searches, newest first, repeats and empty texts included', async () => {
+  it('keeps the three newest searches, newest first, a repeat moved to the front and an empty text left out', async () => {
     const screen = await open(JSON.stringify(['tea', 'cafe', 'food']));
     expect(screen.page.searchHistory()).toEqual(['tea', 'cafe', 'food']);
     screen.type('bread');
@@ -69,24 +69,37 @@ describe('SearchPage', () => {
     answer(screen.searches()[0], []);
     expect(await screen.storedHistory()).toEqual(['bread', 'tea', 'cafe']);
 
-    // A recent search runs at once and is listed again; its old copy stays while among the three newest.
+    // A recent search runs at once and moves to the front, listed once.
     screen.page.searchThisHistory('tea');
     const [again] = screen.searches();
     expect(again.request.urlWithParams.split('?')[1]).toBe('search=tea');
     answer(again, [FOOD]);
-    expect(await screen.storedHistory()).toEqual(['tea', 'bread', 'tea']);
+    expect(await screen.storedHistory()).toEqual(['tea', 'bread', 'cafe']);
 
-    // A cleared field lists every category and records an empty entry.
+    // A cleared field lists every category and records nothing.
     screen.type('');
     vi.advanceTimersByTime(1000);
     const [all] = screen.searches();
     expect(all.request.urlWithParams.endsWith('api/category?')).toBe(true);
     answer(all, [FOOD]);
-    expect(await screen.storedHistory()).toEqual(['', 'tea', 'bread']);
-    expect(screen.page.searchHistory()).toEqual(['', 'tea', 'bread']);
+    expect(await screen.storedHistory()).toEqual(['tea', 'bread', 'cafe']);
     screen.render();
     const lines = Array.from(screen.element.querySelectorAll('.history ion-item'), (item) => item.textContent?.trim());
-    expect(lines).toEqual(['', 'tea', 'bread']);
+    expect(lines).toEqual(['tea', 'bread', 'cafe']);
+  });
+
+  it('reads a stored history without its blanks and older repeats', async () => {
+    const screen = await open(JSON.stringify(['', 'tea', ' ', 'tea', 'cafe', 'food']));
+    expect(screen.page.searchHistory()).toEqual(['tea', 'cafe', 'food']);
+  });
+
+  it('clears the recent searches from the screen and the device', async () => {
+    const screen = await open(JSON.stringify(['tea', 'cafe']));
+    screen.render();
+    screen.element.querySelector<HTMLElement>('.history ion-button.clear')?.click();
+    expect(await screen.storedHistory()).toEqual([]);
+    screen.render();
+    expect(screen.element.querySelector('.history')).toBeNull();
   });
 
   const unreadable = [

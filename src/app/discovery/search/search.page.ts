@@ -31,10 +31,16 @@ import { CategoryTileComponent } from '../../shared/rows/category-tile.component
 const HISTORY_SIZE = 3;
 const WAIT_MS = 1000;
 
+/** Newest first: blanks and older copies dropped, the newest few kept. */
+function tidy(texts: readonly string[]): string[] {
+  return [...new Set(texts.filter((text) => text.trim() !== ''))].slice(0, HISTORY_SIZE);
+}
+
 /** The stored history, newest first; anything but a list of texts reads as no history. */
 function readHistory(storage: AppStorage): string[] | null {
   const value = storage.getJson<unknown>(Constants.KEY_SEARCH_HISTORY);
-  return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : null;
+  // Written before blanks and repeats were left out, it may still hold them.
+  return Array.isArray(value) ? tidy(value.filter((entry): entry is string => typeof entry === 'string')) : null;
 }
 
 @Component({
@@ -140,11 +146,13 @@ export class SearchPage {
     this.requests.next(true);
   }
 
-  /** Newest first; a repeated text is listed again rather than moved. */
+  /** Newest first; a repeated text moves to the front, an empty one is not recorded. */
   saveSearchQuery(): void {
-    const history = [this.searchText(), ...(this.searchHistory() ?? [])].slice(0, HISTORY_SIZE);
-    this.searchHistory.set(history);
-    this.storage.setJson(Constants.KEY_SEARCH_HISTORY, history);
+    this.keepHistory(tidy([this.searchText(), ...(this.searchHistory() ?? [])]));
+  }
+
+  clearHistory(): void {
+    this.keepHistory([]);
   }
 
   dismiss(): void {
@@ -159,6 +167,11 @@ export class SearchPage {
 
   ionViewWillLeave(): void {
     this.requests.next(false);
+  }
+
+  private keepHistory(history: string[]): void {
+    this.searchHistory.set(history);
+    this.storage.setJson(Constants.KEY_SEARCH_HISTORY, history);
   }
 
   protected typed(event: SearchbarCustomEvent): void {

@@ -75,6 +75,17 @@ describe('ReviewPage', () => {
     expect(screen.element.querySelector('.banner img')?.getAttribute('src')).toBe('assets/imgs/empty_home.png');
   });
 
+  it.each([
+    [1, '1 person rated'],
+    [0, '0 People rated'],
+    [2, '2 People rated'],
+  ])('words a summary of %i ratings by its count', async (total, line) => {
+    const screen = await open();
+    screen.client.last('getProviderReviewSummary').reply({ average_rating: '4.0', total_ratings: total });
+    await screen.render();
+    expect(screen.element.querySelector('.rated')?.textContent?.trim()).toBe(line);
+  });
+
   it('pages through three full pages, asks once for the empty fourth and never after it', async () => {
     const screen = await open();
     await screen.answerPage([review(1), review(2)]);

@@ -26,7 +26,7 @@ import { Provider, RatingSummary, Review } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
-import { litStars } from './stars';
+import { litStars, ratedKey } from './stars';
 
 const NO_BANNER = 'assets/imgs/empty_home.png';
 const NO_PICTURE = 'assets/imgs/empty_dp.png';
@@ -77,6 +77,7 @@ export class ReviewPage implements OnInit {
 
   protected readonly reviews = signal<Review[]>([]);
   protected readonly rating = signal<RatingSummary>({});
+  protected readonly ratedText = computed(() => ratedKey(this.rating().total_ratings));
   protected readonly isLoading = signal(true);
   private allDone1 = false;
   private pageNo1 = 1;

@@ -25,6 +25,7 @@ import { Chat, NO_PICTURE } from '../../messaging/chat';
 import { PhoneNumbersPipe } from '../../shared/phone-numbers';
 import { ListingActions } from './listing-actions';
 import { ListingMapComponent, MapPlace } from './listing-map.component';
+import { ratedKey } from '../reviews/stars';
 
 @Component({
   selector: 'page-store',
@@ -57,6 +58,7 @@ export class StorePage {
 
   /** The opener's own record: what changes here shows in the opener's list too. */
   protected readonly pro = computed(() => this.profile());
+  protected readonly ratedText = computed(() => ratedKey(this.pro().ratingscount));
   protected readonly favourite = linkedSignal(() => this.profile().favourite);
   protected readonly saved = computed(() => this.favourite() === 1);
   protected readonly heartIcon = computed(() => (this.saved() ? 'heart' : 'heart-outline'));

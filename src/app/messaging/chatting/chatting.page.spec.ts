@@ -5,7 +5,7 @@ import { FakeCloudDatabase, provideFakeCloud } from '../../testing/platform/fake
 import { FakePushService, provideFakePush } from '../../testing/platform/fake-push';
 import { node } from '../../testing/messages';
 import { setUpScreen } from '../../testing/set-up-screen';
-import { Chat, MessageNode } from '../chat';
+import { Chat, MessageNode, NO_PICTURE } from '../chat';
 import { MESSAGE_BODY_MAX } from '../message-node';
 import { Outbox } from '../outbox.service';
 import { ChattingPage } from './chatting.page';
@@ -72,15 +72,22 @@ async function open({ seed, playerId = 'player-7', chat = opener(), stored = {} 
     await render();
   };
   const type = async (value: string) => {
-    element.querySelector('ion-input')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    element.querySelector('ion-textarea')?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await render();
   };
   const tapSend = async () => {
     (element.querySelector('ion-button.send') as HTMLElement).click();
     await render();
   };
-  const input = () => (element.querySelector('ion-input') as HTMLIonInputElement).value;
-  return { fixture, page, element, database, push, cue, chat, scrolls, render, bubbles, type, tap, tapSend, input };
+  const input = () => (element.querySelector('ion-textarea') as HTMLIonTextareaElement).value;
+  /** A key pressed in the message field; answers whether the field kept its default (a new line). */
+  const press = async (init: KeyboardEventInit) => {
+    const key = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+    element.querySelector('ion-textarea')?.dispatchEvent(key);
+    await render();
+    return !key.defaultPrevented;
+  };
+  return { fixture, page, element, database, push, cue, chat, scrolls, render, bubbles, type, tap, tapSend, input, press };
 }
 
 afterEach(() => {
@@ -161,15 +168,39 @@ describe('ChattingPage', () => {
       expect(screen.database.value(`${CHAT}/${read}`)).toBeNull();
     });
 
-    it("takes the header from the latest message and updates the opener's Chat itself", async () => {
-      const screen = await open({ seed: (db) => store(db, 'hi', false) });
-      expect(screen.chat).toMatchObject({
-        chatName: 'Nile Bakery',
-        chatImage: 'https://img.test/nile.png',
-        chatStatus: 'Open till 9',
+    // The store's program signs its replies with its account's name, e-mail and picture.
+    const signedByAccount = { senderName: 'Nile account', senderStatus: 'owner@nile.test', senderImage: 'owner.png' };
+    it.each([
+      {
+        when: "opened from the inbox entry of a reply, after the user's message",
+        chat: { ...opener(), chatName: 'Nile account', chatStatus: 'owner@nile.test', chatImage: 'owner.png' },
+        userFirst: true,
+        picture: 'https://img.test/nile.png',
+      },
+      { when: "opened from the store, no message of the user's yet", chat: opener(), userFirst: false, picture: NO_PICTURE },
+    ])("keeps the store's name, description and picture whoever wrote last: $when", async ({ chat, userFirst, picture }) => {
+      const screen = await open({
+        chat,
+        seed: (db) => {
+          if (userFirst) {
+            store(db, 'hi', true, { recipientImage: 'https://img.test/nile.png' });
+          }
+          store(db, 'hello', false, signedByAccount);
+        },
       });
-      expect(screen.element.querySelector('ion-title .status')?.textContent).toBe('Open till 9');
-      expect(screen.element.querySelector('img.banner')?.getAttribute('src')).toBe('https://img.test/nile.png');
+      const header = () => ({
+        name: screen.element.querySelector('ion-title .name')?.textContent,
+        status: screen.element.querySelector('ion-title .status')?.textContent,
+        picture: screen.element.querySelector('img.banner')?.getAttribute('src'),
+      });
+      const kept = { name: 'Nile Bakery', status: 'Fresh bread', picture };
+      expect(header()).toEqual(kept);
+      store(screen.database, 'anything else?', false, signedByAccount);
+      await screen.render();
+      expect(screen.bubbles().at(-1)?.body).toBe('anything else?');
+      expect(header()).toEqual(kept);
+      // The opener's own record too, which the chats screen's row shows.
+      expect(screen.chat).toMatchObject({ chatName: 'Nile Bakery', chatStatus: 'Fresh bread' });
     });
 
     it('says "Just a moment" once the screen has come in, so that it stands where the footer is; once', async () => {
@@ -182,7 +213,9 @@ describe('ChattingPage', () => {
 
     it('shows markup in bodies, names and status lines as plain text', async () => {
       const hostile = '<b>hi</b><img src=x onerror=alert(1)>';
-      const screen = await open({ seed: (db) => store(db, hostile, false, { senderName: hostile, senderStatus: hostile }) });
+      const screen = await open({
+        seed: (db) => store(db, hostile, true, { recipientName: hostile, recipientStatus: hostile }),
+      });
       expect(screen.bubbles()[0].body).toBe(hostile);
       expect(screen.element.querySelector('ion-title .name')?.textContent).toBe(hostile);
       expect(screen.element.querySelector('.messages b, .messages img, ion-title img')).toBeNull();
@@ -278,7 +311,7 @@ describe('ChattingPage', () => {
   describe('send', () => {
     it('takes no longer a message than the database does', async () => {
       const screen = await open();
-      const field = screen.element.querySelector<HTMLElement & { maxlength?: number }>('ion-input.message');
+      const field = screen.element.querySelector<HTMLElement & { maxlength?: number }>('ion-textarea.message');
       expect(field?.maxlength).toBe(MESSAGE_BODY_MAX);
     });
 
@@ -314,6 +347,22 @@ describe('ChattingPage', () => {
       ]);
       expect(screen.input()).toBe('');
       expect(screen.bubbles()).toEqual([{ body: '  hello there ', side: 'sent', pending: null, failed: null }]);
+    });
+
+    it.each([
+      { press: { key: 'Enter' }, sent: true },
+      { press: { key: 'Enter', shiftKey: true }, sent: false },
+      { press: { key: 'Enter', isComposing: true }, sent: false },
+      { press: { key: 'Enter', keyCode: 229 }, sent: false },
+      { press: { key: 'a' }, sent: false },
+    ])('a key down of $press sends: $sent', async ({ press, sent }) => {
+      const screen = await open();
+      await screen.type('line one');
+      expect(await screen.press(press)).toBe(!sent);
+      expect(screen.database.writes.filter((w) => w.path.startsWith(CHAT)).map((w) => (w.value as MessageNode).body)).toEqual(
+        sent ? ['line one'] : [],
+      );
+      expect(screen.input()).toBe(sent ? '' : 'line one');
     });
 
     it.each(['', '   ', '\n\t'])('refuses %j with the fixed toast and writes nothing', async (text) => {

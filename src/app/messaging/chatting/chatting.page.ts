@@ -18,10 +18,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { InputCustomEvent } from '@ionic/angular';
+import type { TextareaCustomEvent } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, close, send, timeOutline } from 'ionicons/icons';
@@ -39,6 +39,8 @@ import { Outbox } from '../outbox.service';
 /** How long the screen waits for more of the user's messages before it notifies the store. */
 const NOTIFY_DELAY = 2000;
 const SCROLL_DURATION = 300;
+/** The key code some browsers give the keys pressed while a composition is under way. */
+const COMPOSING_KEY = 229;
 
 interface Shown {
   key: string;
@@ -71,7 +73,7 @@ interface Bubble {
     IonTitle,
     IonContent,
     IonFooter,
-    IonInput,
+    IonTextarea,
     IonButton,
     IonIcon,
     TranslatePipe,
@@ -178,7 +180,7 @@ export class ChattingPage implements OnInit {
   /**
    * Shows the message once by key: a key shown already takes the new value (and answers false); a new one is
    * appended, or, when `older` (it moved into the last 20 as a newer one went), put in its place by key. The header
-   * follows the last message.
+   * follows the user's last message.
    */
   addMessage(message: Message, key: string, older: boolean): boolean {
     const messages = [...this.messages()];
@@ -192,16 +194,14 @@ export class ChattingPage implements OnInit {
       messages.push({ key, message });
     }
     this.messages.set(messages);
-    const latest = messages[messages.length - 1].message;
+    // The store's program signs its replies with its account's name and e-mail: only the user's own messages
+    // carry the store's name and description, as this screen wrote them.
     const chat = this.chat();
-    if (latest.senderId === chat.myId) {
+    const latest = [...messages].reverse().find((shown) => shown.message.senderId === chat.myId)?.message;
+    if (latest) {
       chat.chatImage = latest.recipientImage;
       chat.chatName = latest.recipientName;
       chat.chatStatus = latest.recipientStatus;
-    } else {
-      chat.chatImage = latest.senderImage;
-      chat.chatName = latest.senderName;
-      chat.chatStatus = latest.senderStatus;
     }
     this.showHeader();
     return at < 0;
@@ -297,7 +297,16 @@ export class ChattingPage implements OnInit {
     }
   }
 
-  protected onText(event: InputCustomEvent): void {
+  /** Enter sends, Shift+Enter makes a new line; an Enter that ends a composition (an IME) only ends it. */
+  protected onKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.shiftKey || event.isComposing || event.keyCode === COMPOSING_KEY) {
+      return;
+    }
+    event.preventDefault();
+    this.send();
+  }
+
+  protected onText(event: TextareaCustomEvent): void {
     const value = event.detail.value;
     this.newMessageText.set(value === null || value === undefined ? '' : String(value));
   }
