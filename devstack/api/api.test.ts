@@ -511,10 +511,15 @@ describe('accounts', () => {
   });
 
   test('pictures are served by name only', async () => {
-    const picture = await client.app.inject({ method: 'GET', url: '/media/category-cafes.svg' });
-    assert.equal(picture.statusCode, 200);
-    assert.match(picture.headers['content-type'] as string, /^image\/svg\+xml/);
-    for (const url of ['/media/..%2Fdb.ts', '/media/%2e%2e%2fseed.ts', '/media/missing.svg']) {
+    for (const [url, type] of [
+      ['/media/category-cafes.jpg', /^image\/jpeg/],
+      ['/media/avatar-1.svg', /^image\/svg\+xml/],
+    ] as const) {
+      const picture = await client.app.inject({ method: 'GET', url });
+      assert.equal(picture.statusCode, 200, url);
+      assert.match(picture.headers['content-type'] as string, type);
+    }
+    for (const url of ['/media/..%2Fdb.ts', '/media/%2e%2e%2fseed.ts', '/media/missing.svg', '/media/store-1.png']) {
       assert.equal((await client.app.inject({ method: 'GET', url })).statusCode, 404, url);
     }
   });

@@ -52,7 +52,8 @@ export interface ApiOptions {
 }
 
 const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
-const MEDIA_NAME = /^[a-z0-9-]{1,64}\.svg$/;
+const MEDIA_NAME = /^[a-z0-9-]{1,64}\.(svg|jpg)$/;
+const MEDIA_TYPES: Record<string, string> = { svg: 'image/svg+xml', jpg: 'image/jpeg' };
 
 export async function registerApi(app: FastifyInstance, options: ApiOptions): Promise<void> {
   if (options.dbFile !== ':memory:') {
@@ -112,13 +113,14 @@ export async function registerApi(app: FastifyInstance, options: ApiOptions): Pr
 
   app.get('/media/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    if (!MEDIA_NAME.test(name)) {
+    const kind = MEDIA_NAME.exec(name)?.[1];
+    if (!kind) {
       return reply.code(404).send({ message: 'No such picture.' });
     }
     const picture = await readFile(join(MEDIA_DIR, name)).catch(() => undefined);
     if (!picture) {
       return reply.code(404).send({ message: 'No such picture.' });
     }
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(picture);
+    return reply.type(MEDIA_TYPES[kind]).header('Cache-Control', 'public, max-age=86400').send(picture);
   });
 }

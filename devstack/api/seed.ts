@@ -18,7 +18,7 @@ export const seedAccounts = {
 } as const;
 
 /** A small deterministic generator (mulberry32), so every seed is the same directory. */
-function generator(seed: number): () => number {
+export function generator(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -148,7 +148,7 @@ function fill(db: Db, now: number, hashes: { storeHash: string; customerHash: st
   let storeNumber = 0;
   CATEGORIES.forEach((category, categoryIndex) => {
     const categoryId = Number(
-      insertCategory.run(category.title, `media/category-${category.slug}.svg`, categoryIndex + 1).lastInsertRowid,
+      insertCategory.run(category.title, `media/category-${category.slug}.jpg`, categoryIndex + 1).lastInsertRowid,
     );
     category.stores.forEach((name, index) => {
       storeNumber += 1;
@@ -164,7 +164,7 @@ function fill(db: Db, now: number, hashes: { storeHash: string; customerHash: st
         mobile: `+201${pick(['0', '1', '2', '5'])}${digits(8)}`,
         verified: 1,
         hash: hashes.storeHash,
-        image: `media/store-${storeNumber}.svg`,
+        image: `media/store-${storeNumber}.jpg`,
       });
       const opensLater = random() < 0.3 && category.opens !== '00:00:00';
       const providerId = Number(
@@ -172,7 +172,7 @@ function fill(db: Db, now: number, hashes: { storeHash: string; customerHash: st
           user: storeUser,
           category: categoryId,
           name,
-          image: `media/store-${storeNumber}.svg`,
+          image: `media/store-${storeNumber}.jpg`,
           address,
           about: `${category.about} للاستفسار: ${district.phone}${digits(7)}`,
           opens: opensLater ? category.opens.replace(/^(\d\d):00/, '$1:30') : category.opens,
@@ -191,7 +191,7 @@ function fill(db: Db, now: number, hashes: { storeHash: string; customerHash: st
             insertOffer.run({
               provider: providerId,
               title,
-              image: `media/offer-${category.slug}.svg`,
+              image: `media/offer-${category.slug}.jpg`,
               about: `${title} في ${name}. العرض ساري حتى نفاد الكمية وبشرط إظهار التطبيق عند الدفع.`,
               address,
               lat,
@@ -210,7 +210,7 @@ function fill(db: Db, now: number, hashes: { storeHash: string; customerHash: st
             insertEvent.run({
               provider: providerId,
               title,
-              image: `media/event-${category.slug}.svg`,
+              image: `media/event-${category.slug}.jpg`,
               about: `${title} في ${name}. الدخول مجاني والأماكن محدودة، احجز مكانك بالمحادثة مع المحل.`,
               address,
               lat,

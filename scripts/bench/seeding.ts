@@ -110,7 +110,7 @@ export function seedCrowd(dataDir: string, count: number): void {
     db.transaction(() => {
       for (let i = 1; i <= count; i++) {
         const name = `متجر القائمة ${i}`;
-        const image = `media/store-${(i % 64) + 1}.svg`;
+        const image = `media/store-${(i % 64) + 1}.jpg`;
         const user = Number(insertUser.run({ name, email: `bench-store-${i}@tovra.test`, image, now }).lastInsertRowid);
         insertProvider.run({
           user,
