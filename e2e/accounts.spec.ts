@@ -139,7 +139,7 @@ test.describe('accounts', () => {
     const verifications = watchRequests(page, 'api/verify-mobile');
     await field(page, 'page-otp', 'otp').fill(code === '000000' ? '111111' : '000000');
     await page.locator('page-otp ion-button').click();
-    await expect(page.locator('ion-toast').filter({ hasText: 'invalid-verification-code' })).toBeVisible();
+    await expect(toast(page, ar['err_wrong_code'])).toBeVisible();
     await expect(page.locator('page-otp')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(verifications).toHaveLength(0);
@@ -197,7 +197,7 @@ test.describe('accounts', () => {
 
     await registerNow.click();
     await dismissAlert(page, en['yes']);
-    await expect(page.locator('ion-alert')).toContainText('The email has already been taken.');
+    await expect(page.locator('ion-alert')).toContainText(en['err_email_taken']);
     await dismissAlert(page, en['dismiss']);
     await expect(screen).toBeVisible();
 

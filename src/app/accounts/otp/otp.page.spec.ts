@@ -83,17 +83,36 @@ describe('OtpPage', () => {
     expect(secure).toEqual({ [Constants.KEY_TOKEN]: 'bearer-9' });
   });
 
-  it('in a browser shows the cloud message when the code cannot be sent', async () => {
+  it.each([
+    [
+      'the catalogue text of a refused number',
+      { code: 'auth/invalid-phone-number', message: 'INVALID_PHONE_NUMBER' },
+      'invalid_phone',
+    ],
+    [
+      'the catalogue text of too many attempts',
+      { code: 'auth/too-many-requests', message: 'Firebase: blocked' },
+      'err_too_many_attempts',
+    ],
+    ['the cloud message of an unknown code', { code: 'auth/quota-exceeded', message: 'Quota exceeded.' }, 'Quota exceeded.'],
+    ['the catalogue text when the cloud gives no message', { code: 'x', message: '' }, 'otp_fail'],
+  ])('in a browser shows %s when the code cannot be sent', async (_case, error, toast) => {
     const { page, cue, auth } = await build(false);
-    auth.phoneError = { code: 'auth/invalid-phone-number', message: 'INVALID_PHONE_NUMBER' };
+    auth.phoneError = error;
     page.ionViewDidEnter();
     await settle();
-    expect(cue.texts('toast')).toEqual(['INVALID_PHONE_NUMBER']);
+    expect(cue.texts('toast')).toEqual([toast]);
     expect(cue.loadingShown).toBe(false);
   });
 
   it.each([
-    ['the cloud message', INVALID_CODE, INVALID_CODE.message],
+    ['the catalogue text of a wrong code', INVALID_CODE, 'err_wrong_code'],
+    [
+      'the catalogue text of an expired code',
+      { code: 'auth/code-expired', message: 'Firebase: Error (auth/code-expired).' },
+      'err_code_expired',
+    ],
+    ['the cloud message of an unknown code', { code: 'auth/internal-error', message: 'Internal error.' }, 'Internal error.'],
     ['the catalogue text when the cloud gives none', { code: 'x', message: '' }, 'verify_otp_err'],
   ])('in a browser a wrong code shows %s and keeps the code and the screen', async (_case, error, toast) => {
     const { otp, submit, enter, page, cue, client, nav, auth } = await build(false);

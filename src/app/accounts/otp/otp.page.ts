@@ -17,6 +17,7 @@ import { CLOUD_AUTH, CloudUser, PhoneConfirmation } from '../../core/platform/cl
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import { DEVICE_PHONE_VERIFICATION, PhoneVerificationResult } from '../../core/platform/phone-verification.port';
 import { SessionService } from '../../core/session.service';
+import { cloudErrorText } from '../error-texts';
 
 const RECAPTCHA_CONTAINER = 'recaptcha-container';
 const SMS_TIMEOUT_SECONDS = 60;
@@ -27,12 +28,6 @@ export function verificationIdOf(answer: PhoneVerificationResult | null | undefi
     return answer;
   }
   return typeof answer?.verificationId === 'string' ? answer.verificationId : '';
-}
-
-/** The cloud failure's own message, or the fallback. */
-function messageOf(error: unknown, fallback: string): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
-  return typeof message === 'string' && message !== '' ? message : fallback;
 }
 
 function isUser(value: unknown): value is User {
@@ -125,7 +120,7 @@ export class OtpPage {
       void this.cue.showToast(this.translate.instant('otp_sent'));
     } catch (error) {
       this.cue.dismissLoading();
-      void this.cue.showToast(messageOf(error, this.translate.instant('otp_fail')));
+      void this.cue.showToast(this.cloudError(error, 'otp_fail'));
     }
   }
 
@@ -181,8 +176,12 @@ export class OtpPage {
   }
 
   private verifyFailed(error: unknown): void {
-    void this.cue.showToast(messageOf(error, this.translate.instant('verify_otp_err')));
+    void this.cue.showToast(this.cloudError(error, 'verify_otp_err'));
     this.cue.dismissLoading();
+  }
+
+  private cloudError(error: unknown, fallback: string): string {
+    return cloudErrorText(error, (key) => this.translate.instant(key), fallback);
   }
 
   /**

@@ -198,28 +198,28 @@ describe('RegisterPage form', () => {
     expect(await nav.moves()).toEqual([['setRoot', OtpPage, { phoneNumberFull: '+201001234567' }]]);
   });
 
-  it('shows the backend field message on failure and keeps the form for another try', async () => {
+  it.each([
+    [
+      'the catalogue text of a taken e-mail before a taken phone',
+      { mobile_number: ['The mobile number has already been taken.'], email: ['The email has already been taken.'] },
+      'err_email_taken',
+    ],
+    ['the catalogue text of a taken phone', { mobile_number: ['The mobile number has already been taken.'] }, 'err_phone_taken'],
+    [
+      'the backend message where no catalogue text fits',
+      { password: ['The password must be at least 6 characters.'] },
+      'The password must be at least 6 characters.',
+    ],
+  ])('shows %s on failure and keeps the form for another try', async (_case, errors, shown) => {
     const screen = await build();
     const { cue, client, alerts, nav } = screen;
-    client.settleAtOnce('signUp', (call) =>
-      call.error(
-        new HttpErrorResponse({
-          status: 422,
-          error: {
-            errors: {
-              mobile_number: ['The mobile number has already been taken.'],
-              email: ['The email has already been taken.'],
-            },
-          },
-        }),
-      ),
-    );
+    client.settleAtOnce('signUp', (call) => call.error(new HttpErrorResponse({ status: 422, error: { errors } })));
     await fill(screen, {});
     await screen.submit();
     await settle();
     alerts.tap('yes');
     await settle();
-    expect(cue.calls).toEqual([['loading', 'signing_up'], ['dismiss'], ['alert', 'The email has already been taken.']]);
+    expect(cue.calls).toEqual([['loading', 'signing_up'], ['dismiss'], ['alert', shown]]);
     expect(nav.calls).toEqual([]);
     expect(screen.field('email')).toBe('mona@example.com');
     await screen.submit();

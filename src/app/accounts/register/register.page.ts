@@ -39,6 +39,7 @@ import { PicturePipeline } from '../media/picture-pipeline.service';
 import { EmailFieldComponent } from '../signin/email-field.component';
 import { isValidEmail } from '../signin/email-address';
 import { signUpErrorText } from './sign-up-error';
+import { backendMessageText } from '../error-texts';
 import { FALLBACK_LANGUAGE, nameIn } from '../../core/i18n/languages';
 
 interface CountryOption {
@@ -181,7 +182,8 @@ export class RegisterPage implements OnInit {
         error: (failure: unknown) => {
           this.cue.dismissLoading();
           const body = failure instanceof HttpErrorResponse ? failure.error : null;
-          this.cue.presentErrorAlert(signUpErrorText(body, this.translate.instant('invalid_credentials')));
+          const message = signUpErrorText(body, this.translate.instant('invalid_credentials'));
+          this.cue.presentErrorAlert(backendMessageText(message, (key) => this.translate.instant(key)));
         },
       });
   }

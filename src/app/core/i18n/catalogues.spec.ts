@@ -171,6 +171,9 @@ const CONDITION_KEYS = ['session_expired', 'offline', 'message_pending', 'messag
 // Keys added for clearing the recent searches and for a count of one rating.
 const WORDING_KEYS = ['clear', 'person_rated'];
 
+// Keys added for the cloud's and the backend's failures that the user can act on.
+const ERROR_KEYS = ['err_wrong_code', 'err_code_expired', 'err_too_many_attempts', 'err_email_taken', 'err_phone_taken'];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -219,6 +222,7 @@ const ENGLISH_TEXTS: [string, string][] = [
   ['offline', 'You are offline'],
   ['message_failed', 'Not sent. Tap to try again'],
   ['unsent_messages', 'Some messages are not sent yet. Sign out anyway?'],
+  ['err_wrong_code', 'The code is not right'],
 ];
 
 const ARABIC_TEXTS: [string, string][] = [
@@ -233,7 +237,8 @@ const ARABIC_TEXTS: [string, string][] = [
   ['offers', 'عروض'],
   ['events', 'احداث'],
   ['error', 'خطأ'],
-  ['dismiss', 'رفض'],
+  ['dismiss', 'إغلاق'],
+  ['err_wrong_code', 'الرمز غير صحيح'],
   ['session_expired', 'يرجى تسجيل الدخول مرة أخرى'],
   ['offline', 'أنت غير متصل بالإنترنت'],
   ['message_failed', 'لم تُرسل. اضغط للمحاولة مرة أخرى'],
@@ -247,8 +252,15 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 };
 
 describe('text catalogues', () => {
-  it('hold the shared keys in order, then the recovery keys, the control names, the condition and the wording keys, in both languages', () => {
-    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS, ...CONDITION_KEYS, ...WORDING_KEYS]);
+  it('hold the shared keys in order, then the recovery keys, the control names, the condition, the wording and the error keys, in both languages', () => {
+    expect(Object.keys(en)).toEqual([
+      ...SHARED_KEYS,
+      ...RECOVERY_KEYS,
+      ...CONTROL_NAME_KEYS,
+      ...CONDITION_KEYS,
+      ...WORDING_KEYS,
+      ...ERROR_KEYS,
+    ]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 
