@@ -171,6 +171,22 @@ const CONDITION_KEYS = ['session_expired', 'offline', 'message_pending', 'messag
 // Keys added for clearing the recent searches and for a count of one rating.
 const WORDING_KEYS = ['clear', 'person_rated'];
 
+// Keys added for the words after a count, in each form of the count.
+const COUNT_KEYS = [
+  'people_rated_few',
+  'person_interested',
+  'people_interested_few',
+  'person_going',
+  'people_going_few',
+  'day_left',
+  'days_left_few',
+  'days_left_many',
+  'days_left',
+  'hour_left',
+  'hours_left_few',
+  'hours_left',
+];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -248,7 +264,7 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 
 describe('text catalogues', () => {
   it('hold the shared keys in order, then the recovery keys, the control names, the condition and the wording keys, in both languages', () => {
-    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS, ...CONDITION_KEYS, ...WORDING_KEYS]);
+    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS, ...CONDITION_KEYS, ...WORDING_KEYS, ...COUNT_KEYS]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 

@@ -15,13 +15,13 @@ import { Provider, User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { CountKeyPipe } from '../../core/language-pipes';
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { Chat, NO_PICTURE } from '../../messaging/chat';
 import { PhoneNumbersPipe } from '../../shared/phone-numbers';
 import { ListingActions } from './listing-actions';
 import { ListingMapComponent, MapPlace } from './listing-map.component';
-import { ratedKey } from '../reviews/stars';
 
 @Component({
   selector: 'page-store',
@@ -40,6 +40,7 @@ import { ratedKey } from '../reviews/stars';
     IonIcon,
     ListingMapComponent,
     TranslatePipe,
+    CountKeyPipe,
     PhoneNumbersPipe,
   ],
 })
@@ -53,7 +54,6 @@ export class StorePage {
 
   /** The opener's own record: what changes here shows in the opener's list too. */
   protected readonly pro = computed(() => this.profile());
-  protected readonly ratedText = computed(() => ratedKey(this.pro().ratingscount));
   protected readonly favourite = linkedSignal(() => this.profile().favourite);
   protected readonly saved = computed(() => this.favourite() === 1);
   protected readonly heartIcon = computed(() => (this.saved() ? 'heart' : 'heart-outline'));
