@@ -1,13 +1,5 @@
 import { dayjs } from '../core/dates';
-import {
-  averageText,
-  cutSeconds,
-  normaliseStore,
-  reviewsPage,
-  roundRating,
-  setEventDates,
-  setRemainingTime,
-} from './reshape';
+import { averageText, cutSeconds, normaliseStore, reviewsPage, roundRating, setEventDates, setRemainingTime } from './reshape';
 
 describe('store normalisation', () => {
   it.each([

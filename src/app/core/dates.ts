@@ -46,7 +46,11 @@ export function formatArabic(value: dayjs.ConfigType, pattern: string): string {
 export function formatShown(value: dayjs.ConfigType, style: DateStyle, language: string): string {
   const arabicShown = language === 'ar';
   const pattern = PATTERNS[style][arabicShown ? 'ar' : 'en'];
-  return readDate(value)?.locale(arabicShown ? SHOWN_ARABIC : 'en').format(pattern) ?? '';
+  return (
+    readDate(value)
+      ?.locale(arabicShown ? SHOWN_ARABIC : 'en')
+      .format(pattern) ?? ''
+  );
 }
 
 export { dayjs };

@@ -264,7 +264,14 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 
 describe('text catalogues', () => {
   it('hold the shared keys in order, then the recovery keys, the control names, the condition and the wording keys, in both languages', () => {
-    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS, ...CONDITION_KEYS, ...WORDING_KEYS, ...COUNT_KEYS]);
+    expect(Object.keys(en)).toEqual([
+      ...SHARED_KEYS,
+      ...RECOVERY_KEYS,
+      ...CONTROL_NAME_KEYS,
+      ...CONDITION_KEYS,
+      ...WORDING_KEYS,
+      ...COUNT_KEYS,
+    ]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 

@@ -35,7 +35,19 @@ function isConversation(message: Message): boolean {
   styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NavService, CueService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, TranslatePipe, ShownDatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    ShownDatePipe,
+  ],
 })
 export class ChatsPage {
   private readonly navCtrl = inject(NavService);
