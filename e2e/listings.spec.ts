@@ -1,4 +1,5 @@
 import { type Page, type Request, expect, test } from '@playwright/test';
+import { GOING, INTERESTED, countedKey } from './support/counts';
 import { appUrl, login, startSignedIn, type SignedIn } from './support/stack';
 
 // Zamalek, where the seeded directory has stores, offers and events nearby.
@@ -212,7 +213,8 @@ test.describe('offers and events (English)', () => {
         path: new RegExp(`/offers/${offer.id}/interested$`),
         marked: 'I am not interested',
         unmarked: 'I am interested',
-        counted: 'People Interested in offer',
+        counted: (count: number) =>
+          countedKey(count, 'en', INTERESTED) === INTERESTED.one ? 'Person Interested in offer' : 'People Interested in offer',
       },
       {
         segment: 'events',
@@ -222,7 +224,8 @@ test.describe('offers and events (English)', () => {
         path: new RegExp(`/events/${event.id}/interested$`),
         marked: 'I am not going',
         unmarked: 'I am going',
-        counted: 'People are going in event',
+        counted: (count: number) =>
+          countedKey(count, 'en', GOING) === GOING.one ? 'Person is going in event' : 'People are going in event',
       },
     ];
     for (const journey of journeys) {
@@ -239,18 +242,18 @@ test.describe('offers and events (English)', () => {
       const start = journey.record.interested_count ?? 0;
       const wasMarked = journey.record.favourite === 1;
       await expect(button).toHaveText(wasMarked ? journey.marked : journey.unmarked);
-      await expect(count).toHaveText(`${start} ${journey.counted}`);
+      await expect(count).toHaveText(`${start} ${journey.counted(start)}`);
       const posts = toggles(page, journey.path);
 
       await button.click();
       const once = wasMarked ? Math.max(0, start - 1) : start + 1;
       await expect(button).toHaveText(wasMarked ? journey.unmarked : journey.marked);
-      await expect(count).toHaveText(`${once} ${journey.counted}`);
+      await expect(count).toHaveText(`${once} ${journey.counted(once)}`);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await button.click();
       await expect(button).toHaveText(wasMarked ? journey.marked : journey.unmarked);
       const twice = wasMarked ? once + 1 : Math.max(0, once - 1);
-      await expect(count).toHaveText(`${twice} ${journey.counted}`);
+      await expect(count).toHaveText(`${twice} ${journey.counted(twice)}`);
       expect(posts.length).toBe(2);
       expect(posts.every((status) => status < 300)).toBe(true);
 

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { type Page, expect, test } from '@playwright/test';
+import { RATED, countedKey } from './support/counts';
 import { type SignedIn, login, startSignedIn } from './support/stack';
 
 type Language = 'ar' | 'en';
@@ -89,7 +90,7 @@ for (const language of ['ar', 'en'] as const) {
       const rated = page.locator('page-store .rated');
       await expect(rated).toContainText(/\d/);
       const count = Number((await rated.textContent())?.trim().split(' ')[0]);
-      await expect(rated).toHaveText(`${count} ${text[count === 1 ? 'person_rated' : 'people_rated']}`);
+      await expect(rated).toHaveText(`${count} ${text[countedKey(count, language, RATED)]}`);
       await page.locator('page-store .read-all').click();
       await expect(page.locator('page-review .rated')).toHaveText(`1 ${text['person_rated']}`);
     });

@@ -387,7 +387,7 @@ describe('ClientService replies', () => {
     ]);
   });
 
-  it('rewrites review dates and the rating summary average', () => {
+  it('keeps review dates as sent and rewrites the rating summary average', () => {
     const { client, http } = setUp();
     const reviews = watch(client.getProviderReviews(12, 1));
     const summary = watch(client.getProviderReviewSummary(12));
@@ -404,7 +404,7 @@ describe('ClientService replies', () => {
     });
     summaryReq.flush({ average_rating: 4, total_ratings: 17 });
     expect(reviews.values[0].data).toEqual([
-      { rating: 3, review: 'ok', created_at: '٢٨ نوفمبر ٢٠٢٤', user: { id: 4, name: 'Ali' } },
+      { rating: 3, review: 'ok', created_at: '2024-11-28 10:00:00', user: { id: 4, name: 'Ali' } },
     ]);
     expect(summary.values).toEqual([{ average_rating: '4.0', total_ratings: 17 }]);
   });

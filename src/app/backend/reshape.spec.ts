@@ -1,13 +1,5 @@
 import { dayjs } from '../core/dates';
-import {
-  averageText,
-  cutSeconds,
-  formatReviewDate,
-  normaliseStore,
-  roundRating,
-  setEventDates,
-  setRemainingTime,
-} from './reshape';
+import { averageText, cutSeconds, normaliseStore, reviewsPage, roundRating, setEventDates, setRemainingTime } from './reshape';
 
 describe('store normalisation', () => {
   it.each([
@@ -94,18 +86,9 @@ describe('date labels', () => {
     expect([undated['dateFrom'], undated['dateTo']]).toEqual(['', '']);
   });
 
-  it('rewrites a review date with the year and keeps a missing one missing', () => {
-    const review: Record<string, unknown> = { created_at: '2024-11-28 10:00:00' };
-    formatReviewDate(review);
-    expect(review['created_at']).toBe('٢٨ نوفمبر ٢٠٢٤');
-
-    const broken: Record<string, unknown> = { created_at: 'yesterday' };
-    formatReviewDate(broken);
-    expect(broken['created_at']).toBe('');
-
-    const undated: Record<string, unknown> = {};
-    formatReviewDate(undated);
-    expect('created_at' in undated).toBe(false);
+  it('keeps a review date as sent, for the screen to show in the interface language, and a missing one missing', () => {
+    const page = reviewsPage({ data: [{ created_at: '2024-11-28 10:00:00' }, { created_at: 'yesterday' }, {}] });
+    expect(page?.data).toEqual([{ created_at: '2024-11-28 10:00:00' }, { created_at: 'yesterday' }, {}]);
   });
 });
 

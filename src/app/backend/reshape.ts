@@ -64,12 +64,6 @@ export function setEventDates(event: Json): void {
   event['dateTo'] = formatArabic(dateInput(event['end_date']), 'DD MMM');
 }
 
-export function formatReviewDate(review: Json): void {
-  if (review['created_at'] !== undefined) {
-    review['created_at'] = formatArabic(dateInput(review['created_at']), 'DD MMM YYYY');
-  }
-}
-
 export function averageText(value: unknown): string {
   return toNumber(value).toFixed(1);
 }
@@ -153,10 +147,8 @@ export function savedEventsPage(body: unknown): PagedList<SavedEvent> | undefine
 }
 
 export function reviewsPage(body: unknown): PagedList<Review> | undefined {
-  return page(body, (row) => {
-    formatReviewDate(row);
-    return row;
-  });
+  // `created_at` stays as sent: the screen shows it in the interface language.
+  return page(body, (row) => row);
 }
 
 export function ratingSummary(body: unknown): RatingSummary | undefined {

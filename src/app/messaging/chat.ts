@@ -78,8 +78,16 @@ export function toMessage(value: unknown): Message | null {
   };
 }
 
-/** The send time as shown: the Arabic locale's "ddd, MMM D, h:mm", whatever the interface language. */
-export function displayTime(dateTimeStamp: string): string {
+/** The send time as a number of milliseconds; none for an empty or non-numeric stamp. */
+export function sentMillis(dateTimeStamp: string): number | undefined {
   const millis = Number(dateTimeStamp);
-  return dateTimeStamp.trim() !== '' && Number.isFinite(millis) ? formatArabic(millis, 'ddd, MMM D, h:mm') : '';
+  return dateTimeStamp.trim() !== '' && Number.isFinite(millis) ? millis : undefined;
+}
+
+/**
+ * The send time as the stores' program and the push data carry it: the Arabic locale's "ddd, MMM D, h:mm",
+ * whatever the interface language. The screens show `sentMillis` in the interface language instead.
+ */
+export function displayTime(dateTimeStamp: string): string {
+  return formatArabic(sentMillis(dateTimeStamp), 'ddd, MMM D, h:mm');
 }

@@ -174,6 +174,22 @@ const WORDING_KEYS = ['clear', 'person_rated'];
 // Keys added for the cloud's and the backend's failures that the user can act on.
 const ERROR_KEYS = ['err_wrong_code', 'err_code_expired', 'err_too_many_attempts', 'err_email_taken', 'err_phone_taken'];
 
+// Keys added for the words after a count, in each form of the count.
+const COUNT_KEYS = [
+  'people_rated_few',
+  'person_interested',
+  'people_interested_few',
+  'person_going',
+  'people_going_few',
+  'day_left',
+  'days_left_few',
+  'days_left_many',
+  'days_left',
+  'hour_left',
+  'hours_left_few',
+  'hours_left',
+];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -252,7 +268,7 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 };
 
 describe('text catalogues', () => {
-  it('hold the shared keys in order, then the recovery keys, the control names, the condition, the wording and the error keys, in both languages', () => {
+  it('hold the shared keys in order, then the recovery keys, the control names, the condition, the wording the error and the count keys, in both languages', () => {
     expect(Object.keys(en)).toEqual([
       ...SHARED_KEYS,
       ...RECOVERY_KEYS,
@@ -260,6 +276,7 @@ describe('text catalogues', () => {
       ...CONDITION_KEYS,
       ...WORDING_KEYS,
       ...ERROR_KEYS,
+      ...COUNT_KEYS,
     ]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });

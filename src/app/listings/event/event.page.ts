@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { Event } from '../../backend/records';
+import { CountKeyPipe, ShownDatePipe } from '../../core/language-pipes';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { ListingActions } from '../store/listing-actions';
@@ -35,6 +36,8 @@ import { ListingMapComponent } from '../store/listing-map.component';
     IonButton,
     ListingMapComponent,
     TranslatePipe,
+    CountKeyPipe,
+    ShownDatePipe,
     PhoneNumbersPipe,
   ],
 })

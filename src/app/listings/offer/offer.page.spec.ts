@@ -20,6 +20,7 @@ const twins = [
     marked: 'I am not interested',
     unmarked: 'I am interested',
     countText: 'People Interested in offer',
+    oneText: 'Person Interested in offer',
     storeLink: 'View store',
   },
   {
@@ -31,6 +32,7 @@ const twins = [
     marked: 'I am not going',
     unmarked: 'I am going',
     countText: 'People are going in event',
+    oneText: 'Person is going in event',
     storeLink: 'View Profile',
   },
 ];
@@ -107,6 +109,18 @@ for (const twin of twins) {
       expect(screen.cue.log).toEqual(['loading:Just a moment', 'dismiss', 'loading:Just a moment', 'dismiss']);
       expect(screen.nav.pops).toBe(0);
       expect(screen.published).toEqual([]);
+    });
+
+    it('reads one in the singular, and the button after each tap names the new state', async () => {
+      const record = listing({ favourite: 0, interested_count: 0 });
+      const screen = await open(record);
+      expect(screen.count()).toBe(`0 ${twin.countText}`);
+      await screen.toggle({ favourite: 1 });
+      expect([screen.count(), screen.label()]).toEqual([`1 ${twin.oneText}`, twin.marked]);
+      await screen.toggle({ favourite: 0 });
+      expect([screen.count(), screen.label()]).toEqual([`0 ${twin.countText}`, twin.unmarked]);
+      await screen.toggle({ favourite: 1 });
+      expect([screen.count(), screen.label()]).toEqual([`1 ${twin.oneText}`, twin.marked]);
     });
 
     it('never takes the count below 0', async () => {
@@ -190,11 +204,16 @@ for (const twin of twins) {
 describe('EventDetailPage header', () => {
   useFakeClock();
 
-  it('shows the two dates exactly as the record holds them', async () => {
+  it('shows the two dates in the interface language, whatever the Arabic labels of the record', async () => {
     const { element } = await setUpListingScreen(EventDetailPage, {
-      event: listing({ dateFrom: '٠٣ يناير', dateTo: '09 Jan' }),
+      event: listing({
+        start_date: '2026-01-03 18:00:00',
+        end_date: '2026-01-09 10:00:00',
+        dateFrom: '٠٣ يناير',
+        dateTo: '٠٩ يناير',
+      }),
     });
     const badge = element.querySelector('.dates');
-    expect(badge?.textContent?.trim()).toBe('٠٣ يناير - 09 Jan');
+    expect(badge?.textContent?.trim()).toBe('03 Jan - 09 Jan');
   });
 });

@@ -7,6 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Offer } from '../../backend/records';
+import { CountKeyPipe } from '../../core/language-pipes';
 import { CueService } from '../../core/cue.service';
 import { NavService } from '../../core/navigation.service';
 import { ListingActions } from '../store/listing-actions';
@@ -28,6 +29,7 @@ import { ListingMapComponent } from '../store/listing-map.component';
     IonContent,
     IonButton,
     TranslatePipe,
+    CountKeyPipe,
     PhoneNumbersPipe,
     ListingMapComponent,
   ],

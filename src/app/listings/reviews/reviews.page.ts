@@ -24,9 +24,10 @@ import { Subscription } from 'rxjs';
 import { ClientService } from '../../backend/client.service';
 import { Provider, RatingSummary, Review } from '../../backend/records';
 import { CueService } from '../../core/cue.service';
+import { CountKeyPipe, ShownDatePipe } from '../../core/language-pipes';
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
-import { litStars, ratedKey } from './stars';
+import { litStars } from './stars';
 
 const NO_BANNER = 'assets/imgs/empty_home.png';
 const NO_PICTURE = 'assets/imgs/empty_dp.png';
@@ -64,6 +65,8 @@ interface ReviewRow {
     IonFooter,
     IonButton,
     TranslatePipe,
+    CountKeyPipe,
+    ShownDatePipe,
   ],
 })
 export class ReviewPage implements OnInit {
@@ -77,7 +80,6 @@ export class ReviewPage implements OnInit {
 
   protected readonly reviews = signal<Review[]>([]);
   protected readonly rating = signal<RatingSummary>({});
-  protected readonly ratedText = computed(() => ratedKey(this.rating().total_ratings));
   protected readonly isLoading = signal(true);
   private allDone1 = false;
   private pageNo1 = 1;

@@ -5,8 +5,3 @@ export function litStars(rating: unknown): boolean[] {
   const value = Number(rating) || 0;
   return STARS.map((i) => value >= i);
 }
-
-/** Catalogue key of the words after a rating count: "1 person rated", "2 people rated". */
-export function ratedKey(count: unknown): 'person_rated' | 'people_rated' {
-  return Number(count) === 1 ? 'person_rated' : 'people_rated';
-}

@@ -18,14 +18,17 @@ import { roundRating } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+<<<<<<< HEAD
 import { EventBus } from '../../core/event-bus.service';
+=======
+import { CountKeyPipe } from '../../core/language-pipes';
+>>>>>>> wt-r4
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { Chat, NO_PICTURE } from '../../messaging/chat';
 import { PhoneNumbersPipe } from '../../shared/phone-numbers';
 import { ListingActions } from './listing-actions';
 import { ListingMapComponent, MapPlace } from './listing-map.component';
-import { ratedKey } from '../reviews/stars';
 
 @Component({
   selector: 'page-store',
@@ -44,6 +47,7 @@ import { ratedKey } from '../reviews/stars';
     IonIcon,
     ListingMapComponent,
     TranslatePipe,
+    CountKeyPipe,
     PhoneNumbersPipe,
   ],
 })
@@ -58,7 +62,6 @@ export class StorePage {
 
   /** The opener's own record: what changes here shows in the opener's list too. */
   protected readonly pro = computed(() => this.profile());
-  protected readonly ratedText = computed(() => ratedKey(this.pro().ratingscount));
   protected readonly favourite = linkedSignal(() => this.profile().favourite);
   protected readonly saved = computed(() => this.favourite() === 1);
   protected readonly heartIcon = computed(() => (this.saved() ? 'heart' : 'heart-outline'));

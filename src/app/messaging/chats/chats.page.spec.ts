@@ -65,7 +65,7 @@ describe('ChatsPage', () => {
     const { rows } = await open({ '3p': last(3, 5), '1p': last(1, 7), '2p': last(2, 6) });
     expect(rows().map((row) => row.name)).toEqual(['Store 1', 'Store 2', 'Store 3']);
     expect(rows()[0]).toMatchObject({ last: 'from 1 on 7', picture: 'https://img.test/1.png' });
-    expect(rows()[0].time).toContain('يناير');
+    expect(rows()[0].time).toBe('Wed, Jan 7, 12:00 PM');
   });
 
   it('moves a conversation to the top with its new last message when it changes', async () => {
@@ -77,7 +77,7 @@ describe('ChatsPage', () => {
       ['Store 1', 'from 1 on 7'],
       ['Store 2', 'from 2 on 6'],
     ]);
-    expect(rows()[0].time).toBe(Chat.fromMessage(last(3, 8), false).timeDiff);
+    expect(rows()[0].time).toBe('Thu, Jan 8, 12:00 PM');
   });
 
   it('skips children that are no conversation and ignores changes to them', async () => {

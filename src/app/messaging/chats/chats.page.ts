@@ -12,14 +12,16 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { CueService, ToastHandle } from '../../core/cue.service';
+import { ShownDatePipe } from '../../core/language-pipes';
 import { Constants } from '../../core/constants';
 import { NavService } from '../../core/navigation.service';
-import { Chat, Message, NO_PICTURE } from '../chat';
+import { Chat, Message, NO_PICTURE, sentMillis } from '../chat';
 import { CONVERSATION_STORE } from '../conversation-store';
 
 interface ChatRow {
   chat: Chat;
   picture: string;
+  sentAt: number | undefined;
 }
 
 /** An inbox child stands for a conversation only when it names its message and its conversation. */
@@ -33,7 +35,19 @@ function isConversation(message: Message): boolean {
   styleUrl: './chats.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [NavService, CueService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonAvatar, IonLabel, IonNote, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    TranslatePipe,
+    ShownDatePipe,
+  ],
 })
 export class ChatsPage {
   private readonly navCtrl = inject(NavService);
@@ -48,7 +62,7 @@ export class ChatsPage {
   /** Redrawn whenever asked, also for the same list: the conversation screen edits its Chat in place. */
   protected readonly chats = signal<Chat[]>([], { equal: () => false });
   protected readonly rows = computed<ChatRow[]>(() =>
-    this.chats().map((chat) => ({ chat, picture: chat.chatImage || NO_PICTURE })),
+    this.chats().map((chat) => ({ chat, picture: chat.chatImage || NO_PICTURE, sentAt: sentMillis(chat.dateTimeStamp ?? '') })),
   );
   /** Also offline: with nothing to keep, the screen says so rather than stay blank. */
   protected readonly empty = computed(() => this.chats().length === 0);

@@ -29,9 +29,10 @@ import { User } from '../../backend/records';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
+import { ShownDatePipe } from '../../core/language-pipes';
 import { log } from '../../core/logger';
 import { PUSH_SERVICE } from '../../core/platform/push.port';
-import { Chat, Message, MessageNode, NO_PICTURE, displayTime, getChatChild } from '../chat';
+import { Chat, Message, MessageNode, NO_PICTURE, displayTime, getChatChild, sentMillis } from '../chat';
 import { MESSAGE_BODY_MAX } from '../message-node';
 import { CONVERSATION_STORE } from '../conversation-store';
 import { Outbox } from '../outbox.service';
@@ -51,7 +52,8 @@ interface Bubble {
   /** The message's key. */
   key: string;
   body: string;
-  timeDiff: string;
+  /** When it was sent, in milliseconds; shown in the interface language. */
+  sentAt: number | undefined;
   side: 'sent' | 'received';
   /** The user's message that the database has not confirmed yet. */
   pending: boolean;
@@ -77,6 +79,7 @@ interface Bubble {
     IonButton,
     IonIcon,
     TranslatePipe,
+    ShownDatePipe,
   ],
 })
 export class ChattingPage implements OnInit {
@@ -123,7 +126,7 @@ export class ChattingPage implements OnInit {
       return {
         key,
         body: message.body,
-        timeDiff: message.timeDiff,
+        sentAt: sentMillis(message.dateTimeStamp),
         side: mine ? 'sent' : 'received',
         pending: mine && pending.has(key),
         failed: mine && failed.has(key),

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input, output } from '@angular/core';
+import { ShownDatePipe } from '../../core/language-pipes';
 import { Event } from '../../backend/records';
 import { pictureLoading } from './picture-loading';
 
@@ -9,6 +10,7 @@ import { pictureLoading } from './picture-loading';
   styleUrl: './row.scss',
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ShownDatePipe],
 })
 export class EventRowComponent {
   readonly event = input.required<Event>();

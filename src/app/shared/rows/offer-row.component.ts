@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { CountKeyPipe } from '../../core/language-pipes';
 import { Offer } from '../../backend/records';
 import { pictureLoading } from './picture-loading';
 
@@ -10,7 +11,7 @@ import { pictureLoading } from './picture-loading';
   styleUrl: './row.scss',
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, CountKeyPipe],
 })
 export class OfferRowComponent {
   readonly offer = input.required<Offer>();

@@ -2,6 +2,7 @@ import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import ar from '../../../assets/i18n/ar.json';
 import en from '../../../assets/i18n/en.json';
 import { Category, Event, Offer, Provider } from '../../backend/records';
 import { EmptyViewComponent } from '../empty-view/empty-view.component';
@@ -29,17 +30,20 @@ const offer: Offer = {
 const event: Event = {
   id: '9' as unknown as number,
   title: 'Tasting',
-  dateFrom: '03 Jan',
-  dateTo: '09 Jan',
+  start_date: '2026-01-03 18:00:00',
+  end_date: '2026-01-09 22:00:00',
+  dateFrom: '٠٣ يناير',
+  dateTo: '٠٩ يناير',
   provider_profile: { id: 7, shop_name: 'Nile Bakery', category: { id: 2, title: 'Bakery' } },
 };
 const category: Category = { id: 2, title: 'Bakery', image_url: 'https://img.test/cat.png' };
 
-function render<T>(component: Type<T>, inputs: Record<string, unknown>) {
+function render<T>(component: Type<T>, inputs: Record<string, unknown>, language: 'en' | 'ar' = 'en') {
   TestBed.configureTestingModule({ providers: [provideIonicAngular(), provideTranslateService()] });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('en', en);
-  translate.use('en');
+  translate.setTranslation('ar', ar);
+  translate.use(language);
   const fixture = TestBed.createComponent(component);
   for (const [name, value] of Object.entries(inputs)) {
     fixture.componentRef.setInput(name, value);
@@ -56,10 +60,32 @@ function render<T>(component: Type<T>, inputs: Record<string, unknown>) {
     }
     return parts.join(' ').replace(/\s+/g, ' ').trim();
   };
-  return { fixture, element, text };
+  return { fixture, element, text, translate };
 }
 
 describe('list rows', () => {
+  it.each([
+    [0, 'hours', '0 hours', '0 ساعة'],
+    [1, 'hours', '1 hour', '1 ساعة'],
+    [2, 'days', '2 days', '2 أيام'],
+    [10, 'days', '10 days', '10 أيام'],
+    [11, 'days', '11 days', '11 يومًا'],
+    [100, 'days', '100 days', '100 يوم'],
+  ] as const)('an offer with %i %s left reads "%s" in English and "%s" in Arabic', (dateDiff, dateDiffType, english, arabic) => {
+    const left = { ...offer, dateDiff, dateDiffType };
+    expect(render(OfferRowComponent, { offer: left }, 'en').text('.badge')).toBe(english);
+    TestBed.resetTestingModule();
+    expect(render(OfferRowComponent, { offer: left }, 'ar').text('.badge')).toBe(arabic);
+  });
+
+  it("shows an event's dates in the interface language and again after a change of it", async () => {
+    const { fixture, text, translate } = render(EventRowComponent, { event }, 'ar');
+    expect(text('.badge')).toBe('03 يناير - 09 يناير');
+    await new Promise<void>((done) => translate.use('en').subscribe(() => done()));
+    await fixture.whenStable();
+    expect(text('.badge')).toBe('03 Jan - 09 Jan');
+  });
+
   const cases = [
     {
       name: 'store',
