@@ -40,7 +40,7 @@ async function recordFirstDraw(page: Page): Promise<void> {
     const probe = window as unknown as { firstDraw?: FirstDraw };
     const observer = new MutationObserver(() => {
       const surface = document.querySelector('page-map .standin-map');
-      const pins = surface ? [...surface.querySelectorAll('.standin-marker')] : [];
+      const pins = surface ? Array.from(surface.querySelectorAll('.standin-marker')) : [];
       if (surface && pins.length > 0) {
         probe.firstDraw = { surface: box(surface), pins: pins.map(box) };
         observer.disconnect();
@@ -91,9 +91,7 @@ for (const language of ['ar', 'en'] as const) {
         expect(share).toBeGreaterThan(0.3);
       });
 
-      test('a card tap highlights its pin, and its "View store" opens that store, by pointer and by keys', async ({
-        page,
-      }) => {
+      test('a card tap highlights its pin, and its "View store" opens that store, by pointer and by keys', async ({ page }) => {
         await openHome(page, customer, language);
         await page.locator('page-home ion-button.map').click();
         const screen = page.locator('page-map');
