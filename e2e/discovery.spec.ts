@@ -225,10 +225,8 @@ test.describe('discovery around a location (Arabic)', () => {
     const markers = page.locator('page-map .standin-marker');
     await expect(markers).toHaveCount(10);
     const surface = page.locator('page-map .standin-map');
-    await expect(surface).toHaveAttribute('data-zoom', '15');
-    await expect(surface).toHaveAttribute('data-center', '39.93340,32.85970');
-    // 3000 ms after the pins, the map fits them all.
-    await expect(surface).not.toHaveAttribute('data-center', '39.93340,32.85970', { timeout: 5000 });
+    // Fitted to the pins as they are placed, away from the start centre.
+    await expect(surface).not.toHaveAttribute('data-center', '39.93340,32.85970');
     const box = await surface.boundingBox();
     for (const marker of await markers.all()) {
       const at = await marker.boundingBox();

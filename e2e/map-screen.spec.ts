@@ -18,8 +18,8 @@ test('after a store drew its own map, a card tap on the map screen moves the map
   const screen = page.locator('page-map');
   const map = screen.locator('.standin-map');
   await expect(screen.locator('.standin-marker')).toHaveCount(10);
-  // Fitted to its pins 3000 ms after they were placed.
-  await expect(map).not.toHaveAttribute('data-center', START_CENTER, { timeout: 5000 });
+  // Fitted to its pins as they were placed.
+  await expect(map).not.toHaveAttribute('data-center', START_CENTER);
   const fitted = await center(map);
 
   // Search, a category, a store: the store screen draws a map of its own.

@@ -27,10 +27,10 @@ async function configure() {
   const state = new FakeKitState();
   const loader = new FakeMapsKitLoader(createFakeMapsKit(state));
   const links = new FakeExternalLinks();
-  const { modals } = await configureScreen(MapPage, {
+  const { modals, nav } = await configureScreen(MapPage, {
     providers: [provideFakeDevice(), provideFakeExternalLinks(links), { provide: MAPS_KIT_LOADER, useValue: loader }],
   });
-  return { state, loader, links, modals };
+  return { state, loader, links, modals, nav };
 }
 
 async function open(providers: Provider[]) {
@@ -45,7 +45,7 @@ const position = (value: unknown) => [(value as FakeLatLng).lat(), (value as Fak
 describe('MapPage', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('puts one pin per store once the map is ready and fits them all 3000 ms later', async () => {
+  it('puts one pin per store once the map is ready and fits them all at once, with no later fit', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state, loader } = await configure();
     const hostile = '<img src=x onerror="alert(1)">';
@@ -68,15 +68,14 @@ describe('MapPage', () => {
     expect(element.querySelectorAll('.card')).toHaveLength(2);
 
     const [map] = state.maps;
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(map.calls.filter(([name]) => name === 'fitBounds')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    const fits = map.calls.filter(([name]) => name === 'fitBounds');
-    expect(fits).toHaveLength(1);
-    expect((fits[0][1] as { points: FakeLatLng[] }).points.map(position)).toEqual([
+    const fits = () => map.calls.filter(([name]) => name === 'fitBounds');
+    expect(fits()).toHaveLength(1);
+    expect((fits()[0][1] as { points: FakeLatLng[] }).points.map(position)).toEqual([
       [30.05, 31.23],
       [30.1, 31.3],
     ]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fits()).toHaveLength(1);
   });
 
   it('highlights only the last tapped card and pans to it; before the set-up a tap does nothing', async () => {
@@ -112,8 +111,8 @@ describe('MapPage', () => {
     page.pointStore(stores[1]);
     state.markers[0].listeners.fire('click');
     await vi.advanceTimersByTimeAsync(3000);
-    expect(own.calls.map(([name]) => name)).toEqual(['panTo', 'fitBounds']);
-    expect(position(own.calls[0][1])).toEqual([30.2, 31.2]);
+    expect(own.calls.map(([name]) => name)).toEqual(['fitBounds', 'panTo']);
+    expect(position(own.calls[1][1])).toEqual([30.2, 31.2]);
     expect(state.infoWindows[0].opened).toEqual([[own, state.markers[0]]]);
     expect(later.calls).toEqual([]);
   });
@@ -126,6 +125,21 @@ describe('MapPage', () => {
     (element.querySelectorAll('.card .directions')[1] as HTMLElement).click();
     await fixture.whenStable();
     expect(links.opened).toEqual(['https://maps.google.com/?q=30.5,31.2']);
+    expect(state.markers.map((marker) => marker.icon)).toEqual([PIN, PIN_CHOSEN]);
+  });
+
+  it('opens the store of a card from its View store button with the record itself, as a store row does', async () => {
+    const { state, loader, nav } = await configure();
+    const stores = [store(1, 30, 31), store(2, 30.2, 31.2)];
+    const { element, fixture } = await open(stores);
+    loader.becomeReady();
+    await settle();
+    const buttons = element.querySelectorAll<HTMLElement>('.card ion-button.view-store');
+    expect(buttons).toHaveLength(2);
+    buttons[1].click();
+    await fixture.whenStable();
+    expect(nav.pushed).toEqual([{ screen: 'store', params: { profile: stores[1] } }]);
+    expect(nav.pushed[0].params?.['profile']).toBe(stores[1]);
     expect(state.markers.map((marker) => marker.icon)).toEqual([PIN, PIN_CHOSEN]);
   });
 

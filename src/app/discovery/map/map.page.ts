@@ -28,21 +28,20 @@ import { Provider } from '../../backend/records';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { directionsAddress } from '../../core/directions';
 import { log } from '../../core/logger';
+import { NavService } from '../../core/navigation.service';
 import { EXTERNAL_LINKS } from '../../core/platform/external.port';
 import { MapsService } from '../../core/platform/maps/maps.service';
 import { openSearch } from '../search/open-search';
 
 const PIN = 'assets/imgs/ic_pin_o.png';
 const PIN_CHOSEN = 'assets/imgs/ic_pin_w.png';
-/** Time for the map to settle before it is fitted to the pins. */
-const FIT_DELAY_MS = 3000;
 
 @Component({
   selector: 'page-map',
   templateUrl: './map.page.html',
   styleUrl: './map.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ModalController],
+  providers: [NavService, ModalController],
   imports: [
     IonHeader,
     IonToolbar,
@@ -60,6 +59,7 @@ const FIT_DELAY_MS = 3000;
 })
 export class MapPage {
   private readonly maps = inject(MapsService);
+  private readonly nav = inject(NavService);
   private readonly links = inject(EXTERNAL_LINKS);
   private readonly config = inject(APP_CONFIG);
   private readonly modals = inject(ModalController);
@@ -75,7 +75,6 @@ export class MapPage {
   private map?: google.maps.Map;
   private readonly markers = new Map<Provider, google.maps.Marker>();
   private readonly listeners: google.maps.MapsEventListener[] = [];
-  private fitTimer?: ReturnType<typeof setTimeout>;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly pleaseConnect = viewChild.required<ElementRef<HTMLElement>>('pleaseConnect');
@@ -84,7 +83,6 @@ export class MapPage {
     addIcons({ search, star, navigate });
     afterNextRender(() => this.setUp());
     this.destroyRef.onDestroy(() => {
-      clearTimeout(this.fitTimer);
       this.listeners.splice(0).forEach((listener) => listener.remove());
       // The service may hand this map to a later screen; the pins go with this one.
       this.markers.forEach((marker) => marker.setMap(null));
@@ -105,6 +103,11 @@ export class MapPage {
     if (position) {
       this.map?.panTo(position);
     }
+  }
+
+  /** The store screen, opened as a store row opens it. */
+  viewStore(store: Provider): void {
+    void this.nav.push('store', { profile: store });
   }
 
   directions(store: Provider): void {
@@ -150,6 +153,7 @@ export class MapPage {
       this.listeners.push(marker.addListener('click', () => info.open(map, marker)));
       this.markers.set(store, marker);
     }
-    this.fitTimer = setTimeout(() => map?.fitBounds(bounds), FIT_DELAY_MS);
+    // The map is drawn by now: fitted at once, its pins are in view with it rather than after a wait.
+    map?.fitBounds(bounds);
   }
 }
