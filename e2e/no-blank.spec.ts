@@ -67,9 +67,7 @@ for (const language of ['ar', 'en'] as const) {
   const text = catalogues[language];
 
   test.describe(`no blank screen (${language})`, () => {
-    test('a slow first page shows grey row shapes and a hidden "Loading" status, gone once the rows come', async ({
-      page,
-    }) => {
+    test('a slow first page shows grey row shapes and a hidden "Loading" status, gone once the rows come', async ({ page }) => {
       const lists = await holdLists(page);
       await startSignedIn(page, customer, { key_location_mc: STORED_ZAMALEK, key_dl_mc: language });
       await page.goto('/');
@@ -126,9 +124,7 @@ for (const language of ['ar', 'en'] as const) {
       await expect(standIn).toHaveCount(0);
     });
 
-    test('a tab whose screen cannot be fetched says so instead of staying blank, and opens on Try again', async ({
-      page,
-    }) => {
+    test('a tab whose screen cannot be fetched says so instead of staying blank, and opens on Try again', async ({ page }) => {
       const categories = await cutOff(page, 'page-categories');
       await openHome(page, customer, language);
       await page.locator('ion-tab-button[tab="categories"]').click();

@@ -193,7 +193,7 @@ describe('RootNavigation and the history', () => {
     expect(record()).toMatchObject({ index: 2, pushed: false, stack: [{ screen: 'store' }] });
   });
 
-  it('a push whose code does not come shows the stand-in under the screen\'s entry; a new try puts the screen in its place', async () => {
+  it("a push whose code does not come shows the stand-in under the screen's entry; a new try puts the screen in its place", async () => {
     const failing: ScreenName[] = ['store'];
     const { history, navigation, tabs, start } = setUpNavigation({ failing });
     await start('tabs');
