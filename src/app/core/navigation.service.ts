@@ -46,6 +46,18 @@ export class NavService {
     }
   }
 
+  /**
+   * Opens `screen` in place of this screen, which stood in for it while its code could not be fetched; the
+   * stand-in stays when the code still does not come.
+   */
+  replaceWith(screen: ScreenName, params?: NavParams): Promise<void> {
+    const stack = this.holder();
+    if (!stack) {
+      return Promise.resolve();
+    }
+    return this.root.replaceTop(stack, screen, params).catch((error: unknown) => log('replaceWith', error));
+  }
+
   setRoot(screen: ScreenName, params?: NavParams): Promise<void> {
     return this.root.setRoot(screen, params).catch((error: unknown) => log('setRoot', error));
   }

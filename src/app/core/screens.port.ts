@@ -47,3 +47,9 @@ export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
 
 /** The screen registry, provided by the shell so that core and the screens name screens without importing them. */
 export const SCREENS = new InjectionToken<ScreenRegistry>('screens');
+
+/**
+ * The view that stands in for a screen whose code could not be fetched (offline before its first opening). Its
+ * inputs: `screen`, the screen's name, and `params`, what the screen was opened with.
+ */
+export const UNAVAILABLE_SCREEN = new InjectionToken<Type<unknown>>('unavailable screen');

@@ -141,20 +141,34 @@ describe('SegmentedListsViewComponent', () => {
     stores: number;
     empty: boolean;
     loader: boolean;
+    placeholder: boolean;
   }[] = [
-    { name: 'loading, nothing listed', isLoading: true, stores: 0, empty: false, loader: false },
-    { name: 'loaded, nothing listed', isLoading: false, stores: 0, empty: true, loader: false },
-    { name: 'loading more under rows', isLoading: true, stores: 2, empty: false, loader: true },
-    { name: 'loaded rows', isLoading: false, stores: 2, empty: false, loader: true },
+    { name: 'loading, nothing listed', isLoading: true, stores: 0, empty: false, loader: false, placeholder: true },
+    { name: 'loaded, nothing listed', isLoading: false, stores: 0, empty: true, loader: false, placeholder: false },
+    { name: 'loading more under rows', isLoading: true, stores: 2, empty: false, loader: true, placeholder: false },
+    { name: 'loaded rows', isLoading: false, stores: 2, empty: false, loader: true, placeholder: false },
   ];
-  for (const { name, isLoading, stores, empty, loader } of states) {
-    it(`${name}: empty view ${empty ? 'shown' : 'hidden'}, end-of-list loader ${loader ? 'shown' : 'hidden'}`, () => {
+  for (const { name, isLoading, stores, empty, loader, placeholder } of states) {
+    it(`${name}: empty view ${empty ? 'shown' : 'hidden'}, end-of-list loader ${loader ? 'shown' : 'hidden'}, placeholder rows ${placeholder ? 'shown' : 'hidden'}`, () => {
       const providers = Array.from({ length: stores }, (_, at) => store(at + 1));
       const view = renderView({ providers, isLoading });
       expect(view.element.querySelector('empty-view') !== null).toBe(empty);
       expect(view.element.querySelector('ion-infinite-scroll') !== null).toBe(loader);
+      expect(view.element.querySelector('placeholder-rows') !== null).toBe(placeholder);
     });
   }
+
+  it('shows shapes hidden from screen readers and one "Loading" status while the first page comes, gone with its rows', () => {
+    const view = renderView({ isLoading: true });
+    const placeholder = view.element.querySelector('placeholder-rows');
+    expect(placeholder?.querySelector('[role="status"]')?.textContent?.trim()).toBe('Loading');
+    const shapes = placeholder?.querySelector('[aria-hidden="true"]');
+    expect(shapes?.querySelectorAll('.shape').length).toBeGreaterThan(0);
+    expect(shapes?.textContent?.trim()).toBe('');
+    view.set({ providers: [store(1)], isLoading: false });
+    expect(view.element.querySelector('placeholder-rows')).toBeNull();
+    expect(view.names()).toEqual(['Shop 1']);
+  });
 
   it('shows the chosen segment only, with its own empty view', () => {
     const view = renderView({ providers: [store(1)], offers: [{ id: 2, title: 'Half' }] });

@@ -16,6 +16,7 @@ import { Event, Offer, Provider } from '../backend/records';
 import { beforeNextFrame } from '../core/frames';
 import { EmptyViewComponent } from './empty-view/empty-view.component';
 import { ScrollHandle, Segment } from './list-state.service';
+import { PlaceholderRowsComponent } from './placeholder-rows/placeholder-rows.component';
 import { EventRowComponent } from './rows/event-row.component';
 import { OfferRowComponent } from './rows/offer-row.component';
 import { StoreRowComponent } from './rows/store-row.component';
@@ -24,7 +25,10 @@ import { StoreRowComponent } from './rows/store-row.component';
 // hold up the frame that shows its first rows, so the rows beyond these follow frame by frame.
 const ROWS_PER_FRAME = 3;
 
-/** The content of a segmented-lists screen: the shown segment's rows, its empty view and the end-of-list loader. */
+/**
+ * The content of a segmented-lists screen: the shown segment's rows, its empty view, placeholder rows while its
+ * first page comes, and the end-of-list loader.
+ */
 @Component({
   selector: 'segmented-lists-view',
   templateUrl: './segmented-lists-view.component.html',
@@ -36,6 +40,7 @@ const ROWS_PER_FRAME = 3;
     OfferRowComponent,
     EventRowComponent,
     EmptyViewComponent,
+    PlaceholderRowsComponent,
   ],
 })
 export class SegmentedListsViewComponent {
@@ -52,6 +57,8 @@ export class SegmentedListsViewComponent {
   readonly more = output<ScrollHandle>();
 
   protected readonly emptyShown = computed(() => !this.isLoading() && this.shownList().length === 0);
+  /** Shapes of rows in place of a blank while the first page is on its way. */
+  protected readonly placeholderShown = computed(() => this.isLoading() && this.shownList().length === 0);
   /** The end-of-list loader goes under rows only: above an empty list it would stand where the first page lands. */
   protected readonly loaderShown = computed(() => this.shownList().length > 0);
   private readonly shownList = computed<readonly unknown[]>(() => {

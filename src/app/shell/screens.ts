@@ -1,6 +1,7 @@
 import { Provider } from '@angular/core';
 import { loadOnce } from '../core/load-once';
-import { NavParams, SCREENS, ScreenRegistry } from '../core/screens.port';
+import { NavParams, SCREENS, ScreenRegistry, UNAVAILABLE_SCREEN } from '../core/screens.port';
+import { ScreenUnavailablePage } from './screen-unavailable/screen-unavailable.page';
 
 /** The `id` of the record under `key`. */
 const idOf =
@@ -149,5 +150,8 @@ export const SCREEN_REGISTRY: ScreenRegistry = {
 };
 
 export function provideScreens(): Provider[] {
-  return [{ provide: SCREENS, useValue: SCREEN_REGISTRY }];
+  return [
+    { provide: SCREENS, useValue: SCREEN_REGISTRY },
+    { provide: UNAVAILABLE_SCREEN, useValue: ScreenUnavailablePage },
+  ];
 }

@@ -5,7 +5,7 @@ import { expect, vi } from 'vitest';
 import { readRecord } from '../core/nav-record';
 import { NavStack, RootNavigation, TabsHost } from '../core/navigation.service';
 import { FakeHistory, provideFakeHistory } from './platform/fake-history';
-import { NavParams, SCREENS, ScreenName, TAB_NAMES, TabName } from '../core/screens.port';
+import { NavParams, SCREENS, ScreenName, TAB_NAMES, TabName, UNAVAILABLE_SCREEN } from '../core/screens.port';
 import { FAKE_SCREEN_CLASSES, fakeScreens } from './fake-screens';
 import { settle } from './settle';
 
@@ -13,9 +13,12 @@ const NAME_OF = new Map<Type<unknown>, ScreenName>(
   Object.entries(FAKE_SCREEN_CLASSES).map(([name, screen]) => [screen, name as ScreenName]),
 );
 
+/** Stands in for a screen whose code does not come; a stack names it "unavailable". */
+class FakeStandIn {}
+
 /** A stack as the toolkit's nav keeps it: it reports every change, whoever made it. */
 export class FakeStack extends EventTarget implements NavStack {
-  views: { screen: ScreenName; params?: NavParams | null }[] = [];
+  views: { screen: ScreenName | 'unavailable'; params?: NavParams | null }[] = [];
 
   constructor(root?: ScreenName) {
     super();
@@ -24,12 +27,12 @@ export class FakeStack extends EventTarget implements NavStack {
     }
   }
 
-  get screens(): ScreenName[] {
+  get screens(): (ScreenName | 'unavailable')[] {
     return this.views.map((view) => view.screen);
   }
 
   async push(component: Type<unknown>, params?: NavParams | null): Promise<boolean> {
-    this.views.push({ screen: NAME_OF.get(component) as ScreenName, params });
+    this.views.push({ screen: NAME_OF.get(component) ?? 'unavailable', params });
     return this.changed();
   }
 
@@ -46,6 +49,11 @@ export class FakeStack extends EventTarget implements NavStack {
 
   async setRoot(component: Type<unknown>, params?: NavParams | null): Promise<boolean> {
     this.views = [{ screen: NAME_OF.get(component) as ScreenName, params }];
+    return this.changed();
+  }
+
+  async removeIndex(startIndex: number, removeCount = 1): Promise<boolean> {
+    this.views.splice(startIndex, removeCount);
     return this.changed();
   }
 
@@ -94,7 +102,7 @@ export class FakeTabs implements TabsHost {
 export interface NavigationSetup {
   path?: string;
   state?: unknown;
-  /** Screens whose code does not come. */
+  /** Screens whose code does not come (until taken out of the list). */
   failing?: ScreenName[];
 }
 
@@ -102,7 +110,12 @@ export interface NavigationSetup {
 export function setUpNavigation({ path = '', state = null, failing = [] }: NavigationSetup = {}) {
   const history = new FakeHistory(path, state);
   TestBed.configureTestingModule({
-    providers: [provideTranslateService(), provideFakeHistory(history), { provide: SCREENS, useValue: fakeScreens(failing) }],
+    providers: [
+      provideTranslateService(),
+      provideFakeHistory(history),
+      { provide: SCREENS, useValue: fakeScreens(failing) },
+      { provide: UNAVAILABLE_SCREEN, useValue: FakeStandIn },
+    ],
   });
   const navigation = TestBed.inject(RootNavigation);
   const root = new FakeStack();

@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { ClientService } from '../backend/client.service';
 import { Constants } from '../core/constants';
+import { FakeDevicePlatform, provideFakeDevice } from './platform/fake-device';
 import { FakeExternalLinks, provideFakeExternalLinks } from './platform/fake-external';
 import { MapsService } from '../core/platform/maps/maps.service';
 import { FakeClient } from './fake-client';
@@ -15,7 +16,7 @@ export interface ListingScreen<T> extends ScreenSetUp<T> {
 
 /**
  * Makes one listing screen with `inputs`, in English, with a stored token "tok" (plus `stored`), a fake client
- * whose calls stay open until the test settles them, and fakes for the maps and the outside links.
+ * whose calls stay open until the test settles them, and fakes for the maps, the network and the outside links.
  */
 export async function setUpListingScreen<T>(
   screen: Type<T>,
@@ -28,6 +29,8 @@ export async function setUpListingScreen<T>(
     stored: { [Constants.KEY_TOKEN]: 'tok', ...stored },
     providers: [
       provideFakeExternalLinks(links),
+      // The map block follows the connection.
+      provideFakeDevice(new FakeDevicePlatform()),
       { provide: MapsService, useValue: maps },
       { provide: ClientService, useValue: client },
     ],

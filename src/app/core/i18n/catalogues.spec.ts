@@ -190,6 +190,9 @@ const COUNT_KEYS = [
   'hours_left',
 ];
 
+// Keys added for a map or a screen that cannot be fetched offline, and its new try.
+const UNAVAILABLE_KEYS = ['map_offline', 'screen_offline', 'try_again'];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -268,7 +271,7 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 };
 
 describe('text catalogues', () => {
-  it('hold the shared keys in order, then the recovery keys, the control names, the condition, the wording the error and the count keys, in both languages', () => {
+  it('hold the shared keys in order, then the keys added since, group by group, in both languages', () => {
     expect(Object.keys(en)).toEqual([
       ...SHARED_KEYS,
       ...RECOVERY_KEYS,
@@ -277,6 +280,7 @@ describe('text catalogues', () => {
       ...WORDING_KEYS,
       ...ERROR_KEYS,
       ...COUNT_KEYS,
+      ...UNAVAILABLE_KEYS,
     ]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });

@@ -11,6 +11,7 @@ export interface NavStack extends EventTarget {
   pop(options?: MoveOptions | null): Promise<boolean>;
   popTo(index: number, options?: MoveOptions | null): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: NavParams | null, options?: MoveOptions | null): Promise<boolean>;
+  removeIndex(startIndex: number, removeCount?: number, options?: MoveOptions | null): Promise<boolean>;
   getLength(): Promise<number>;
 }
 

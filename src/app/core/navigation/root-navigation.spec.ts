@@ -1,6 +1,6 @@
 import { RECORD_VERSION } from '../nav-record';
 import { TestBed } from '@angular/core/testing';
-import { TabName } from '../screens.port';
+import { ScreenName, TabName } from '../screens.port';
 import { setUpNavigation, storeParams } from '../../testing/fake-stacks';
 import { settle } from '../../testing/settle';
 
@@ -191,6 +191,35 @@ describe('RootNavigation and the history', () => {
     expect(tabs.stacks.home.screens).toEqual(['home', 'store']);
     expect(history.path()).toBe('store/58');
     expect(record()).toMatchObject({ index: 2, pushed: false, stack: [{ screen: 'store' }] });
+  });
+
+  it("a push whose code does not come shows the stand-in under the screen's entry; a new try puts the screen in its place", async () => {
+    const failing: ScreenName[] = ['store'];
+    const { history, navigation, tabs, start } = setUpNavigation({ failing });
+    await start('tabs');
+    await navigation.push(tabs.stacks.home, 'store', storeParams(58));
+    await settle();
+    const home = tabs.stacks.home;
+    expect(home.screens).toEqual(['home', 'unavailable']);
+    expect(home.views[1].params).toEqual({ screen: 'store', params: storeParams(58) });
+    expect(history.paths).toEqual(['home', '*store/58']);
+
+    // Still offline: the stand-in stays.
+    await expect(navigation.replaceTop(home, 'store', storeParams(58))).rejects.toThrow('offline');
+    expect(home.screens).toEqual(['home', 'unavailable']);
+
+    failing.splice(0);
+    await navigation.replaceTop(home, 'store', storeParams(58));
+    await settle();
+    expect(home.screens).toEqual(['home', 'store']);
+    expect(home.views[1].params).toEqual(storeParams(58));
+    expect(history.paths).toEqual(['home', '*store/58']);
+
+    // Back leaves the screen for the one before, not for the stand-in.
+    await home.pop();
+    await settle();
+    expect(home.screens).toEqual(['home']);
+    expect(history.path()).toBe('home');
   });
 
   it('signed out, an entry of the tabs opens the sign-in screen alone', async () => {

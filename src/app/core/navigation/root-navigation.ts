@@ -1,6 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
+import { log } from '../logger';
 import { NavRecord, plainParams, sameScreens } from '../nav-record';
-import { NavParams, SCREENS, ScreenName, TabName } from '../screens.port';
+import { NavParams, SCREENS, ScreenName, TabName, UNAVAILABLE_SCREEN } from '../screens.port';
 import { HistorySync, Shown } from './history-sync';
 import { ModalStack } from './modal-stack';
 import { NavStack, TabsHost } from './nav-stack';
@@ -17,6 +18,7 @@ export class RootNavigation {
   private readonly screens = inject(SCREENS);
   private readonly sync = inject(HistorySync);
   private readonly modals = inject(ModalStack);
+  private readonly unavailable = inject(UNAVAILABLE_SCREEN, { optional: true });
   private readonly stacks = new StackPlaces(this.screens, (place) => void this.run(() => this.stackChanged(place)));
 
   private shownTab: TabName = 'home';
@@ -73,10 +75,10 @@ export class RootNavigation {
   push(holder: NavStack | null, screen: ScreenName, params?: NavParams): Promise<void> {
     return this.run(async () => {
       const stack = holder ?? (await this.stacks.rootStack());
-      const component = await this.load(screen);
+      const [component, props] = await this.loadOrStandIn(screen, params);
       const place = this.placeOf(stack);
       if (!place) {
-        await stack.push(component, params);
+        await stack.push(component, props);
         return;
       }
       // The entry comes first, so that a reload during the screen's entrance finds it.
@@ -86,7 +88,7 @@ export class RootNavigation {
         this.write('push');
       }
       try {
-        await stack.push(component, params);
+        await stack.push(component, props);
       } catch (error) {
         place.steps.pop();
         if (shown) {
@@ -95,6 +97,19 @@ export class RootNavigation {
         }
         throw error;
       }
+    });
+  }
+
+  /**
+   * Puts `screen` on `stack` in place of its top one, the view that stood in for it; its entry of the history is
+   * already the screen's. Fails, leaving the stand-in, when the code still does not come.
+   */
+  replaceTop(stack: NavStack, screen: ScreenName, params?: NavParams): Promise<void> {
+    return this.run(async () => {
+      const component = await this.load(screen);
+      const standIn = (await stack.getLength()) - 1;
+      await stack.push(component, params);
+      await stack.removeIndex(standIn, 1);
     });
   }
 
@@ -153,6 +168,19 @@ export class RootNavigation {
 
   private load(screen: ScreenName): Promise<Type<unknown>> {
     return this.screens[screen].load();
+  }
+
+  /** The screen's code and parameters; when the code cannot be fetched, the view that says so and tries again. */
+  private async loadOrStandIn(screen: ScreenName, params?: NavParams): Promise<[Type<unknown>, NavParams | undefined]> {
+    try {
+      return [await this.load(screen), params];
+    } catch (error) {
+      if (!this.unavailable) {
+        throw error;
+      }
+      log('load', error);
+      return [this.unavailable, { screen, params }];
+    }
   }
 
   /** Runs navigation moves one after another: a move reported while another is made waits for it. */

@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   afterNextRender,
+  computed,
   inject,
   input,
   output,
@@ -12,6 +13,7 @@ import {
 } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ConnectivityService } from '../../core/connectivity.service';
 import { log } from '../../core/logger';
 import { MapsService } from '../../core/platform/maps/maps.service';
 
@@ -24,9 +26,13 @@ export interface MapPlace {
 
 const PIN = 'assets/imgs/ic_pin_o.png';
 
-/** The map block of the store, offer and event screens: the directions link over a map with one marker. */
+/**
+ * The map block of the store, offer and event screens: the directions link over a map with one marker. While no
+ * map can show, its notice says why: still loading, or no network to load the kit with.
+ */
 @Component({
   selector: 'app-listing-map',
+  host: { '[class.offline]': 'offline()' },
   templateUrl: './listing-map.component.html',
   styleUrl: './listing-map.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +41,10 @@ const PIN = 'assets/imgs/ic_pin_o.png';
 export class ListingMapComponent {
   private readonly maps = inject(MapsService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly connectivity = inject(ConnectivityService);
+
+  protected readonly offline = computed(() => this.connectivity.offline());
+  protected readonly notice = computed(() => (this.offline() ? 'map_offline' : 'loading'));
 
   readonly place = input.required<MapPlace>();
   readonly direction = output<void>();

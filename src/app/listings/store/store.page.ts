@@ -18,11 +18,8 @@ import { roundRating } from '../../backend/reshape';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { CueService } from '../../core/cue.service';
-<<<<<<< HEAD
 import { EventBus } from '../../core/event-bus.service';
-=======
 import { CountKeyPipe } from '../../core/language-pipes';
->>>>>>> wt-r4
 import { log } from '../../core/logger';
 import { NavService } from '../../core/navigation.service';
 import { Chat, NO_PICTURE } from '../../messaging/chat';

@@ -27,7 +27,8 @@ import { NavStack, RootNavigation, TabsHost } from '../../core/navigation.servic
 import { CLOUD_DATABASE } from '../../core/platform/cloud-database.port';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import { PUSH_SERVICE } from '../../core/platform/push.port';
-import { SCREENS, TabName } from '../../core/screens.port';
+import { NavParams, SCREENS, TabName } from '../../core/screens.port';
+import { ScreenUnavailablePage } from '../screen-unavailable/screen-unavailable.page';
 import { TabsElement } from './tabs-element';
 
 interface Latch {
@@ -88,6 +89,9 @@ export class TabsPage implements TabsHost {
   protected readonly tab2Root = signal<Type<unknown> | undefined>(undefined);
   protected readonly tab3Root = signal<Type<unknown> | undefined>(undefined);
   protected readonly tab4Root = signal<Type<unknown> | undefined>(undefined);
+  protected readonly tab2Params = signal<NavParams | undefined>(undefined);
+  protected readonly tab3Params = signal<NavParams | undefined>(undefined);
+  protected readonly tab4Params = signal<NavParams | undefined>(undefined);
 
   private readonly shown = signal<TabName>('home');
 
@@ -96,6 +100,11 @@ export class TabsPage implements TabsHost {
     categories: this.tab2Root,
     chats: this.tab3Root,
     account: this.tab4Root,
+  };
+  private readonly laterParams: Record<Exclude<TabName, 'home'>, WritableSignal<NavParams | undefined>> = {
+    categories: this.tab2Params,
+    chats: this.tab3Params,
+    account: this.tab4Params,
   };
 
   constructor() {
@@ -146,13 +155,18 @@ export class TabsPage implements TabsHost {
   }
 
   private buildRoot(tab: TabName): void {
-    const root = tab !== 'home' ? this.later[tab] : undefined;
-    if (root && !root()) {
-      this.screens[tab].load().then(
-        (component) => root.set(component),
-        () => undefined,
-      );
+    if (tab === 'home' || this.later[tab]()) {
+      return;
     }
+    const root = this.later[tab];
+    this.screens[tab].load().then(
+      (component) => root.set(component),
+      // Offline before the tab's first opening: a view that says so, and opens the tab's screen on a new try.
+      () => {
+        this.laterParams[tab].set({ screen: tab });
+        root.set(ScreenUnavailablePage);
+      },
+    );
   }
 
   protected onStackChange(tab: TabName): void {
