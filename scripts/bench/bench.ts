@@ -2,12 +2,14 @@
  * `npm run bench`: builds the app, starts the local stack, and measures the app in headless Chromium as a phone
  * (mobile viewport, 4x CPU slowdown), each figure the median of BENCH_RUNS runs (at least 5). Prints a markdown
  * table and writes bench-results.json. Timings are also given as ratios to a calibration page (one toolkit list
- * of the same rows, served by the same server), so figures from different machines can be compared.
+ * of the same rows, served by the same server), so figures from different machines can be compared. Start-up and
+ * the main interactions are measured on loopback and again through a phone's network (`NETWORKS`), each against
+ * the calibration page on the same network.
  *
  * BENCH_PORT (default 8300) is the stack's first port; the stack takes the next four as well.
  */
 import { writeFileSync } from 'node:fs';
-import { chromium } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 import { parts, mapsKitBytes } from './build-parts';
 import {
   CHROME,
@@ -26,11 +28,13 @@ import {
   SHOWN,
   type SignedIn,
   STORED_MESSAGES,
+  NETWORKS,
   measured,
   ONLY,
   REBUILD,
 } from './config';
 import { lighthouseScores } from './lighthouse';
+import { startShaper } from './network';
 import {
   type Appended,
   type Arrivals,
@@ -93,93 +97,138 @@ async function main(): Promise<void> {
     for (const [group, bytes] of [...lazy].sort((a, b) => b[1] - a[1])) add(group, kB(bytes), 'kB');
     add('lazy: maps kit script (local stand-in)', kB(await mapsKitBytes()), 'kB');
 
-    const coldOnce = async (url: string, selector: string, stored?: Record<string, string>, bytes?: number[]) => {
-      const opened = await coldStart(browser, url, selector, stored);
+    const coldOnce = async (on: Browser, url: string, selector: string, stored?: Record<string, string>, bytes?: number[]) => {
+      const opened = await coldStart(on, url, selector, stored);
       bytes?.push(opened.bytes);
       await opened.context.close();
       return opened.painted;
     };
-    const calibration = await runs('calibration', () => coldOnce(`${ORIGIN}/calibration/index.html`, SHOWN.calibrationRow));
-    if (measured('cold')) {
-      const signinBytes: number[] = [];
-      const signin = await runs('cold start, sign-in', () => coldOnce(`${ORIGIN}/`, SHOWN.signin, undefined, signinBytes));
-      const homeBytes: number[] = [];
-      const home = await runs('cold start, home', () => coldOnce(`${ORIGIN}/`, SHOWN.homeRow, signedIn, homeBytes));
-      add(
-        'first download, sign-in (fetched before painted)',
-        kB(median(signinBytes)),
-        'kB',
-        '<= 170',
-        kB(median(signinBytes)) <= 170,
-      );
-      add('first download, home (fetched before painted)', kB(median(homeBytes)), 'kB', '<= 170', kB(median(homeBytes)) <= 170);
-      add('calibration page, first row painted', calibration, 'ms');
-      add('cold start to sign-in', signin, 'ms');
-      add('cold start to sign-in / calibration', signin / calibration, 'x', '<= 1.5', signin / calibration <= 1.5);
-      add('cold start to home lists', home, 'ms');
-      add('cold start to home lists / calibration', home / calibration, 'x', '<= 1.1', home / calibration <= 1.1);
-    }
-
-    if (measured('warm')) {
-      const warm = await runs('warm start, home', () => missingOnFailure('warm start', () => warmStart(browser, signedIn)));
-      add('warm start (second visit, service worker) to home lists', warm, 'ms');
-      check(
-        'warm start (second visit, service worker) to home lists / calibration',
-        warm / calibration,
-        'x',
-        '<= 0.6',
-        (v) => v <= 0.6,
-      );
-    }
-
-    const interaction = async (
-      label: string,
-      prepare: (opened: Opened) => Promise<number>,
-      stored?: Record<string, string>,
-      start = SHOWN.homeRow,
-    ) => {
-      if (!measured('interactions')) return;
-      const value = await runs(label, async () => {
-        const opened = await coldStart(browser, `${ORIGIN}/`, start, stored);
-        try {
-          return await prepare(opened);
-        } finally {
-          await opened.context.close();
+    let calibration = NaN;
+    // Start-up and the main interactions on loopback and again through a phone's network, each against the
+    // calibration page on the same network in the same run.
+    for (const network of NETWORKS) {
+      const shaper = network.link ? await startShaper(network.link) : null;
+      const on = shaper
+        ? await chromium.launch({ executablePath: CHROME, proxy: { server: shaper.server, bypass: '<-loopback>' } })
+        : browser;
+      const named = (what: string) => (network.link ? `${what}, ${network.link.name}` : what);
+      try {
+        const calibrated = await runs(named('calibration'), () =>
+          coldOnce(on, `${ORIGIN}/calibration/index.html`, SHOWN.calibrationRow),
+        );
+        if (!network.link) calibration = calibrated;
+        add(named('calibration page, first row painted'), calibrated, 'ms');
+        if (measured('cold')) {
+          const signinBytes: number[] = [];
+          const signin = await runs(named('cold start, sign-in'), () =>
+            coldOnce(on, `${ORIGIN}/`, SHOWN.signin, undefined, signinBytes),
+          );
+          const homeBytes: number[] = [];
+          const home = await runs(named('cold start, home'), () =>
+            coldOnce(on, `${ORIGIN}/`, SHOWN.homeRow, signedIn, homeBytes),
+          );
+          if (!network.link) {
+            for (const [screen, bytes] of [
+              ['sign-in', signinBytes],
+              ['home', homeBytes],
+            ] as const) {
+              const size = kB(median(bytes));
+              add(`first download, ${screen} (fetched before painted)`, size, 'kB', '<= 170', size <= 170);
+            }
+          }
+          add(named('cold start to sign-in'), signin, 'ms');
+          add(named('cold start to sign-in / calibration'), signin / calibrated, 'x', '<= 1.5', signin / calibrated <= 1.5);
+          add(named('cold start to home lists'), home, 'ms');
+          add(
+            named('cold start to home lists / calibration'),
+            home / calibrated,
+            'x',
+            network.coldHome,
+            home / calibrated <= Number(network.coldHome.slice(3)),
+          );
         }
-      });
-      add(label, value, 'ms');
-      add(`${label} / calibration`, value / calibration, 'x');
-    };
-    await interaction(
-      'sign-in to home lists',
-      async ({ page }) => {
-        await page.locator('page-signin ion-input[name="email"] input').fill(CUSTOMER.email);
-        await page.locator('page-signin ion-input[name="password"] input').fill(CUSTOMER.password);
-        return timed(page, { click: SHOWN.signin }, SHOWN.homeRow);
-      },
-      { key_location_mc: LOCATION },
-      SHOWN.signin,
-    );
-    await interaction('opening a store', ({ page }) => timed(page, { click: SHOWN.homeRow }, SHOWN.store), signedIn);
-    await interaction(
-      `opening a conversation of ${STORED_MESSAGES} messages`,
-      async ({ page }) => {
-        await page.locator('ion-tab-button[tab="chats"]').click();
-        await page.locator('page-chats ion-item.chat').filter({ hasText: lastBody }).waitFor();
-        return timed(page, { click: 'page-chats ion-item.chat', text: lastBody }, SHOWN.bubble);
-      },
-      signedIn,
-    );
-    await interaction(
-      'a search answered',
-      async ({ page }) => {
-        await page.locator('ion-tab-button[tab="categories"]').click();
-        await page.locator('page-categories ion-button.search').click();
-        await page.locator('ion-modal page-search ion-searchbar input').waitFor();
-        return timed(page, { type: 'ion-modal page-search ion-searchbar input', value: SEARCHED }, SHOWN.searchResult);
-      },
-      signedIn,
-    );
+
+        if (measured('warm')) {
+          const warm = await runs(named('warm start, home'), () => missingOnFailure('warm start', () => warmStart(on, signedIn)));
+          add(named('warm start (second visit, service worker) to home lists'), warm, 'ms');
+          if (network.warmHome) {
+            const most = Number(network.warmHome.slice(3));
+            check(
+              named('warm start (second visit, service worker) to home lists / calibration'),
+              warm / calibrated,
+              'x',
+              network.warmHome,
+              (v) => v <= most,
+            );
+          } else {
+            add(named('warm start (second visit, service worker) to home lists / calibration'), warm / calibrated, 'x');
+          }
+        }
+
+        const interaction = async (
+          label: string,
+          prepare: (opened: Opened) => Promise<number>,
+          stored?: Record<string, string>,
+          start = SHOWN.homeRow,
+          everyNetwork = false,
+        ) => {
+          if (!measured('interactions') || (network.link && !everyNetwork)) return;
+          const value = await runs(named(label), async () => {
+            const opened = await coldStart(on, `${ORIGIN}/`, start, stored);
+            try {
+              return await prepare(opened);
+            } finally {
+              await opened.context.close();
+            }
+          });
+          add(named(label), value, 'ms');
+          add(named(`${label} / calibration`), value / calibrated, 'x');
+        };
+        await interaction(
+          'sign-in to home lists',
+          async ({ page }) => {
+            await page.locator('page-signin ion-input[name="email"] input').fill(CUSTOMER.email);
+            await page.locator('page-signin ion-input[name="password"] input').fill(CUSTOMER.password);
+            return timed(page, { click: SHOWN.signin }, SHOWN.homeRow);
+          },
+          { key_location_mc: LOCATION },
+          SHOWN.signin,
+        );
+        await interaction(
+          'opening a store',
+          ({ page }) => timed(page, { click: SHOWN.homeRow }, SHOWN.store),
+          signedIn,
+          SHOWN.homeRow,
+          true,
+        );
+        await interaction(
+          `opening a conversation of ${STORED_MESSAGES} messages`,
+          async ({ page }) => {
+            await page.locator('ion-tab-button[tab="chats"]').click();
+            await page.locator('page-chats ion-item.chat').filter({ hasText: lastBody }).waitFor();
+            return timed(page, { click: 'page-chats ion-item.chat', text: lastBody }, SHOWN.bubble);
+          },
+          signedIn,
+        );
+        await interaction(
+          'a search answered',
+          async ({ page }) => {
+            await page.locator('ion-tab-button[tab="categories"]').click();
+            await page.locator('page-categories ion-button.search').click();
+            await page.locator('ion-modal page-search ion-searchbar input').waitFor();
+            return timed(page, { type: 'ion-modal page-search ion-searchbar input', value: SEARCHED }, SHOWN.searchResult);
+          },
+          signedIn,
+          SHOWN.homeRow,
+          true,
+        );
+      } finally {
+        if (shaper) {
+          await on.close();
+          await shaper.close();
+        }
+      }
+    }
 
     if (measured('append')) {
       const pages: Appended[] = [];

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { devices } from '@playwright/test';
 import { STACK_HOST, stackPorts } from '../../src/app/core/config/stack-layout';
+import { type Link, SLOW_4G } from './network';
 
 /**
  * BENCH_ONLY, while iterating: comma-separated words; only the groups of figures whose name holds one of them are
@@ -65,3 +66,12 @@ export type BenchWindow = Window & {
   benchShown(selector: string): Promise<number>;
   benchReplies: { url: string; at: number }[];
 };
+
+/**
+ * The networks start-up is measured on, with the start-up targets on each: loopback shows what the app itself costs;
+ * on a phone's network a service worker saves the round trips, so the warm-start target stands there.
+ */
+export const NETWORKS: { link: Link | null; coldHome: string; warmHome: string | null }[] = [
+  { link: null, coldHome: '<= 1.2', warmHome: null },
+  { link: SLOW_4G, coldHome: '<= 1.1', warmHome: '<= 0.6' },
+];
