@@ -76,7 +76,6 @@ export class SessionService {
     this.shownUser = this.storedUser();
   }
 
-
   /** Whether signing out now would lose something of the user's that only this device holds. */
   hasUnsent(): boolean {
     return this.unsent.any();
