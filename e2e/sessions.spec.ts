@@ -3,7 +3,7 @@ import path from 'node:path';
 import { type Browser, type Page, type Request, expect, test } from '@playwright/test';
 import { addFaults, clearFaults } from './support/faults';
 import { type SignedIn, login, registerCustomer, smsCodeFor, startSignedIn } from './support/stack';
-import { cloudSessionKeys, storedKeys, watchToasts } from './support/sessions';
+import { cloudSessionKeys, storedKeys, watchBearers, watchToasts } from './support/sessions';
 
 const en = JSON.parse(readFileSync(path.join(__dirname, '..', 'src', 'assets', 'i18n', 'en.json'), 'utf8')) as Record<
   string,
@@ -16,21 +16,6 @@ const CPU_SLOWDOWN = 8;
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const field = (page: Page, screen: string, name: string) => page.locator(`${screen} ion-input[name="${name}"] input`);
 const tab = (page: Page, name: string) => page.locator(`ion-tab-button[tab="${name}"]`);
-
-/** Reads the Authorization header of every request of the page that carries one, as it was sent. */
-function watchBearers(page: Page): () => Promise<string[]> {
-  const headers: Promise<string | undefined>[] = [];
-  page.on('request', (request: Request) => {
-    // A request still open when the page closes has no headers to give any more.
-    headers.push(
-      request.allHeaders().then(
-        (all) => all['authorization'],
-        () => undefined,
-      ),
-    );
-  });
-  return async () => (await Promise.all(headers)).filter((value): value is string => value !== undefined);
-}
 
 interface Moment {
   name: string;

@@ -6,6 +6,7 @@ import { appProviders } from './app/core/app-providers';
 import { loadAppConfig } from './app/core/config/config.source';
 import { Constants } from './app/core/constants';
 import { preloadHomeLists, preloadStart } from './app/start/first-screen';
+import { provideSessionFollowing } from './app/start/session-following';
 import { browserSecureStore } from './app/core/platform/browser-secure-store';
 import { LocalStorageStore } from './app/core/platform/storage-adapters';
 import { AppRoot } from './app/shell/app-root';
@@ -20,5 +21,5 @@ if (!Capacitor.isNativePlatform()) {
 }
 bootstrapApplication(
   AppRoot,
-  mergeApplicationConfig(appProviders(config), { providers: [provideBackend(), provideScreens()] }),
+  mergeApplicationConfig(appProviders(config), { providers: [provideBackend(), provideScreens(), provideSessionFollowing()] }),
 ).catch((err: unknown) => console.error('bootstrap', err));

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 
 /** The page's plain storage (localStorage), key by key. */
 export async function storedKeys(page: Page): Promise<Record<string, string>> {
@@ -61,4 +61,19 @@ export async function watchToasts(page: Page): Promise<() => Promise<string[]>> 
     }).observe(document, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
+/** Reads the Authorization header of every request of the page that carries one, as it was sent. */
+export function watchBearers(page: Page): () => Promise<string[]> {
+  const headers: Promise<string | undefined>[] = [];
+  page.on('request', (request: Request) => {
+    // A request still open when the page closes has no headers to give any more.
+    headers.push(
+      request.allHeaders().then(
+        (all) => all['authorization'],
+        () => undefined,
+      ),
+    );
+  });
+  return async () => (await Promise.all(headers)).filter((value): value is string => value !== undefined);
 }

@@ -2,6 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { Constants, StorageKey } from './constants';
 import { KEY_VALUE_STORE, SECURE_STORE } from './platform/key-value.port';
 
+/** The keys of the signed-in session: what a sign-out removes. */
+const SIGNED_IN_KEYS = [Constants.KEY_USER, Constants.KEY_PROFILE, Constants.KEY_TOKEN] as const;
+
 /**
  * The app's persisted state. Reads are synchronous from a cache filled before the first screen starts;
  * every change is written through to the device. The token lives only in the secure store (and in memory).
@@ -77,9 +80,33 @@ export class AppStorage {
 
   /** Sign-out: exactly the user, profile and token keys; everything else stays for the next user. */
   removeSignedIn(): void {
-    this.remove(Constants.KEY_USER);
-    this.remove(Constants.KEY_PROFILE);
-    this.remove(Constants.KEY_TOKEN);
+    for (const key of SIGNED_IN_KEYS) {
+      this.remove(key);
+    }
+  }
+
+  /** Another copy of the app changed the session on the device: this copy drops its own at once, writing nothing. */
+  forgetSignedIn(): void {
+    for (const key of SIGNED_IN_KEYS) {
+      this.cache.delete(key);
+    }
+  }
+
+  /** Takes the session as the device holds it now, after another copy of the app stored it. */
+  async reloadSignedIn(): Promise<void> {
+    const [entries, token] = await Promise.all([
+      this.plain.loadAll().catch(() => ({}) as Record<string, string>),
+      this.secure.get(Constants.KEY_TOKEN).catch(() => null),
+    ]);
+    const found: Record<string, string | null> = { ...entries, [Constants.KEY_TOKEN]: token };
+    for (const key of SIGNED_IN_KEYS) {
+      const value = found[key] ?? null;
+      if (value === null) {
+        this.cache.delete(key);
+      } else {
+        this.cache.set(key, value);
+      }
+    }
   }
 
   /** Resolves once every write asked for so far has reached the device. */

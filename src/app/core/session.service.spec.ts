@@ -9,7 +9,9 @@ import { Constants } from './constants';
 import { RootNavigation } from './navigation.service';
 import { OFFLINE_COPY } from './platform/offline-copy.port';
 import { FakeCloudAuth, FakeCloudUser, provideFakeCloud } from '../testing/platform/fake-cloud';
-import { FakeKeyValueStore, FakeSecureStore, provideFakeStorage } from '../testing/platform/fake-storage';
+import { FakeKeyValueStore, FakeSecureStore, FakeSharedValues, provideFakeStorage } from '../testing/platform/fake-storage';
+import { SHARED_VALUES } from './platform/shared-value.port';
+import { TabsPage } from '../shell/tabs/tabs.page';
 import { SessionService, UnsentWork } from './session.service';
 import { FakeToasts } from '../testing/fake-overlays';
 import { settle, useFakeClock } from '../testing/settle';
@@ -55,7 +57,12 @@ async function setUp(token: string | null = 'tok-1') {
     await storage.flush();
     return { plain: Object.fromEntries(plain.entries), secure: Object.fromEntries(secure.entries) };
   };
-  return { session, storage, auth, nav, toasts, device, offlineCopy };
+  return { session, storage, auth, nav, toasts, device, offlineCopy, plain, secure };
+}
+
+/** Another tab of the same browser: its own copy of the shared values, over the same device. */
+function otherTab(): FakeSharedValues {
+  return (TestBed.inject(SHARED_VALUES) as FakeSharedValues).tab();
 }
 
 describe('SessionService', () => {
@@ -198,6 +205,90 @@ describe('SessionService', () => {
       await settle();
       expect(nav.calls).toHaveLength(1);
       expect(asked).toEqual([]);
+    });
+  });
+
+  describe('another tab', () => {
+    /** What another tab leaves on the device, as its session service stores it. */
+    const SESSIONS: Record<string, { user?: string; token?: string }> = {
+      'signed out': {},
+      'signed in as someone else': { user: '{"id":9,"name":"Hoda"}', token: 'tok-9' },
+      'signed in again as the same user': { user: '{"id":4,"name":"Mona"}', token: 'tok-2' },
+    };
+
+    it.each([
+      ['signed out', 'signin', null],
+      ['signed in as someone else', 'tabs', 'tok-9'],
+      ['signed in again as the same user', null, 'tok-2'],
+    ] as const)('%s: this tab shows it as its own, writing nothing', async (what, root, token) => {
+      const { session, storage, nav, auth, toasts, device, offlineCopy, plain, secure } = await setUp();
+      const asked: string[] = [];
+      TestBed.inject(UnsentWork).hold({ hasUnsent: () => true, discardUnsent: async () => void asked.push('discard') });
+      const left = SESSIONS[what];
+      for (const key of [Constants.KEY_USER, Constants.KEY_PROFILE]) {
+        plain.entries.delete(key);
+      }
+      secure.entries.delete(Constants.KEY_TOKEN);
+      if (left.user && left.token) {
+        plain.entries.set(Constants.KEY_USER, left.user);
+        secure.entries.set(Constants.KEY_TOKEN, left.token);
+      }
+      const before = await device();
+      session.otherCopyChanged();
+      await settle();
+      expect(storage.get(Constants.KEY_TOKEN)).toBe(token);
+      expect(storage.get(Constants.KEY_USER)).toBe(left.user ?? null);
+      expect(nav.roots).toEqual(root ? [root] : []);
+      expect(await device()).toEqual(before);
+      // The other tab has ended the cloud session, forgotten the lists and the unsent messages already.
+      expect([auth.calls, offlineCopy.forgotten, asked, toasts.shown]).toEqual([[], 0, [], []]);
+    });
+
+    it('holds no token from the moment it hears, and reads the new session only once it is stored whole', async () => {
+      const { session, storage, nav, plain, secure } = await setUp();
+      let stored!: () => void;
+      const writing = otherTab().together(Constants.KEY_USER, () => new Promise<void>((resolve) => (stored = resolve)));
+      plain.entries.set(Constants.KEY_USER, '{"id":9}');
+      session.otherCopyChanged();
+      await settle();
+      expect([storage.get(Constants.KEY_USER), storage.get(Constants.KEY_TOKEN)]).toEqual([null, null]);
+      // A call of the old session refused meanwhile ends nothing: nobody is signed in here for now.
+      expect(session.refused('tok-1')).toBe(false);
+      secure.entries.set(Constants.KEY_TOKEN, 'tok-9');
+      stored();
+      await writing;
+      await settle();
+      expect(storage.get(Constants.KEY_TOKEN)).toBe('tok-9');
+      expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
+      // The old session's screens have gone: their late refusals go with them, and end nothing.
+      expect(session.refused('tok-1')).toBe(true);
+      await settle();
+      expect([nav.calls.length, storage.get(Constants.KEY_TOKEN)]).toEqual([1, 'tok-9']);
+    });
+
+    it('a signed-out tab follows a sign-in made in another', async () => {
+      const { session, storage, nav, plain, secure } = await setUp();
+      await session.signOut();
+      await storage.flush();
+      plain.entries.set(Constants.KEY_USER, '{"id":4}');
+      secure.entries.set(Constants.KEY_TOKEN, 'tok-3');
+      session.otherCopyChanged();
+      await settle();
+      expect(nav.roots).toEqual(['signin', 'tabs']);
+      expect(storage.get(Constants.KEY_TOKEN)).toBe('tok-3');
+    });
+
+    it.each([
+      ['a sign-in', (session: SessionService) => session.signIn({ id: 9 }, 'tok-9'), { user: '{"id":9}', token: 'tok-9' }],
+      ['a sign-out', (session: SessionService) => void session.signOut(), { user: undefined, token: undefined }],
+    ])('reads what %s stores only once all of it has reached the device', async (_case, act, whole) => {
+      const { session, plain, secure } = await setUp();
+      act(session);
+      const seen = await otherTab().together(Constants.KEY_USER, async () => ({
+        user: plain.entries.get(Constants.KEY_USER),
+        token: secure.entries.get(Constants.KEY_TOKEN),
+      }));
+      expect(seen).toEqual(whole);
     });
   });
 });

@@ -73,6 +73,27 @@ describe('BrowserSharedValues', () => {
     expect(storage.entries.has('k')).toBe(false);
   });
 
+  it.each([
+    ['under the Web Lock of the key', true],
+    ['without the Web Locks API', false],
+  ])('runs work on a key whole, %s: a change of the key waits for it', async (_case, withLocks) => {
+    const storage = new MemoryStorage();
+    const locks = new FakeLocks();
+    const values = new BrowserSharedValues(storage, withLocks ? locks : null, null);
+    let finish: (() => void) | undefined;
+    const work = values.together('k', async () => {
+      storage.setItem('k', '["first half"]');
+      await new Promise<void>((resolve) => (finish = resolve));
+      storage.setItem('k', '["first half","second half"]');
+    });
+    const change = values.update('k', append('after'));
+    await vi.waitFor(() => expect(finish).toBeDefined());
+    finish?.();
+    await work;
+    expect(await change).toBe('["first half","second half","after"]');
+    expect(locks.names).toEqual(withLocks ? ['tovra:k', 'tovra:k'] : []);
+  });
+
   it("hears another tab's changes of its key, or a cleared storage, until the watch ends", () => {
     const events = new EventTarget();
     const values = new BrowserSharedValues(new MemoryStorage(), null, events as unknown as Window);

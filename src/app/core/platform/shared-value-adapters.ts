@@ -33,8 +33,11 @@ export class BrowserSharedValues implements SharedValues {
   ) {}
 
   update(key: string, change: (text: string | null) => string | null): Promise<string | null> {
-    const task = async () => this.change(key, change);
-    return this.locks ? this.locks.request(`tovra:${key}`, task) : this.local(task);
+    return this.together(key, async () => this.change(key, change));
+  }
+
+  together<T>(key: string, work: () => Promise<T>): Promise<T> {
+    return this.locks ? this.locks.request(`tovra:${key}`, work) : this.local(work);
   }
 
   watch(key: string, onChange: () => void): Unwatch {
@@ -97,5 +100,9 @@ export class PreferencesSharedValues implements SharedValues {
 
   watch(): Unwatch {
     return () => undefined;
+  }
+
+  together<T>(_key: string, work: () => Promise<T>): Promise<T> {
+    return this.local(work);
   }
 }

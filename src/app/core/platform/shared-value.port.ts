@@ -14,6 +14,11 @@ export interface SharedValues {
   update(key: string, change: (text: string | null) => string | null): Promise<string | null>;
   /** Reports each change that another copy of the app makes to `key`. */
   watch(key: string, onChange: () => void): Unwatch;
+  /**
+   * Runs `work` while no other copy runs work or a change under `key`: what one copy stores together under it,
+   * another reads whole, never half written.
+   */
+  together<T>(key: string, work: () => Promise<T>): Promise<T>;
 }
 
 export const SHARED_VALUES = new InjectionToken<SharedValues>('shared.values');

@@ -52,12 +52,23 @@ export class FakeSharedValues implements SharedValues {
   constructor(
     readonly device: FakeKeyValueStore,
     private readonly copies: Set<FakeSharedValues> = new Set(),
+    /** The last work under each key, of every copy: the next waits for it, as a lock would have it. */
+    private readonly held = new Map<string, Promise<unknown>>(),
   ) {
     copies.add(this);
   }
 
   tab(): FakeSharedValues {
-    return new FakeSharedValues(this.device, this.copies);
+    return new FakeSharedValues(this.device, this.copies, this.held);
+  }
+
+  together<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const run = (this.held.get(key) ?? Promise.resolve()).then(work);
+    this.held.set(
+      key,
+      run.catch(() => undefined),
+    );
+    return run;
   }
 
   async update(key: string, change: (text: string | null) => string | null): Promise<string | null> {
@@ -85,7 +96,8 @@ export class FakeSharedValues implements SharedValues {
     return () => this.watchers.delete(watcher);
   }
 
-  private changed(key: string): void {
+  /** Tells this copy that another one changed `key`, as a browser's `storage` event does for any plain write. */
+  changed(key: string): void {
     for (const watcher of this.watchers) {
       if (watcher.key === key) {
         watcher.onChange();
