@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -58,6 +58,12 @@ export class HomePage {
   protected readonly appName = inject(APP_CONFIG).appName;
 
   readonly selectedLocation = signal<Location | null>(null);
+
+  /** The chosen place's name as stored; empty when only coordinates are known, so no blank chip shows. */
+  protected readonly areaName = computed(() => {
+    const name: unknown = this.selectedLocation()?.name;
+    return typeof name === 'string' ? name.trim() : '';
+  });
 
   private readonly watchingTab = signal(false);
 
@@ -156,6 +162,11 @@ export class HomePage {
   loadEvents(): void {
     const page = this.lists.pageNo3();
     this.loadNearby('events', (location) => this.client.getEvents(location, null, page));
+  }
+
+  /** The way on from the home without a place: the area selection, where a typed place works without a position. */
+  protected chooseArea(): void {
+    this.openArea();
   }
 
   mapView(): void {
