@@ -171,6 +171,9 @@ const CONDITION_KEYS = ['session_expired', 'offline', 'message_pending', 'messag
 // Keys added for clearing the recent searches and for a count of one rating.
 const WORDING_KEYS = ['clear', 'person_rated'];
 
+// Keys added for the home without a place, the area search and a position that cannot be read.
+const AREA_KEYS = ['choose_area', 'search_area', 'location_detection_failed'];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -247,8 +250,15 @@ const TRAILING_SPACE: Record<'en' | 'ar', string[]> = {
 };
 
 describe('text catalogues', () => {
-  it('hold the shared keys in order, then the recovery keys, the control names, the condition and the wording keys, in both languages', () => {
-    expect(Object.keys(en)).toEqual([...SHARED_KEYS, ...RECOVERY_KEYS, ...CONTROL_NAME_KEYS, ...CONDITION_KEYS, ...WORDING_KEYS]);
+  it('hold the shared keys in order, then the recovery keys, the control names, the condition, wording and area keys, in both languages', () => {
+    expect(Object.keys(en)).toEqual([
+      ...SHARED_KEYS,
+      ...RECOVERY_KEYS,
+      ...CONTROL_NAME_KEYS,
+      ...CONDITION_KEYS,
+      ...WORDING_KEYS,
+      ...AREA_KEYS,
+    ]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 
