@@ -164,11 +164,6 @@ export class HomePage {
     this.loadNearby('events', (location) => this.client.getEvents(location, null, page));
   }
 
-  /** The way on from the home without a place: the area selection, where a typed place works without a position. */
-  protected chooseArea(): void {
-    this.openArea();
-  }
-
   mapView(): void {
     const providers = this.lists.providers();
     if (providers.length > 0) {
@@ -195,7 +190,8 @@ export class HomePage {
     }
   }
 
-  private openArea(): void {
+  /** Also the way on from the home without a place: there a typed place works without a position. */
+  protected openArea(): void {
     this.push('area');
   }
 
