@@ -55,11 +55,11 @@ async function expectNothingWaiting(page: Page): Promise<void> {
 
 test.describe('choosing a place with location refused', () => {
   const searches = [
-    { language: 'en', typed: CITY.en, suggestion: 'Alexandria, Egypt' },
-    { language: 'ar', typed: 'سموحة', suggestion: 'سموحة، الإسكندرية، مصر' },
+    { language: 'en', typed: CITY.en, suggestion: 'Alexandria, Egypt', failed: 'Location detection failed' },
+    { language: 'ar', typed: 'سموحة', suggestion: 'سموحة، الإسكندرية، مصر', failed: 'تعذّر تحديد الموقع' },
   ] as const;
 
-  for (const { language, typed, suggestion } of searches) {
+  for (const { language, typed, suggestion, failed } of searches) {
     test(`"Search anyway" opens the area selection, where "${typed}" is found and its lists load (${language})`, async ({
       page,
     }) => {
@@ -75,7 +75,7 @@ test.describe('choosing a place with location refused', () => {
       await suggestions.first().click();
       await expect(suggestions).toHaveCount(0);
       await expect(area.locator('ion-searchbar input')).toHaveValue(suggestion);
-      await expect(page.locator('ion-toast').filter({ hasText: 'Location detection failed' })).toHaveCount(1);
+      await expect(page.locator('ion-toast').filter({ hasText: failed })).toHaveCount(1);
       await expectNothingWaiting(page);
       await expect(area.locator('.standin-marker')).toHaveCount(1);
 

@@ -193,6 +193,9 @@ const COUNT_KEYS = [
 // Keys added for a map or a screen that cannot be fetched offline, and its new try.
 const UNAVAILABLE_KEYS = ['map_offline', 'screen_offline', 'try_again'];
 
+// Keys added for the home without a place, the area search and a position that cannot be read.
+const AREA_KEYS = ['choose_area', 'search_area', 'location_detection_failed'];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
@@ -281,6 +284,7 @@ describe('text catalogues', () => {
       ...ERROR_KEYS,
       ...COUNT_KEYS,
       ...UNAVAILABLE_KEYS,
+      ...AREA_KEYS,
     ]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });

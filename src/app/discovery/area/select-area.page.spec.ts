@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { AppStorage } from '../../core/app-storage.service';
 import { Constants } from '../../core/constants';
 import { provideFakeDevice } from '../../testing/platform/fake-device';
@@ -12,15 +13,16 @@ import { setUpScreen } from '../../testing/set-up-screen';
 import { settle, useFakeClock } from '../../testing/settle';
 import { SelectAreaPage } from './select-area.page';
 
-async function open({ withPlaces = true, position = new FakeGeolocation().position } = {}) {
+async function open({ withPlaces = true, position = new FakeGeolocation().position, english = false } = {}) {
   const state = new FakeKitState();
   const loader = new FakeMapsKitLoader(createFakeMapsKit(state, withPlaces));
   const geolocation = new FakeGeolocation();
   geolocation.position = position;
-  const { fixture, page, element, plain, nav, cue } = await setUpScreen(SelectAreaPage, {
+  const { fixture, page, element, plain, nav, cue, render } = await setUpScreen(SelectAreaPage, {
+    english,
     providers: [provideFakeDevice(), provideFakeGeolocation(geolocation), { provide: MAPS_KIT_LOADER, useValue: loader }],
   });
-  return { fixture, page, element, state, loader, geolocation, plain, nav, cue };
+  return { fixture, page, element, state, loader, geolocation, plain, nav, cue, render };
 }
 
 async function ready(opened: Awaited<ReturnType<typeof open>>) {
@@ -242,8 +244,19 @@ describe('SelectAreaPage', () => {
   });
 
   it('says "Location detection failed" when the position cannot be read', async () => {
-    const { cue, state } = await ready(await open({ position: new Error('denied') as never }));
+    const { cue, state } = await ready(await open({ position: new Error('denied') as never, english: true }));
     expect(cue.toasts).toEqual([['Location detection failed', 2500, 'bottom']]);
     expect(state.markers).toEqual([]);
+  });
+
+  it('names the failed detection in the interface language and asks for a place by its placeholder', async () => {
+    const opened = await open({ position: new Error('denied') as never });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('ar', { location_detection_failed: 'تعذّر تحديد الموقع', search_area: 'ابحث عن منطقة' });
+    translate.use('ar');
+    await ready(opened);
+    await opened.render();
+    expect(opened.cue.toasts).toEqual([['تعذّر تحديد الموقع', 2500, 'bottom']]);
+    expect(opened.element.querySelector<HTMLIonSearchbarElement>('ion-searchbar')?.placeholder).toBe('ابحث عن منطقة');
   });
 });

@@ -9,6 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -33,6 +34,7 @@ import { NavService } from '../../core/navigation.service';
 import { GEOLOCATION } from '../../core/platform/geolocation.port';
 import { KIT_OK } from '../../core/platform/maps/maps-kit';
 import { MapsService } from '../../core/platform/maps/maps.service';
+import { lookUp } from '../../shared/look-up';
 
 const TOAST_MS = 2500;
 
@@ -167,7 +169,14 @@ export class SelectAreaPage {
           this.onMapClick(new (this.maps.kit().LatLng)(latitude, longitude));
         }
       },
-      () => this.showToast('Location detection failed'),
+      () => {
+        if (this.destroyRef.destroyed) {
+          return;
+        }
+        lookUp(this.translate, 'location_detection_failed')
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe((text) => this.showToast(text));
+      },
     );
   }
 

@@ -73,6 +73,7 @@ async function open({
     location_services_message: 'GPS is required',
     okay: 'Okay',
     search_anyway: 'Search anyway',
+    choose_area: 'Choose an area',
   });
   translate.use('en');
   const storage = TestBed.inject(AppStorage);
@@ -268,6 +269,74 @@ describe('HomePage', () => {
     await select(true);
     expect(nav.pushed).toHaveLength(2);
     tab.remove();
+  });
+
+  it('without a location shows a way on instead of a blank page: its button opens the area selection', async () => {
+    const { nav, alerts, enter, fixture } = await open({ locationOn: false });
+    await enter();
+    alerts.tap(0);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('segmented-lists-view')).toBeNull();
+    expect(element.querySelector('segment-bar')).toBeNull();
+    expect(element.querySelector('.no-area p')?.textContent?.trim()).toBe('Please select your location to continue');
+    const button = element.querySelector<HTMLElement>('.no-area ion-button.choose-area');
+    expect(button?.textContent?.trim()).toBe('Choose an area');
+    button?.click();
+    // The user asked for the area selection itself: no second alert about location services.
+    expect(alerts.shown).toHaveLength(1);
+    expect(nav.pushed).toHaveLength(1);
+    expect(await resolveScreen(nav.pushed[0].screen)).toBe(SelectAreaPage);
+  });
+
+  it('shows the chosen place as a chip once one is stored, and swaps the empty state for the lists', async () => {
+    const { storage, enter, fixture, alerts } = await open({ locationOn: false });
+    await enter();
+    alerts.tap(0);
+    storage.setJson(Constants.KEY_LOCATION, { name: 'Zamalek, Cairo', lat: '30.0626', lng: '31.2197' });
+    await enter();
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.area-chip .area-name')?.textContent?.trim()).toBe('Zamalek, Cairo');
+    expect(element.querySelector('.no-area')).toBeNull();
+    expect(element.querySelector('segmented-lists-view')).not.toBeNull();
+    expect(element.querySelector('segment-bar')).not.toBeNull();
+  });
+
+  it('names the place on its chip only when a name is known', async () => {
+    const cases: [string, unknown, string | null][] = [
+      ['a picked place', { name: 'Smouha, Alexandria, Egypt', lat: 31.2156, lng: 29.9422 }, 'Smouha, Alexandria, Egypt'],
+      ['spaces around the name', { name: '  Maadi ', lat: 29.96, lng: 31.25 }, 'Maadi'],
+      ['an empty name', { name: '', lat: '30.0626', lng: '31.2197' }, null],
+      ['a blank name', { name: '   ', lat: '30.0626', lng: '31.2197' }, null],
+      ['coordinates only', { lat: '30.0626', lng: '31.2197' }, null],
+      ['a name that is not text', { name: 42, lat: '30.0626', lng: '31.2197' }, null],
+    ];
+    for (const [what, location, shown] of cases) {
+      TestBed.resetTestingModule();
+      const { enter, fixture } = await open({ location });
+      await enter();
+      await fixture.whenStable();
+      const chip = (fixture.nativeElement as HTMLElement).querySelector('.area-chip');
+      expect(chip?.querySelector('.area-name')?.textContent?.trim() ?? null, what).toBe(shown);
+    }
+  });
+
+  it('opens the area selection from the chip as the location control does', async () => {
+    for (const locationOn of [true, false]) {
+      TestBed.resetTestingModule();
+      const { nav, alerts, enter, fixture } = await open({ location: CAIRO, locationOn });
+      await enter();
+      await fixture.whenStable();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.area-chip')?.click();
+      await settle();
+      if (!locationOn) {
+        expect(alerts.shown, 'location services off').toHaveLength(1);
+        alerts.tap(1);
+      }
+      expect(nav.pushed, `location services ${locationOn ? 'on' : 'off'}`).toHaveLength(1);
+      expect(await resolveScreen(nav.pushed[0].screen)).toBe(SelectAreaPage);
+    }
   });
 
   it('treats a stored location it cannot read as none', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -58,6 +58,12 @@ export class HomePage {
   protected readonly appName = inject(APP_CONFIG).appName;
 
   readonly selectedLocation = signal<Location | null>(null);
+
+  /** The chosen place's name as stored; empty when only coordinates are known, so no blank chip shows. */
+  protected readonly areaName = computed(() => {
+    const name: unknown = this.selectedLocation()?.name;
+    return typeof name === 'string' ? name.trim() : '';
+  });
 
   private readonly watchingTab = signal(false);
 
@@ -184,7 +190,8 @@ export class HomePage {
     }
   }
 
-  private openArea(): void {
+  /** Also the way on from the home without a place: there a typed place works without a position. */
+  protected openArea(): void {
     this.push('area');
   }
 
