@@ -74,10 +74,18 @@ async function ringOf(control: Locator): Promise<Ring> {
   });
 }
 
-function expectFocusRing(ring: Ring, what: string): void {
-  expect(ring.outline, `${what}: outline`).toBe(`solid 2px rgb(${BRAND.join(', ')})`);
-  expect(Math.abs(ring.offset), `${what}: the ring stands apart from the control's edge`).toBeGreaterThanOrEqual(2);
-  expect(ring.shadow, `${what}: a white edge beside the ring`).toContain('rgb(255, 255, 255)');
+/** Waits until `control` shows the focus ring: the toolkit marks it focused, and fades its own shadow, as it likes. */
+async function expectFocusRing(control: Locator, what: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const ring = await ringOf(control);
+      return {
+        outline: ring.outline,
+        apart: Math.abs(ring.offset) >= 2,
+        whiteEdge: ring.shadow.includes('rgb(255, 255, 255) 0px 0px 0px 2px'),
+      };
+    }, what)
+    .toEqual({ outline: `solid 2px rgb(${BRAND.join(', ')})`, apart: true, whiteEdge: true });
 }
 
 /** Presses Tab until `control` has focus. */
@@ -177,16 +185,16 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
 
       const locate = home.locator('ion-button.locate');
       await tabTo(page, locate, 'the location button');
-      expectFocusRing(await ringOf(locate), 'location button');
+      await expectFocusRing(locate, 'location button');
 
       const stores = home.locator('ion-segment-button[value="stores"]');
       await tabTo(page, stores, 'the stores segment');
-      expectFocusRing(await ringOf(stores), 'stores segment');
+      await expectFocusRing(stores, 'stores segment');
 
       const card = home.locator('store-row button.row').first();
       await picturesLoaded(home.locator('store-row img.picture').first());
       await tabTo(page, card, 'the first card');
-      expectFocusRing(await ringOf(card), 'card');
+      await expectFocusRing(card, 'card');
       await settle(page);
 
       // On the screen: the white edge right next to the dark card, the brand ring beyond it, on all four sides.
@@ -307,6 +315,8 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
             await row.locator('button.row').click();
             const screen = page.locator(segment === 'offers' ? 'page-offerdetail' : 'page-eventdetail');
             await picturesLoaded(screen.locator('.banner img'));
+            // Measured once the screen has come in and covers the list.
+            await expect(home).toBeHidden();
             await settle(page);
             await measure(`${segment}: picture title`, screen.locator('.banner-title'));
             await screen.locator('ion-back-button').click();
