@@ -38,9 +38,7 @@ async function paintPictures(page: Page, colour: string): Promise<void> {
 async function picturesLoaded(pictures: Locator): Promise<void> {
   await expect
     .poll(() =>
-      pictures.evaluateAll((images) =>
-        (images as HTMLImageElement[]).every((image) => image.complete && image.naturalWidth > 0),
-      ),
+      pictures.evaluateAll((images) => (images as HTMLImageElement[]).every((image) => image.complete && image.naturalWidth > 0)),
     )
     .toBe(true);
 }
@@ -97,28 +95,44 @@ async function tabTo(page: Page, control: Locator, what: string): Promise<void> 
   throw new Error(`Tab never reached ${what}; focus is on ${await focusedElement(page)}`);
 }
 
-/** The colours of `points` (page coordinates, CSS pixels) in a screenshot of the page. */
-async function coloursAt(page: Page, points: [number, number][]): Promise<number[][]> {
-  const shot = (await page.screenshot()).toString('base64');
-  return page.evaluate(
-    async ({ shot, points }) => {
-      const image = new Image();
-      image.src = `data:image/png;base64,${shot}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      return points.map(([x, y]) => Array.from(context.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)));
-    },
-    { shot, points },
-  );
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The colours of the screen within `clip` (CSS pixels), row by row, as [red, green, blue] each. */
+async function screenPixels(page: Page, clip: Box): Promise<{ width: number; colours: number[][] }> {
+  const shot = (await page.screenshot({ clip })).toString('base64');
+  return page.evaluate(async (shot) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${shot}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, image.width, image.height).data;
+    const colours: number[][] = [];
+    for (let index = 0; index < data.length; index += 4) colours.push([data[index], data[index + 1], data[index + 2]]);
+    return { width: image.width, colours };
+  }, shot);
 }
 
 function near(colour: number[], expected: number[], what: string): void {
   const distance = Math.max(...colour.map((channel, index) => Math.abs(channel - expected[index])));
   expect(distance, `${what}: ${colour.join(',')} rather than ${expected.join(',')}`).toBeLessThanOrEqual(24);
+}
+
+/** Relative luminance, as the contrast rule defines it. */
+function luminance(rgb: number[]): number {
+  const [r, g, b] = rgb.map((value) => {
+    const channel = value / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
 /**
@@ -136,39 +150,13 @@ async function contrastOverPicture(page: Page, text: Locator): Promise<number> {
     return { box: { x: rect.x, y: rect.y, width: rect.width, height: rect.height }, colour };
   });
   expect(box.width * box.height, 'the text takes room').toBeGreaterThan(0);
-  const shot = (await page.screenshot({ clip: box })).toString('base64');
+  const behind = (await screenPixels(page, box)).colours.map(luminance);
   await text.evaluate((element) => (element as HTMLElement).style.removeProperty('color'));
-  return page.evaluate(
-    async ({ shot, colour }) => {
-      const luminance = (rgb: number[]) => {
-        const [r, g, b] = rgb.map((value) => {
-          const channel = value / 255;
-          return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
-        });
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      };
-      const image = new Image();
-      image.src = `data:image/png;base64,${shot}`;
-      await image.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = image.width;
-      canvas.height = image.height;
-      const context = canvas.getContext('2d')!;
-      context.drawImage(image, 0, 0);
-      const data = context.getImageData(0, 0, image.width, image.height).data;
-      let lightest = 0;
-      let darkest = 1;
-      for (let index = 0; index < data.length; index += 4) {
-        const value = luminance([data[index], data[index + 1], data[index + 2]]);
-        lightest = Math.max(lightest, value);
-        darkest = Math.min(darkest, value);
-      }
-      const own = luminance((colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number));
-      // Light text is held against the lightest part behind it, dark text against the darkest.
-      return own > lightest ? (own + 0.05) / (lightest + 0.05) : (darkest + 0.05) / (own + 0.05);
-    },
-    { shot, colour },
-  );
+  const own = luminance((colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number));
+  const lightest = Math.max(...behind);
+  const darkest = Math.min(...behind);
+  // Light text is held against the lightest part behind it, dark text against the darkest.
+  return own > lightest ? (own + 0.05) / (lightest + 0.05) : (darkest + 0.05) / (own + 0.05);
 }
 
 for (const language of ['ar', 'en'] as const satisfies Language[]) {
@@ -197,29 +185,31 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
       await expectFocusRing(card, 'card');
       await settle(page);
 
-      // On the screen: the white edge right next to the dark card, the brand ring beyond it, on all four sides.
       const box = (await card.boundingBox())!;
+      // Around the card's middle on each side, pixel by pixel outwards from its edge: two of the white edge,
+      // then two of the ring in the brand colour.
+      const around = {
+        x: Math.floor(box.x) - 8,
+        y: Math.floor(box.y) - 8,
+        width: Math.ceil(box.width) + 16,
+        height: Math.ceil(box.height) + 16,
+      };
+      const { width, colours } = await screenPixels(page, around);
+      const at = (x: number, y: number) => colours[Math.floor(y - around.y) * width + Math.floor(x - around.x)];
       const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      // Pixel rows and columns: the halo takes the two next to the edge, the ring the two beyond.
-      const halo: [number, number][] = [
-        [middle.x, box.y - 1.5],
-        [middle.x, box.y + box.height + 0.5],
-        [box.x - 1.5, middle.y],
-        [box.x + box.width + 0.5, middle.y],
+      near(at(middle.x, box.y + 8), [0, 0, 0], 'the card is dark');
+      const sides: [string, (step: number) => number[]][] = [
+        ['top', (step) => at(middle.x, box.y - step - 0.5)],
+        ['bottom', (step) => at(middle.x, box.y + box.height + step - 0.5)],
+        ['left', (step) => at(box.x - step - 0.5, middle.y)],
+        ['right', (step) => at(box.x + box.width + step - 0.5, middle.y)],
       ];
-      const ring: [number, number][] = [
-        [middle.x, box.y - 3.5],
-        [middle.x, box.y + box.height + 2.5],
-        [box.x - 3.5, middle.y],
-        [box.x + box.width + 2.5, middle.y],
-      ];
-      const inside: [number, number][] = [[middle.x, box.y + 8]];
-      const colours = await coloursAt(page, [...halo, ...ring, ...inside]);
-      near(colours[8], [0, 0, 0], 'the card is dark');
-      colours.slice(0, 4).forEach((colour, side) => near(colour, WHITE, `white edge, side ${side}`));
-      colours.slice(4, 8).forEach((colour, side) => near(colour, BRAND, `brand ring, side ${side}`));
+      for (const [side, step] of sides) {
+        near(step(1.5), WHITE, `white edge, ${side}`);
+        near(step(3.5), BRAND, `brand ring, ${side}`);
+      }
 
-      // A mouse click moves focus without a ring.
+      // A click with the mouse draws no ring.
       const offers = home.locator('ion-segment-button[value="offers"]');
       await offers.click();
       await expect(home.locator('offer-row').first()).toBeVisible();
