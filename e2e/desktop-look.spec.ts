@@ -121,9 +121,9 @@ async function screenPixels(page: Page, clip: Box): Promise<{ width: number; col
   }, shot);
 }
 
-function near(colour: number[], expected: number[], what: string): void {
-  const distance = Math.max(...colour.map((channel, index) => Math.abs(channel - expected[index])));
-  expect(distance, `${what}: ${colour.join(',')} rather than ${expected.join(',')}`).toBeLessThanOrEqual(24);
+/** How far apart two colours are: the largest difference of one channel. */
+function distance(colour: number[], other: number[]): number {
+  return Math.max(...colour.map((channel, index) => Math.abs(channel - other[index])));
 }
 
 /** Relative luminance, as the contrast rule defines it. */
@@ -179,15 +179,16 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
       await tabTo(page, stores, 'the stores segment');
       await expectFocusRing(stores, 'stores segment');
 
-      const card = home.locator('store-row button.row').first();
-      await picturesLoaded(home.locator('store-row img.picture').first());
-      await tabTo(page, card, 'the first card');
+      // A card of the second line, clear of the shadow under the header bar.
+      const card = home.locator('store-row button.row').nth(3);
+      await picturesLoaded(home.locator('store-row img.picture').nth(3));
+      await tabTo(page, card, 'a card');
       await expectFocusRing(card, 'card');
       await settle(page);
 
       const box = (await card.boundingBox())!;
-      // Around the card's middle on each side, pixel by pixel outwards from its edge: two of the white edge,
-      // then two of the ring in the brand colour.
+      // Outwards from the middle of each side of the card, pixel by pixel: the white edge first, then the ring in
+      // the brand colour (where exactly depends on how the card's edge falls on the pixel grid).
       const around = {
         x: Math.floor(box.x) - 8,
         y: Math.floor(box.y) - 8,
@@ -197,16 +198,21 @@ for (const language of ['ar', 'en'] as const satisfies Language[]) {
       const { width, colours } = await screenPixels(page, around);
       const at = (x: number, y: number) => colours[Math.floor(y - around.y) * width + Math.floor(x - around.x)];
       const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      near(at(middle.x, box.y + 8), [0, 0, 0], 'the card is dark');
+      expect(distance(at(middle.x, box.y + 8), [0, 0, 0]), 'the card is dark').toBeLessThanOrEqual(24);
       const sides: [string, (step: number) => number[]][] = [
-        ['top', (step) => at(middle.x, box.y - step - 0.5)],
-        ['bottom', (step) => at(middle.x, box.y + box.height + step - 0.5)],
-        ['left', (step) => at(box.x - step - 0.5, middle.y)],
-        ['right', (step) => at(box.x + box.width + step - 0.5, middle.y)],
+        ['top', (step) => at(middle.x, box.y - step)],
+        ['bottom', (step) => at(middle.x, box.y + box.height + step)],
+        ['left', (step) => at(box.x - step, middle.y)],
+        ['right', (step) => at(box.x + box.width + step, middle.y)],
       ];
       for (const [side, step] of sides) {
-        near(step(1.5), WHITE, `white edge, ${side}`);
-        near(step(3.5), BRAND, `brand ring, ${side}`);
+        const outwards = [0, 1, 2, 3, 4, 5, 6].map(step);
+        const white = outwards.findIndex((colour) => distance(colour, WHITE) <= 24);
+        const ring = outwards.findIndex((colour, index) => index > white && distance(colour, BRAND) <= 24);
+        expect({ white: white >= 0, ringBeyond: ring > white }, `${side}: ${JSON.stringify(outwards)}`).toEqual({
+          white: true,
+          ringBeyond: true,
+        });
       }
 
       // A click with the mouse draws no ring.
