@@ -75,5 +75,32 @@ for (const language of ['ar', 'en'] as const) {
       await expect(page.locator('page-chatting ion-textarea.message textarea')).toHaveValue('');
       await shoot(page, `conversation-${width}-${language}`);
     });
+
+    test(`${language} at ${width} px: offers, an offer and the map`, async ({ page }) => {
+      await page.setViewportSize({ width, height: HEIGHTS[width] });
+      await openHome(page, customer, language);
+      await page.locator('page-home ion-segment-button[value="offers"]').click();
+      const offers = page.locator('page-home offer-row');
+      await expect(offers.first()).toBeVisible();
+      await page.waitForFunction(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('page-home offer-row img'))
+          .slice(0, 3)
+          .every((image) => image.complete),
+      );
+      await shoot(page, `offers-${width}-${language}`);
+
+      await offers.first().locator('button.row').click();
+      await expect(page.locator('page-offerdetail .banner img')).toBeVisible();
+      await page.waitForFunction(
+        () => document.querySelector<HTMLImageElement>('page-offerdetail .banner img')?.complete === true,
+      );
+      await shoot(page, `offer-${width}-${language}`);
+
+      await page.locator('page-offerdetail ion-back-button').click();
+      await page.locator('page-home ion-button.map').click();
+      await expect(page.locator('page-map .standin-marker').first()).toBeVisible();
+      await expect(page.locator('page-map .card').first()).toBeVisible();
+      await shoot(page, `map-${width}-${language}`);
+    });
   }
 }
