@@ -44,14 +44,18 @@ export function seed(values: Record<string, string>): void {
   for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
 }
 
-/** Compressed bytes of the page and of every file of its own origin, outside the backend, done by `until`. */
+/**
+ * Compressed bytes of the page and of every file of its own origin done by `until`, outside the backend: its
+ * replies (`/api/`) and its pictures (`/media/`), which are the directory's content rather than the app's.
+ */
 export function downloaded(until: number): number {
   const entries = [
     ...performance.getEntriesByType('navigation'),
     ...performance.getEntriesByType('resource'),
   ] as PerformanceResourceTiming[];
+  const backend = /^\/(api|media)\//;
   return entries
-    .filter((entry) => entry.name.startsWith(location.origin) && !new URL(entry.name).pathname.startsWith('/api/'))
+    .filter((entry) => entry.name.startsWith(location.origin) && !backend.test(new URL(entry.name).pathname))
     .filter((entry) => entry.responseEnd <= until)
     .reduce((sum, entry) => sum + entry.transferSize, 0);
 }
