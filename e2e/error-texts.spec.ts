@@ -3,6 +3,7 @@ import path from 'node:path';
 import { type Page, type Route, expect, test } from '@playwright/test';
 import { registerCustomer, smsCodeFor } from './support/stack';
 import { watchToasts } from './support/sessions';
+import { openChooser } from './support/social';
 import { type Language, openSignin } from './support/screens';
 
 type Catalogue = Record<string, string>;
@@ -120,6 +121,15 @@ for (const language of ['ar', 'en'] as const) {
       await closeAlert(page, text);
       await expect(screen).toBeVisible();
       await expect(page.locator('ion-loading')).toHaveCount(0);
+    });
+
+    test('a Facebook sign-in given up in its window reads in the interface language', async ({ page }) => {
+      await openSignin(page, language);
+      const chooser = await openChooser(page, 'facebook.com');
+      await chooser.close();
+      await expect(toast(page, text['facebook_login_failed'])).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('page-signin')).toBeVisible();
     });
   });
 }

@@ -116,24 +116,19 @@ describe('PicturePipeline on a device', () => {
     }
   });
 
-  it('shows a read failure as its JSON text and uploads nothing', async () => {
+  it("shows a read failure in the catalogue text, not the device's wording, and uploads nothing", async () => {
     const { pipeline, cue, files, storage } = build();
     files.readError = { code: 1, message: 'NOT_FOUND_ERR' };
     expect(await pipeline.pickImage()).toBeNull();
-    expect(cue.calls).toEqual([['toast', '{"code":1,"message":"NOT_FOUND_ERR"}']]);
+    expect(cue.calls).toEqual([['toast', 'uploading_fail']]);
     expect(storage.uploads).toEqual([]);
   });
 
-  it('shows an upload failure as its JSON text and the alert, and clears progress', async () => {
+  it("shows an upload failure as the alert alone, not the cloud's wording, and clears progress", async () => {
     const { pipeline, cue, storage } = build();
     storage.uploadError = { code: 'storage/unauthorized', message: 'denied' };
     expect(await pipeline.pickImage()).toBeNull();
-    expect(cue.calls).toEqual([
-      ['loading', 'uploading'],
-      ['dismiss'],
-      ['toast', '{"code":"storage/unauthorized","message":"denied"}'],
-      ['alert', 'uploading_fail'],
-    ]);
+    expect(cue.calls).toEqual([['loading', 'uploading'], ['dismiss'], ['alert', 'uploading_fail']]);
     expect(pipeline.progress()).toBe(false);
   });
 });
@@ -198,21 +193,7 @@ describe('PicturePipeline against a storage that never answers', () => {
       (pipeline: PicturePipeline) => pipeline.startUploadImage(new File(['png'], 'me.png', { type: 'image/png' })),
       [['alert', 'uploading_fail']],
     ],
-    [
-      'on a device',
-      true,
-      (pipeline: PicturePipeline) => pipeline.pickImage(),
-      [
-        [
-          'toast',
-          JSON.stringify({
-            code: 'storage/retry-limit-exceeded',
-            message: 'Max retry time for operation exceeded, please try again.',
-          }),
-        ],
-        ['alert', 'uploading_fail'],
-      ],
-    ],
+    ['on a device', true, (pipeline: PicturePipeline) => pipeline.pickImage(), [['alert', 'uploading_fail']]],
   ])('%s hides the indicator and shows the failure 15 s after the upload began', async (_case, device, start, told) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { pipeline, cue, storage } = build({ device });

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { CueService } from '../../core/cue.service';
+import { log } from '../../core/logger';
 import { DEVICE_PLATFORM } from '../../core/platform/device.port';
 import { FILE_ACCESS, FileEntry } from '../../core/platform/file-access.port';
 import { IMAGE_CROPPER, IMAGE_DECODER, IMAGE_PICKER } from '../../core/platform/image-picker.port';
@@ -15,7 +16,7 @@ export function androidFileAddress(address: string): string {
   return address.startsWith('content://') && storage !== -1 ? `file://${address.slice(storage)}` : address;
 }
 
-/** A failure as JSON text, also for errors whose members JSON would not list. */
+/** A failure as JSON text, also for errors whose members JSON would not list: for the log, not the user. */
 function errorJson(error: unknown): string {
   if (error instanceof Error) {
     return JSON.stringify({ ...error, message: error.message });
@@ -104,7 +105,8 @@ export class PicturePipeline {
       bytes = await this.files.readAsArrayBuffer(directory, name);
     } catch (error) {
       this.cue.dismissLoading();
-      void this.cue.showToast(errorJson(error));
+      log('read picture', errorJson(error));
+      void this.cue.showToast(this.translate.instant('uploading_fail'));
       return null;
     }
     void this.cue.presentLoading(this.translate.instant('uploading'));
@@ -117,7 +119,7 @@ export class PicturePipeline {
     } catch (error) {
       this.progress.set(false);
       this.cue.dismissLoading();
-      void this.cue.showToast(errorJson(error));
+      log('upload picture', errorJson(error));
       this.cue.presentErrorAlert(this.translate.instant('uploading_fail'));
       return null;
     }

@@ -163,7 +163,7 @@ describe('OtpPage', () => {
     page.ionViewDidEnter();
     await settle();
     expect(otp()).toBe('123456');
-    expect(cue.texts('toast')).toEqual(['Verified automatically', 'otp_verified']);
+    expect(cue.texts('toast')).toEqual(['verified_automatically', 'otp_verified']);
     expect(cue.loadingShown).toBe(false);
     expect(client.log()).toEqual([['verifyMobile', { mobile_number: NUMBER, token: 'phone-id-token' }]]);
     expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
@@ -179,7 +179,7 @@ describe('OtpPage', () => {
     await settle();
     expect(otp()).toBe('123456');
     expect(auth.calls[0]).toEqual(['phoneCredential', 'verification-1', '123456']);
-    expect(cue.texts('toast')).toEqual(['otp_sent', 'Verified automatically', 'otp_verified']);
+    expect(cue.texts('toast')).toEqual(['otp_sent', 'verified_automatically', 'otp_verified']);
     expect(cue.loadingShown).toBe(false);
     expect(await nav.moves()).toEqual([['setRoot', TabsPage, undefined]]);
     fixture.destroy();

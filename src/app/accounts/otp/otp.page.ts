@@ -105,7 +105,7 @@ export class OtpPage {
 
   private verifiedAutomatically(code: string): void {
     this.otp.set(code);
-    void this.cue.showToast('Verified automatically');
+    void this.cue.showToast(this.translate.instant('verified_automatically'));
     this.cue.dismissLoading();
     void this.verifyOtpPhone();
   }

@@ -275,8 +275,8 @@ describe('SigninPage social sign-in', () => {
 
   it.each([
     ['a cancelled device login shows nothing', true, 'facebook', []],
-    ['a cloud refusal on a device shows the fixed toast', true, 'cloud', [['toast', 'Error in Facebook login']]],
-    ['a failed pop-up in a browser shows the fixed toast', false, 'cloud', [['toast', 'Error in Facebook login']]],
+    ['a cloud refusal on a device shows the catalogue toast', true, 'cloud', [['toast', 'facebook_login_failed']]],
+    ['a failed pop-up in a browser shows the catalogue toast', false, 'cloud', [['toast', 'facebook_login_failed']]],
   ])('with Facebook, %s and leaves no indicator', async (_case, device, failing, shown) => {
     const { tap, cue, client, auth, facebook } = await build(device);
     if (failing === 'facebook') {

@@ -128,7 +128,7 @@ export class SigninPage {
       this.cue.dismissLoading();
       void this.getFireUserToken(user);
     } catch {
-      void this.cue.showToast('Error in Facebook login');
+      void this.cue.showToast(this.translate.instant('facebook_login_failed'));
       this.cue.dismissLoading();
     }
   }
@@ -141,7 +141,7 @@ export class SigninPage {
       this.cue.dismissLoading();
       void this.getFireUserToken(user);
     } catch {
-      void this.cue.showToast('Error in Facebook login');
+      void this.cue.showToast(this.translate.instant('facebook_login_failed'));
       this.cue.dismissLoading();
     }
   }

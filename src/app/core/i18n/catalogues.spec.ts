@@ -196,11 +196,16 @@ const UNAVAILABLE_KEYS = ['map_offline', 'screen_offline', 'try_again'];
 // Keys added for the home without a place, the area search and a position that cannot be read.
 const AREA_KEYS = ['choose_area', 'search_area', 'location_detection_failed'];
 
+// Keys added for two fixed English texts that showed in every language.
+const FIXED_TEXT_KEYS = ['facebook_login_failed', 'verified_automatically'];
+
 // Texts that must read exactly so, odd spelling and trailing spaces included.
 const ENGLISH_TEXTS: [string, string][] = [
   ['sign_in', 'Sign in'],
   ['sign_in_now', 'Sign in now '],
   ['forgot', 'Forgot?'],
+  ['facebook_login_failed', 'Error in Facebook login'],
+  ['verified_automatically', 'Verified automatically'],
   ['food_restaurants', 'FOOD & RESTAURANTS '],
   ['search_placeholder', 'What are you searching for ?'],
   ['what_is_lumeto', 'What is Tovra?'],
@@ -285,6 +290,7 @@ describe('text catalogues', () => {
       ...COUNT_KEYS,
       ...UNAVAILABLE_KEYS,
       ...AREA_KEYS,
+      ...FIXED_TEXT_KEYS,
     ]);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
