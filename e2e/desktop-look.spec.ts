@@ -29,7 +29,7 @@ function catalogue(language: Language): Catalogue {
 /** From now on every listing and category picture is a plain square of `colour`, whatever the seed drew. */
 async function paintPictures(page: Page, colour: string): Promise<void> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="${colour}"/></svg>`;
-  await page.route(/\/media\/(store|offer|event|category)-[^/]+\.svg$/, (route) =>
+  await page.route(/\/media\/(store|offer|event|category)-[^/]+$/, (route) =>
     route.fulfill({ contentType: 'image/svg+xml', body: svg }),
   );
 }
