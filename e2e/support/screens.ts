@@ -1,5 +1,5 @@
 import { type Page, expect } from '@playwright/test';
-import { type SignedIn, startSignedIn, waitForDatabase, writeDatabase } from './stack';
+import { type MessageNode, type SignedIn, startSignedIn, waitForDatabase, writeDatabase } from './stack';
 
 export type Language = 'ar' | 'en';
 
@@ -38,16 +38,6 @@ export async function openFirstStore(page: Page): Promise<void> {
   await expect(page.locator('page-store .standin-map')).toBeVisible();
 }
 
-interface MessageNode {
-  senderId: string;
-  recipientId: string;
-  chatId: string;
-  id: string;
-  body: string;
-  dateTimeStamp: string;
-  [member: string]: unknown;
-}
-
 /** From the store screen: opens the conversation with the store. */
 export async function openConversation(page: Page): Promise<void> {
   await page.locator('page-store ion-button.chat').click();
@@ -68,12 +58,12 @@ export async function exchange(page: Page, account: SignedIn, question: string, 
     ...sent,
     senderId: sent.recipientId,
     recipientId: sent.senderId,
-    senderName: sent['recipientName'],
-    senderImage: sent['recipientImage'],
-    senderStatus: sent['recipientStatus'],
-    recipientName: sent['senderName'],
-    recipientImage: sent['senderImage'],
-    recipientStatus: sent['senderStatus'],
+    senderName: sent.recipientName,
+    senderImage: sent.recipientImage,
+    senderStatus: sent.recipientStatus,
+    recipientName: sent.senderName,
+    recipientImage: sent.senderImage,
+    recipientStatus: sent.senderStatus,
     // Sorts after the app's own keys.
     id: `-Z${Date.now()}`,
     body: answer,

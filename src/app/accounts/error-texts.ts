@@ -1,3 +1,5 @@
+import { isRecord } from '../core/is-record';
+
 /** Catalogue keys of the cloud's failure codes that the user can act on. */
 const CLOUD_CODE_KEYS: Readonly<Record<string, string>> = {
   'auth/invalid-verification-code': 'err_wrong_code',
@@ -20,7 +22,7 @@ function ownText(record: Readonly<Record<string, string>>, name: unknown): strin
 }
 
 function memberOf(error: unknown, member: 'code' | 'message'): unknown {
-  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[member] : undefined;
+  return isRecord(error) ? error[member] : undefined;
 }
 
 /**

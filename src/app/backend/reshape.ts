@@ -1,4 +1,5 @@
 import { dayjs, formatArabic } from '../core/dates';
+import { isRecord } from '../core/is-record';
 import { Event, Offer, PagedList, Provider, RatingSummary, Review, SavedEvent, SavedOffer, SavedProvider } from './records';
 
 // Reply reshaping. Each page or list function takes the parsed reply and gives the value for the caller, or
@@ -6,10 +7,6 @@ import { Event, Offer, PagedList, Provider, RatingSummary, Review, SavedEvent, S
 // Records are changed in place; nothing here throws on a missing or mistyped member.
 
 type Json = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A number or numeric text as a finite number; anything else counts as 0. */
 function toNumber(value: unknown): number {

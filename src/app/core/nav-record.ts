@@ -1,3 +1,4 @@
+import { isRecord } from './is-record';
 import { NavParams, ScreenName, ScreenRegistry, TAB_NAMES, TabName } from './screens.port';
 
 /** The layout of the record below; a record of another layout (an older build's) is not read. */
@@ -50,16 +51,12 @@ export function plainParams(params: NavParams | undefined): NavParams | undefine
   return plain;
 }
 
-function isRecordObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readStep(value: unknown, registry: ScreenRegistry): Step | null {
-  if (!isRecordObject(value) || typeof value['screen'] !== 'string' || !Object.hasOwn(registry, value['screen'])) {
+  if (!isRecord(value) || typeof value['screen'] !== 'string' || !Object.hasOwn(registry, value['screen'])) {
     return null;
   }
   const params = value['params'];
-  if (params !== undefined && !isRecordObject(params)) {
+  if (params !== undefined && !isRecord(params)) {
     return null;
   }
   return params === undefined ? { screen: value['screen'] as ScreenName } : { screen: value['screen'] as ScreenName, params };
@@ -75,7 +72,7 @@ function readSteps(value: unknown, registry: ScreenRegistry): Step[] | null {
 
 /** The record a history entry holds, or null for no state, a damaged one or one of another build. */
 export function readRecord(value: unknown, registry: ScreenRegistry): NavRecord | null {
-  if (!isRecordObject(value) || value['v'] !== RECORD_VERSION) {
+  if (!isRecord(value) || value['v'] !== RECORD_VERSION) {
     return null;
   }
   const { era, index, pushed, tab } = value;

@@ -2,6 +2,7 @@ import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core'
 import { User } from '../backend/records';
 import { AppStorage } from '../core/app-storage.service';
 import { Constants } from '../core/constants';
+import { isRecord } from '../core/is-record';
 import { log } from '../core/logger';
 import { SHARED_VALUES } from '../core/platform/shared-value.port';
 import { UnsentHolder, UnsentWork } from '../core/session.service';
@@ -18,10 +19,6 @@ interface OutboxEntry {
 }
 
 type Change = (entries: readonly OutboxEntry[]) => readonly OutboxEntry[];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The node exactly as it will be written, fields in their order; null for anything else. */
 function readNode(value: unknown): MessageNode | null {

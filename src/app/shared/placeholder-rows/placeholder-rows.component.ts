@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
  */
 @Component({
   selector: 'placeholder-rows',
-  template: `<span class="status" role="status">{{ 'loading' | translate }}</span>
+  template: `<span class="status visually-hidden" role="status">{{ 'loading' | translate }}</span>
     <div class="shapes" aria-hidden="true">
       @for (shape of shapes; track shape) {
         <div class="shape"></div>
